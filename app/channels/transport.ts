@@ -1,0 +1,16 @@
+/** Receives every event value the transport gets for a channel it listens on. */
+export type EventSink = (channel: string, value: unknown) => void;
+
+/**
+ * Carries calls and events between the app and a service. Calls fail with
+ * `PeripheralChannelError` when the service reports a failure or cannot be reached.
+ */
+export interface ChannelTransport {
+  /** `encodedArgs` is the argument map as JSON text, captured when the call was made. */
+  call(channel: string, method: string, encodedArgs: string): Promise<unknown>;
+  /** Starts delivering the channel's events to the sink. */
+  listen(channel: string): void;
+  /** Stops delivering the channel's events. */
+  cancel(channel: string): void;
+  setEventSink(sink: EventSink): void;
+}

@@ -1,0 +1,251 @@
+import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
+import { PeripheralChannelError } from './channel_error';
+import { CloseCode, ErrorCode, PROTOCOL_VERSION, type ServerFrame } from './protocol';
+import type { ChannelTransport, EventSink } from './transport';
+
+/** The part of the browser's WebSocket (and of `ws`) this transport uses. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  onopen: (() => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number; reason: string }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+// | status         | meaning                                                       |
+// +----------------+---------------------------------------------------------------+
+// | 'connecting'   | a socket is opening or waiting for its welcome                 |
+// | 'ready'        | welcomed: calls go out, events come in                         |
+// | 'offline'      | no socket; a reconnect is scheduled                            |
+// | 'unauthorized' | the service refused the token; no reconnect until `restart()`  |
+// | 'stopped'      | disposed                                                       |
+export type TransportStatus = 'connecting' | 'ready' | 'offline' | 'unauthorized' | 'stopped';
+
+export interface WebSocketTransportOptions {
+  url: string;
+  token: string;
+  createSocket?: WebSocketFactory;
+  timers?: Timers;
+  minBackoffMs?: number;
+  maxBackoffMs?: number;
+  /** A socket not welcomed within this time is closed and tried again. */
+  connectTimeoutMs?: number;
+}
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+const OPEN = 1;
+
+function unavailable(): PeripheralChannelError {
+  return new PeripheralChannelError(ErrorCode.unavailable, 'the peripheral service is not connected');
+}
+
+/**
+ * Speaks the channel frames over one WebSocket: hello with the token, calls answered by id,
+ * listen and cancel, events. Reconnects with bounded backoff; while down, calls fail at once.
+ */
+export class WebSocketTransport implements ChannelTransport {
+  private socket: WebSocketLike | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listening = new Set<string>();
+  private sink: EventSink = () => {};
+  private statusValue: TransportStatus = 'offline';
+  private readonly statusListeners = new Set<(status: TransportStatus) => void>();
+  private backoffMs: number;
+  private reconnectTimer: TimerHandle | null = null;
+  private connectTimer: TimerHandle | null = null;
+  private readonly createSocket: WebSocketFactory;
+  private readonly timers: Timers;
+  private readonly minBackoffMs: number;
+  private readonly maxBackoffMs: number;
+  private readonly connectTimeoutMs: number;
+  /** What the welcome said about the service. */
+  serviceInfo: { backend: string; service: string } | null = null;
+
+  constructor(private readonly options: WebSocketTransportOptions) {
+    this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as WebSocketLike);
+    this.timers = options.timers ?? systemTimers;
+    this.minBackoffMs = options.minBackoffMs ?? 250;
+    this.maxBackoffMs = options.maxBackoffMs ?? 5000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+    this.backoffMs = this.minBackoffMs;
+  }
+
+  get status(): TransportStatus {
+    return this.statusValue;
+  }
+
+  onStatus(listener: (status: TransportStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Opens the connection (again, after an unauthorized close). */
+  start(): void {
+    if (this.statusValue === 'ready' || this.statusValue === 'connecting') return;
+    this.backoffMs = this.minBackoffMs;
+    this.open();
+  }
+
+  dispose(): void {
+    this.timers.clearTimeout(this.reconnectTimer);
+    this.timers.clearTimeout(this.connectTimer);
+    this.setStatus('stopped');
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      this.detach(socket);
+      socket.close(CloseCode.normal, 'app closed');
+    }
+    this.failPending();
+  }
+
+  call(channel: string, method: string, encodedArgs: string): Promise<unknown> {
+    const socket = this.socket;
+    if (this.statusValue !== 'ready' || !socket || socket.readyState !== OPEN) {
+      return Promise.reject(unavailable());
+    }
+    const id = this.nextId++;
+    const frame = `{"type":"call","id":${id},"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":${encodedArgs}}`;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      try {
+        socket.send(frame);
+      } catch {
+        this.pending.delete(id);
+        reject(unavailable());
+      }
+    });
+  }
+
+  listen(channel: string): void {
+    this.listening.add(channel);
+    this.sendControl('listen', channel);
+  }
+
+  cancel(channel: string): void {
+    this.listening.delete(channel);
+    this.sendControl('cancel', channel);
+  }
+
+  setEventSink(sink: EventSink): void {
+    this.sink = sink;
+  }
+
+  private open(): void {
+    this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.setStatus('connecting');
+    let socket: WebSocketLike;
+    try {
+      socket = this.createSocket(this.options.url);
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      socket.send(JSON.stringify({ type: 'hello', token: this.options.token, version: PROTOCOL_VERSION }));
+    };
+    socket.onmessage = (event) => this.receive(socket, event.data);
+    socket.onclose = (event) => this.closed(socket, event.code);
+    socket.onerror = () => {};
+    this.connectTimer = this.timers.setTimeout(() => {
+      if (this.socket === socket && this.statusValue === 'connecting') socket.close();
+    }, this.connectTimeoutMs);
+  }
+
+  private receive(socket: WebSocketLike, data: unknown): void {
+    if (socket !== this.socket || typeof data !== 'string') return;
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(data) as ServerFrame;
+    } catch {
+      return;
+    }
+    if (frame === null || typeof frame !== 'object') return;
+    switch (frame.type) {
+      case 'welcome':
+        this.timers.clearTimeout(this.connectTimer);
+        this.serviceInfo = { backend: frame.backend, service: frame.service };
+        this.backoffMs = this.minBackoffMs;
+        this.setStatus('ready');
+        for (const channel of this.listening) this.sendControl('listen', channel);
+        return;
+      case 'result':
+        this.settle(frame.id, (pending) => pending.resolve(frame.value));
+        return;
+      case 'error':
+        if (typeof frame.id === 'number') {
+          this.settle(frame.id, (pending) =>
+            pending.reject(
+              new PeripheralChannelError(String(frame.code), String(frame.message), frame.details),
+            ),
+          );
+        }
+        return;
+      case 'event':
+        if (this.listening.has(frame.channel)) this.sink(frame.channel, frame.value);
+        return;
+    }
+  }
+
+  private settle(id: number, action: (pending: Pending) => void): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    action(pending);
+  }
+
+  private closed(socket: WebSocketLike, code: number): void {
+    if (socket !== this.socket) return;
+    this.detach(socket);
+    this.socket = null;
+    this.timers.clearTimeout(this.connectTimer);
+    this.failPending();
+    if (this.statusValue === 'stopped') return;
+    if (code === CloseCode.unauthorized) {
+      this.setStatus('unauthorized');
+      return;
+    }
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    this.setStatus('offline');
+    const delay = this.backoffMs;
+    this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);
+    this.reconnectTimer = this.timers.setTimeout(() => this.open(), delay);
+  }
+
+  private detach(socket: WebSocketLike): void {
+    socket.onopen = null;
+    socket.onmessage = null;
+    socket.onclose = null;
+  }
+
+  private failPending(): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const entry of pending) entry.reject(unavailable());
+  }
+
+  private sendControl(type: 'listen' | 'cancel', channel: string): void {
+    if (this.statusValue !== 'ready' || !this.socket || this.socket.readyState !== OPEN) return;
+    this.socket.send(JSON.stringify({ type, channel }));
+  }
+
+  private setStatus(status: TransportStatus): void {
+    if (this.statusValue === status) return;
+    this.statusValue = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+}

@@ -1,0 +1,28 @@
+/** The kinds of value a preference holds. */
+export type PreferenceKind = 'bool' | 'int' | 'double' | 'text';
+
+export type PreferenceValue<K extends PreferenceKind> = K extends 'bool'
+  ? boolean
+  : K extends 'text'
+    ? string
+    : number;
+
+/**
+ * A typed key-value store. Defaults are never stored: every reader passes its own.
+ * A watch delivers the stored value (or the default) at once, then after every write of the key
+ * the new value when it differs from the value last delivered to that subscription.
+ */
+export interface PreferenceStore {
+  read<K extends PreferenceKind>(
+    key: string,
+    kind: K,
+    defaultValue: PreferenceValue<K>,
+  ): Promise<PreferenceValue<K>>;
+  write<K extends PreferenceKind>(key: string, kind: K, value: PreferenceValue<K>): Promise<void>;
+  watch<K extends PreferenceKind>(
+    key: string,
+    kind: K,
+    defaultValue: PreferenceValue<K>,
+    listener: (value: PreferenceValue<K>) => void,
+  ): () => void;
+}

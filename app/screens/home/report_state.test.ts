@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { MouseButton } from '../../models/mouse_button';
+import type { BatteryState } from '../../platform/battery';
+import { MemoryLogger } from '../../platform/logger';
+import { type ReportClient, ReportState } from './report_state';
+
+interface Sent {
+  method: string;
+  data: unknown;
+}
+
+function setUp(startMicros = 1_000_000) {
+  let now = startMicros;
+  const sent: Sent[] = [];
+  const record = (method: string) => async (data: unknown) => {
+    sent.push({ method, data: Array.isArray(data) ? [...data] : data });
+  };
+  const client: ReportClient = {
+    updateMouseData: record('mouse'),
+    updateMouseWheelData: record('wheel'),
+    updateKeyboardData: record('keyboard'),
+    updateKeyboardModifiers: record('modifiers'),
+    updateConsumerData: record('consumer'),
+    updateGenericDesktopData: record('system'),
+    updateBatteryLevel: record('battery'),
+  };
+  let impulses = 0;
+  const logger = new MemoryLogger();
+  const reports = new ReportState({
+    client,
+    clock: { nowMs: () => now / 1000, nowMicros: () => now },
+    haptics: { mediumImpact: () => impulses++ },
+    logger,
+    vibrate: () => true,
+  });
+  return {
+    reports,
+    sent,
+    logger,
+    impulses: () => impulses,
+    /** Moves the clock to an absolute time in microseconds. */
+    at: (micros: number) => {
+      now = micros;
+    },
+  };
+}
+
+describe('mouse throttles', () => {
+  it.each([
+    ['movement 9 ms after the last report is dropped', 'move', 9_000, false],
+    ['movement 10 ms after is handed over', 'move', 10_000, true],
+    ['wheel 19 ms after is dropped', 'wheel', 19_000, false],
+    ['wheel 20 ms after is handed over', 'wheel', 20_000, true],
+    // last report at m + 0.999 ms, now at m + 10 ms exactly: whole milliseconds differ by 10
+    ['movement 9.001 ms after, across a millisecond boundary, is handed over', 'move', 9_001, true],
+  ] as const)('%s', (_name, kind, afterMicros, handed) => {
+    const t = setUp(999);
+    t.at(2_000_999);
+    t.reports.sendMouseTranslation(1, 1);
+    expect(t.sent).toHaveLength(1);
+    t.at(2_000_999 + afterMicros);
+    if (kind === 'move') t.reports.sendMouseTranslation(2, 2);
+    else t.reports.sendMouseWheelData(1);
+    expect(t.sent).toHaveLength(handed ? 2 : 1);
+  });
+
+  it('shares one stamp between wheel and movement', () => {
+    const t = setUp();
+    t.at(2_000_000);
+    t.reports.sendMouseWheelData(-1);
+    t.at(2_009_000);
+    t.reports.sendMouseTranslation(3, 3);
+    t.at(2_015_000);
+    t.reports.sendMouseTranslation(4, 4);
+    t.at(2_030_000);
+    t.reports.sendMouseWheelData(1);
+    t.at(2_035_000);
+    t.reports.sendMouseWheelData(1);
+    expect(t.sent).toEqual([
+      { method: 'wheel', data: [0, 0, 0, -1] },
+      { method: 'mouse', data: [0, 4, 4, 0] },
+      { method: 'wheel', data: [0, 0, 0, 1] },
+    ]);
+  });
+
+  it('a dropped release arrives with the next movement', () => {
+    const t = setUp();
+    t.at(2_000_000);
+    t.reports.sendMouseClick(MouseButton.Left, true);
+    t.at(2_005_000);
+    t.reports.sendMouseClick(MouseButton.Left, false);
+    t.at(2_012_000);
+    t.reports.sendMouseTranslation(5, -2);
+    expect(t.sent).toEqual([
+      { method: 'mouse', data: [1, 0, 0, 0] },
+      { method: 'mouse', data: [0, 5, -2, 0] },
+    ]);
+  });
+
+  it('a wheel report keeps the button held and clears the movement', () => {
+    const t = setUp();
+    t.at(2_000_000);
+    t.reports.sendMouseClick(MouseButton.Right, true);
+    t.at(2_010_000);
+    t.reports.sendMouseTranslation(7, 7);
+    t.at(2_030_000);
+    t.reports.sendMouseWheelData(1);
+    expect(t.sent.at(-1)).toEqual({ method: 'wheel', data: [2, 0, 0, 1] });
+  });
+
+  it('a dropped wheel step changes nothing in the buffer', () => {
+    const t = setUp();
+    t.at(2_000_000);
+    t.reports.sendMouseTranslation(6, 6);
+    t.at(2_015_000);
+    t.reports.sendMouseWheelData(1);
+    expect(t.reports.mouseData).toEqual([0, 6, 6, 0]);
+  });
+
+  it.each([
+    [MouseButton.Left, [1, 0, 0, 0]],
+    [MouseButton.Right, [2, 0, 0, 0]],
+    [MouseButton.Middle, [4, 0, 0, 0]],
+  ])('a press of button %s gives %j and a haptic impulse', (button, data) => {
+    const t = setUp();
+    t.at(2_000_000);
+    const before = t.reports.mouseData;
+    t.reports.sendMouseClick(button, true);
+    expect(t.reports.mouseData).not.toBe(before);
+    expect(t.sent).toEqual([{ method: 'mouse', data }]);
+    expect(t.impulses()).toBe(1);
+  });
+});
+
+describe('consumer data', () => {
+  it('grows to five and six elements, keeps its length, and logs its text', () => {
+    const t = setUp();
+    t.reports.setConsumerSlot(4, 3);
+    t.reports.sendConsumerData();
+    t.reports.setConsumerSlot(4, 0);
+    t.reports.sendConsumerData();
+    t.reports.setConsumerSlot(5, 12);
+    t.reports.sendConsumerData();
+    expect(t.sent.map((s) => s.data)).toEqual([
+      [0, 0, 0, 0, 3],
+      [0, 0, 0, 0, 0],
+      [0, 0, 0, 0, 0, 12],
+    ]);
+    expect(t.logger.messages()).toEqual(['[0, 0, 0, 0, 3]', '[0, 0, 0, 0, 0]', '[0, 0, 0, 0, 0, 12]']);
+  });
+});
+
+describe('keyboard and system senders', () => {
+  it('hand over their data as laid out', () => {
+    const t = setUp();
+    t.reports.sendKeyboardInput(4);
+    t.reports.sendKeyboardInputs([]);
+    t.reports.keyboardModifiers = 0x22;
+    t.reports.sendKeyboardModifiers();
+    t.reports.genericDesktopData = 1 << 3;
+    t.reports.sendGenericDesktopData();
+    expect(t.sent).toEqual([
+      { method: 'keyboard', data: [4] },
+      { method: 'keyboard', data: [] },
+      { method: 'modifiers', data: 0x22 },
+      { method: 'system', data: 8 },
+    ]);
+  });
+});
+
+describe('battery', () => {
+  it('hands the level over for every notification whose state is known', async () => {
+    const t = setUp();
+    let notify: (state: BatteryState) => void = () => {};
+    const stop = t.reports.watchBattery({
+      onStateChange: (listener) => {
+        notify = listener;
+        return () => {};
+      },
+      level: async () => 57,
+    });
+    notify('charging');
+    notify('unknown');
+    notify('full');
+    await new Promise((resolve) => setImmediate(resolve));
+    stop();
+    expect(t.sent).toEqual([
+      { method: 'battery', data: 57 },
+      { method: 'battery', data: 57 },
+    ]);
+  });
+});

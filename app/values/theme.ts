@@ -1,0 +1,5 @@
+import { createTheme } from '@mui/material';
+
+export const appTheme = createTheme({
+  palette: { primary: { main: '#1565c0' } },
+});

@@ -1,0 +1,75 @@
+/**
+ * Frames between the virtual remote device and its page, on the socket at /remote-socket.
+ * The page says hello with the token exactly as the app does on /channels, then receives a
+ * `remote-state` snapshot at once and after every change, and a `remote-report` per decoded report.
+ */
+
+/** Notifications a remote device can enable, one per input report (and the battery level). */
+export type SubscriptionKind = 'keyboard' | 'mouse' | 'consumer' | 'genericDesktop' | 'digitizer' | 'battery';
+
+export const SUBSCRIPTION_KINDS: readonly SubscriptionKind[] = [
+  'keyboard',
+  'mouse',
+  'consumer',
+  'genericDesktop',
+  'digitizer',
+  'battery',
+];
+
+/** The remote desktop's screen, in remote pixels; the pointer starts at its centre. */
+export const REMOTE_SCREEN = { width: 1280, height: 800 } as const;
+
+export interface RemoteState {
+  type: 'remote-state';
+  device: {
+    name: string;
+    address: string;
+    /** Bonded with the phone. */
+    paired: boolean;
+    connected: boolean;
+    /** Notifications it has enabled (what it believes it is subscribed to). */
+    subscriptions: Record<SubscriptionKind, boolean>;
+  };
+  /** The phone is advertising now. */
+  advertising: boolean;
+  pointer: {
+    /** Position on the remote screen, clamped to it. */
+    x: number;
+    y: number;
+    /** Sum of every decoded movement, unclamped. */
+    dxTotal: number;
+    dyTotal: number;
+    /** Mouse button bits held now (1 left, 2 right, 4 middle). */
+    buttons: number;
+    /** Clicks seen so far, by button bit. */
+    clicks: number;
+  };
+  /** Sum of every decoded wheel step. */
+  wheelTotal: number;
+  /** Everything typed so far. */
+  text: string;
+  leds: { num: boolean; caps: boolean; scroll: boolean };
+  /** Name of the last consumer, launch, application or system control received ("" before any). */
+  lastControl: string;
+  /** Last battery level received, percent, or null before any. */
+  battery: number | null;
+}
+
+export interface RemoteReport {
+  type: 'remote-report';
+  /** Monotonic milliseconds since the service started. */
+  at: number;
+  /** Report kind, for example "mouse". */
+  kind: string;
+  /** Short decoded text, for example "buttons=1 x=3 y=-2 wheel=0". */
+  summary: string;
+}
+
+export type RemoteCommand =
+  | { type: 'pair' }
+  | { type: 'disconnect' }
+  | { type: 'forget' }
+  | { type: 'subscribe'; kind: SubscriptionKind; enabled: boolean }
+  | { type: 'clear-text' };
+
+export type RemotePageFrame = RemoteState | RemoteReport;
