@@ -1,17 +1,31 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ViewHelper } from './helpers/view_helper';
+import { MyApp } from './my_app';
+import { MyAppState } from './my_app_state';
+import { consoleLogger } from './platform/logger';
+import { getPreferences } from './platform/preferences_instance';
+import { systemDarkMode } from './platform/system_theme';
 import { HomePlaceholder } from './screens/home/home_placeholder';
-import { appTheme } from './values/theme';
+import { SplashScreen } from './screens/splash_screen/splash_screen';
+import { pages } from './widgets/app_services';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
 
+ViewHelper.setLogger(consoleLogger);
+const appState = new MyAppState({
+  preferences: getPreferences(),
+  systemDark: systemDarkMode(),
+  logger: consoleLogger,
+});
+appState.start();
+
+const showHome = () => pages.replaceTop({ render: () => <HomePlaceholder /> });
+pages.setRoot({ render: () => <SplashScreen onDone={showHome} /> });
+
 createRoot(container).render(
   <StrictMode>
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <HomePlaceholder />
-    </ThemeProvider>
+    <MyApp state={appState} />
   </StrictMode>,
 );

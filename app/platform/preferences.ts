@@ -7,6 +7,8 @@ export type PreferenceValue<K extends PreferenceKind> = K extends 'bool'
     ? string
     : number;
 
+export const PREFERENCE_KINDS: readonly PreferenceKind[] = ['bool', 'int', 'double', 'text'];
+
 /**
  * A typed key-value store. Defaults are never stored: every reader passes its own.
  * A watch delivers the stored value (or the default) at once, then after every write of the key
@@ -25,4 +27,27 @@ export interface PreferenceStore {
     defaultValue: PreferenceValue<K>,
     listener: (value: PreferenceValue<K>) => void,
   ): () => void;
+}
+
+/** Whether the value can be stored as the kind: integers are safe integers, reals are finite. */
+export function isValueOfKind<K extends PreferenceKind>(
+  kind: K,
+  value: unknown,
+): value is PreferenceValue<K> {
+  switch (kind) {
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'text':
+      return typeof value === 'string';
+    default:
+      return false;
+  }
+}
+
+export function isPreferenceKind(kind: unknown): kind is PreferenceKind {
+  return PREFERENCE_KINDS.includes(kind as PreferenceKind);
 }

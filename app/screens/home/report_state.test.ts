@@ -29,7 +29,7 @@ function setUp(startMicros = 1_000_000) {
   const reports = new ReportState({
     client,
     clock: { nowMs: () => now / 1000, nowMicros: () => now },
-    haptics: { mediumImpact: () => impulses++ },
+    haptics: { lightImpact: () => {}, mediumImpact: () => impulses++ },
     logger,
     vibrate: () => true,
   });

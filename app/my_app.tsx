@@ -1,0 +1,24 @@
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { MyAppState } from './my_app_state';
+import { ColorTheme } from './values/colors';
+import { darkTheme, lightTheme } from './values/theme';
+import { AppFrame } from './widgets/app_frame';
+
+/** The application frame: theme by the setting, the browser's theme colour as the system bar colour. */
+export function MyApp({ state }: { state: MyAppState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const light = state.isLight;
+  useEffect(() => {
+    document
+      .querySelector('meta[name="theme-color"]')
+      ?.setAttribute('content', light ? ColorTheme.accent : ColorTheme.accentDark);
+    document.documentElement.dataset.theme = light ? 'light' : 'dark';
+  }, [light]);
+  return (
+    <ThemeProvider theme={light ? lightTheme : darkTheme}>
+      <CssBaseline enableColorScheme />
+      <AppFrame />
+    </ThemeProvider>
+  );
+}

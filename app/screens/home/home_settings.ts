@@ -1,0 +1,30 @@
+/**
+ * The settings the home screen mirrors: set at start and kept current by subscription.
+ * The initial values are also the defaults used when nothing is stored.
+ */
+export class HomeSettings {
+  vibrate = true;
+  tapToClick = true;
+  invertScroll = false;
+  showButtonsOnTop = false;
+  showButtonsOnBottom = true;
+  showLeftScrollbar = false;
+  showRightScrollbar = true;
+  showLeftButton = true;
+  showMiddleButton = false;
+  showRightButton = true;
+  useSystemKeyboard = false;
+  showTypedText = true;
+  showShortcuts = true;
+  showTextInputField = true;
+  swapButtons = false;
+  digitizerEnabled = false;
+  longPressEnabled = false;
+  useSystemBrightness = false;
+  showPathTrace = false;
+  highlightOnPress = false;
+  /** Pointer speed s; movement factor 1 + s/10. */
+  mouseSpeed = 100.0;
+  /** Scroll speed v; minimum time between wheel steps 60 + 60 × (1 − v) ms. */
+  scrollSpeed = 0.0;
+}

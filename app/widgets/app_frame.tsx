@@ -1,0 +1,126 @@
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar } from '@mui/material';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import type { PageEntry } from '../platform/page_stack';
+import { type AppPage, brightness, dialogs, messages, type PageControls, pages } from './app_services';
+
+function PageView({ entry, top }: { entry: PageEntry<AppPage>; top: boolean }) {
+  const controls = useMemo<PageControls>(
+    () => ({
+      close: (value) => pages.close(entry.id, value),
+      setBackHandler: (handler) => {
+        entry.backHandler = handler;
+      },
+    }),
+    [entry],
+  );
+  // Pages below the top stay mounted, so they keep their state while covered.
+  return (
+    <Box
+      aria-hidden={top ? undefined : true}
+      sx={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
+    >
+      {entry.view.render(controls)}
+    </Box>
+  );
+}
+
+function MessageLine() {
+  const message = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
+  return (
+    <Snackbar
+      key={message?.id}
+      open={message !== null}
+      message={message?.text}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') messages.dismiss(message?.id);
+      }}
+      action={
+        message?.action ? (
+          <Button
+            color="secondary"
+            size="small"
+            onClick={() => {
+              message.action?.onPress();
+              messages.dismiss(message.id);
+            }}
+          >
+            {message.action.label}
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+}
+
+function DialogLayer() {
+  const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
+  return (
+    <>
+      {open.map((dialog) => (
+        <Dialog
+          key={dialog.id}
+          open
+          onClose={() => dialog.dismissible && dialogs.close(dialog.id)}
+          scroll="paper"
+        >
+          {dialog.title ? <DialogTitle>{dialog.title}</DialogTitle> : null}
+          <DialogContent sx={{ p: 0 }}>
+            <Box sx={{ m: 2, mt: 4, display: 'flex', flexDirection: 'column', gap: 1 }}>{dialog.content}</Box>
+          </DialogContent>
+          <DialogActions>
+            {dialog.actions.map((action) => (
+              <Button
+                key={action.label}
+                onClick={() => {
+                  action.onPress?.();
+                  dialogs.close(dialog.id, action.value ?? 'dialog');
+                }}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </DialogActions>
+        </Dialog>
+      ))}
+    </>
+  );
+}
+
+function DimmingLayer() {
+  const opacity = useSyncExternalStore(brightness.subscribe, brightness.getDimOpacity);
+  if (opacity <= 0) return null;
+  return (
+    <Box
+      aria-hidden
+      data-testid="dimming-layer"
+      sx={{ position: 'fixed', inset: 0, bgcolor: '#000', opacity, pointerEvents: 'none', zIndex: 2000 }}
+    />
+  );
+}
+
+/** The page stack with the message line, dialogs and the dimming layer over it. */
+export function AppFrame() {
+  const stack = useSyncExternalStore(pages.subscribe, pages.getSnapshot);
+  useEffect(() => {
+    const onPopState = () => {
+      if (dialogs.dismissTop()) {
+        window.history.pushState({ glidepadDialog: true }, '');
+        return;
+      }
+      pages.handleBack();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, []);
+  return (
+    <>
+      {stack.map((entry, index) => (
+        <PageView key={entry.id} entry={entry} top={index === stack.length - 1} />
+      ))}
+      <MessageLine />
+      <DialogLayer />
+      <DimmingLayer />
+    </>
+  );
+}
