@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const built = join(root, 'dist', 'index.html');
-const sources = ['app', 'peripheral/virtual/page', 'index.html', 'remote.html', 'vite.config.ts'];
+const sources = ['app', 'peripheral/virtual/page', 'public', 'index.html', 'remote.html', 'vite.config.ts'];
 
 /** The newest modification time of a file or of any file under a folder (tests excluded); 0 if absent. */
 function newest(path) {
@@ -29,8 +29,9 @@ function needsBuild() {
 }
 
 if (needsBuild()) {
-  console.log('Building the app (dist/ is missing or older than its sources)...');
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  // The build talks on standard error, so that the service's address lines come first on standard output.
+  console.error('Building the app (dist/ is missing or older than its sources)...');
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['inherit', 2, 'inherit'] });
   if (build.status !== 0) {
     console.error(
       `glidepad: the app build failed (exit ${build.status ?? build.signal}); see the output above`,

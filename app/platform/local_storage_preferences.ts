@@ -85,18 +85,11 @@ function decodeEntry(text: string): StoredPreference {
   return { kind: k, value: v };
 }
 
-let shared: PreferenceStore | undefined;
-
 /**
- * The one shared store, opened on first use: the browser's `localStorage`, or, where the page may
- * not use it, a store in memory that lasts while the page is open.
+ * The browser's store: `localStorage` with other tabs' changes, or, where the page may not use
+ * it, a store in memory that lasts while the page is open. Open it once and share it.
  */
-export function sharedPreferences(logger: Logger = consoleLogger): PreferenceStore {
-  shared ??= openBrowserPreferences(logger);
-  return shared;
-}
-
-function openBrowserPreferences(logger: Logger): PreferenceStore {
+export function openBrowserPreferences(logger: Logger = consoleLogger): PreferenceStore {
   try {
     const storage = window.localStorage;
     storage.getItem(PREFERENCE_STORAGE_PREFIX);

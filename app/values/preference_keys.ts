@@ -15,10 +15,7 @@ export interface PreferenceDef<K extends PreferenceKind = PreferenceKind> {
 }
 
 type AnyPreferenceDef =
-  | PreferenceDef<'bool'>
-  | PreferenceDef<'int'>
-  | PreferenceDef<'double'>
-  | PreferenceDef<'text'>;
+  PreferenceDef<'bool'> | PreferenceDef<'int'> | PreferenceDef<'double'> | PreferenceDef<'text'>;
 
 /** Every preference of the app; nothing else spells a key. */
 export const PREFERENCES = {
@@ -56,7 +53,13 @@ export const PREFERENCES = {
   showShortcuts: { key: 'pref_key_show_shortcuts', kind: 'bool', default: true },
   showTypedText: { key: 'pref_key_show_typed_text', kind: 'bool', default: true },
   /** Milliseconds a typed key is held. */
-  keyboardPressDuration: { key: 'pref_key_keyboard_press_duration', kind: 'int', default: 30, min: 6, max: 50 },
+  keyboardPressDuration: {
+    key: 'pref_key_keyboard_press_duration',
+    kind: 'int',
+    default: 30,
+    min: 6,
+    max: 50,
+  },
   /** Milliseconds between typed keys. */
   keyboardPressDelay: { key: 'pref_key_keyboard_press_delay', kind: 'int', default: 10, min: 1, max: 20 },
   showPathTrace: { key: 'pref_key_show_path_trace', kind: 'bool', default: false },
@@ -76,7 +79,12 @@ export const PREFERENCES = {
   /** A layout id, or -1 for none. */
   defaultLayoutId: { key: 'pref_key_default_layout_id', kind: 'int', default: -1, min: -1 },
   layoutsChanged: { key: 'pref_key_layouts_changed', kind: 'bool', default: false, changeFlag: true },
-  layoutItemsUpdated: { key: 'pref_key_layout_items_updated', kind: 'bool', default: false, changeFlag: true },
+  layoutItemsUpdated: {
+    key: 'pref_key_layout_items_updated',
+    kind: 'bool',
+    default: false,
+    changeFlag: true,
+  },
   shortcutsChanged: { key: 'pref_key_shortcuts_changed', kind: 'bool', default: false, changeFlag: true },
   /** Set true once the built-in layouts are stored. */
   savedDefaultLayouts: { key: 'pref_key_saved_default_layouts', kind: 'bool', default: false },

@@ -1,0 +1,301 @@
+import { PREFERENCES } from '../../values/preference_keys';
+import type { BoolSettingName, SettingsState } from './settings_state';
+
+interface TileBase {
+  /** Stable among the screen's tiles. */
+  id: string;
+  title: string;
+}
+
+export interface SwitchTile extends TileBase {
+  type: 'switch';
+  subtitle: string;
+  checked: boolean;
+  enabled: boolean;
+  onChange(checked: boolean): void;
+}
+
+export interface SliderTile extends TileBase {
+  type: 'slider';
+  /** The value as the user reads it ("42%", "x11.00", or a sentence with the milliseconds). */
+  valueLine: string;
+  value: number;
+  min: number;
+  max: number;
+  /** The drag granularity. */
+  step: number;
+  /** What one arrow key press moves, where the stored value is coarser than the drag. */
+  keyStep: number;
+  enabled: boolean;
+  onChange(value: number): void;
+}
+
+export interface ToggleButtonItem {
+  id: BoolSettingName;
+  /** As given; the view shows it in upper case. */
+  label: string;
+  selected: boolean;
+  onToggle(): void;
+}
+
+export interface ToggleTile extends TileBase {
+  type: 'toggles';
+  buttons: ToggleButtonItem[];
+}
+
+export interface LinkTile extends TileBase {
+  type: 'link';
+  subtitle: string;
+  enabled: boolean;
+  onTap(): void;
+}
+
+export type SettingsTile = SwitchTile | SliderTile | ToggleTile | LinkTile;
+
+export interface SettingsSection {
+  title: string;
+  tiles: SettingsTile[];
+}
+
+function speedLine(value: number): string {
+  return `x${(1 + value / 10).toFixed(2)}`;
+}
+
+/** The screen described from the state: sections of tiles, in order. */
+export function settingsSections(state: SettingsState): SettingsSection[] {
+  const v = state.values;
+  const switchTile = (id: BoolSettingName, title: string, subtitle: string, enabled = true): SwitchTile => ({
+    type: 'switch',
+    id,
+    title,
+    subtitle,
+    checked: v[id],
+    enabled,
+    onChange: (checked) => void state.setBoolPref(id, checked),
+  });
+  const toggleButton = (id: BoolSettingName, label: string): ToggleButtonItem => ({
+    id,
+    label,
+    selected: v[id],
+    onToggle: () => void state.toggle(id),
+  });
+  const brightness = PREFERENCES.screenBrightness;
+  const duration = PREFERENCES.keyboardPressDuration;
+  const delay = PREFERENCES.keyboardPressDelay;
+
+  const general: SettingsTile[] = [
+    switchTile('vibrate', 'Vibrate', 'Vibrate when a touchpad button or keyboard key is pressed'),
+    switchTile(
+      'keepScreenAwake',
+      'Keep Screen Awake',
+      'Prevent the screen from sleeping while the app is running',
+    ),
+    {
+      type: 'switch',
+      id: 'nightMode',
+      title: 'Use System Night Mode',
+      subtitle: 'Use the system night mode setting',
+      checked: state.followsSystemNightMode,
+      enabled: true,
+      onChange: (checked) => void state.setUseSystemNightMode(checked),
+    },
+    switchTile(
+      'useSystemScreenBrightness',
+      'Use System Screen Brightness',
+      'Use the system brightness instead of a custom brightness setting',
+    ),
+    {
+      type: 'slider',
+      id: 'screenBrightness',
+      title: 'Screen Brightness',
+      valueLine: `${Math.round(v.screenBrightness * 100)}%`,
+      value: Math.max(brightness.min, Math.min(brightness.max, v.screenBrightness)),
+      min: brightness.min,
+      max: brightness.max,
+      step: 0.01,
+      keyStep: 0.01,
+      enabled: state.brightnessOperable,
+      onChange: (value) => void state.setScreenBrightness(value),
+    },
+    switchTile(
+      'autoAdvertiseOnStartup',
+      'Automatically Advertise on Startup',
+      'Automatically turn on discoverability when the app is first opened',
+    ),
+  ];
+  if (state.canInitiateConnection) {
+    general.push(
+      switchTile(
+        'autoConnectToLastConnectedDevice',
+        'Automatically Connect on Startup',
+        'Automatically connect to the last connected Bluetooth device when the app is first opened',
+        state.autoConnectOperable,
+      ),
+    );
+  }
+  general.push({
+    type: 'link',
+    id: 'bluetoothSettings',
+    title: 'Bluetooth Settings',
+    subtitle: 'Open the Bluetooth settings of this device',
+    enabled: state.canOpenBluetoothSettings,
+    onTap: () => state.openBluetoothSettings(),
+  });
+
+  return [
+    { title: 'General', tiles: general },
+    {
+      title: 'Keyboard',
+      tiles: [
+        switchTile(
+          'useSystemKeyboard',
+          'Use System Keyboard',
+          'Use the system keyboard to enter text instead of the custom keyboard',
+        ),
+        switchTile(
+          'enableLongPress',
+          'Enable Long-Press on Keyboard Keys',
+          'Enable long-press functionality on keyboard keys',
+        ),
+        switchTile(
+          'showTextInputField',
+          'Show Text Input Field',
+          'Use a text input field to send text to write text to send to remote devices',
+        ),
+        switchTile(
+          'showShortcuts',
+          'Show Shortcuts',
+          'Show custom combination keys that can be used to send up to 6 key inputs simultaneously',
+        ),
+        switchTile(
+          'showTypedText',
+          'Display Text While Typing',
+          'Display the text entered while typing on the keyboard',
+        ),
+        {
+          type: 'slider',
+          id: 'keyboardPressDuration',
+          title: 'Keyboard Key Press Duration',
+          valueLine: `The number of milliseconds to hold a keyboard key press (${v.keyboardPressDuration}ms)`,
+          value: v.keyboardPressDuration,
+          min: duration.min,
+          max: duration.max,
+          step: 0.1,
+          keyStep: 1,
+          enabled: true,
+          onChange: (value) => void state.setKeyboardPressDuration(value),
+        },
+        {
+          type: 'slider',
+          id: 'keyboardPressDelay',
+          title: 'Delay Between Key Presses',
+          valueLine: `The number of milliseconds to wait between keyboard key presses (${v.keyboardPressDelay}ms)`,
+          value: v.keyboardPressDelay,
+          min: delay.min,
+          max: delay.max,
+          step: 0.1,
+          keyStep: 1,
+          enabled: true,
+          onChange: (value) => void state.setKeyboardPressDelay(value),
+        },
+      ],
+    },
+    {
+      title: 'Touchpad',
+      tiles: [
+        switchTile(
+          'showPathTrace',
+          'Trace Movement on Touchpad',
+          'Display a trace of the movement on the touchpad to support writing signatures',
+        ),
+        switchTile(
+          'touchPadMouseClick',
+          'Touchpad Click',
+          'Tap the touchpad to perform a primary button click',
+        ),
+        {
+          type: 'slider',
+          id: 'mouseSpeed',
+          title: 'Touchpad Speed',
+          valueLine: speedLine(v.mouseSpeed),
+          value: v.mouseSpeed,
+          min: PREFERENCES.mouseSpeed.min,
+          max: PREFERENCES.mouseSpeed.max,
+          step: 0.1,
+          keyStep: 1,
+          enabled: true,
+          onChange: (value) => void state.setMouseSpeed(value),
+        },
+      ],
+    },
+    {
+      title: 'Touchpad Buttons',
+      tiles: [
+        {
+          type: 'toggles',
+          id: 'touchpadButtonBars',
+          title: 'Display Touchpad Buttons',
+          buttons: [
+            toggleButton('showMouseButtonsOnTop', 'Top'),
+            toggleButton('showMouseButtonsOnBottom', 'Bottom'),
+          ],
+        },
+        {
+          type: 'toggles',
+          id: 'touchpadButtons',
+          title: 'Display Touchpad Button',
+          buttons: [
+            toggleButton('showLeftMouseButton', 'Left'),
+            toggleButton('showMiddleMouseButton', 'Middle'),
+            toggleButton('showRightMouseButton', 'Right'),
+          ],
+        },
+        switchTile(
+          'swapButtons',
+          'Switch primary and secondary buttons',
+          'Use the right button as the primary button',
+        ),
+      ],
+    },
+    {
+      title: 'Scroll Bar',
+      tiles: [
+        {
+          type: 'slider',
+          id: 'scrollSpeed',
+          title: 'Scroll Speed',
+          valueLine: speedLine(v.scrollSpeed),
+          value: v.scrollSpeed,
+          min: PREFERENCES.scrollSpeed.min,
+          max: PREFERENCES.scrollSpeed.max,
+          step: 0.01,
+          keyStep: 0.1,
+          enabled: true,
+          onChange: (value) => void state.setScrollSpeed(value),
+        },
+        {
+          type: 'toggles',
+          id: 'scrollBars',
+          title: 'Display Scroll Bars',
+          buttons: [toggleButton('showLeftScrollbar', 'Left'), toggleButton('showRightScrollbar', 'Right')],
+        },
+        switchTile(
+          'invertScrollDirection',
+          'Invert Scroll Direction',
+          'Invert the scroll direction. Drag down to scroll up.',
+        ),
+      ],
+    },
+  ];
+}
+
+/**
+ * The value an arrow key press gives: at least one key step away from the shown value, so a
+ * slider whose stored value drops the fraction still moves by keyboard.
+ */
+export function sliderKeyValue(tile: SliderTile, proposed: number): number {
+  const delta = proposed - tile.value;
+  if (delta === 0 || Math.abs(delta) >= tile.keyStep) return proposed;
+  const next = Math.round((tile.value + Math.sign(delta) * tile.keyStep) * 1e6) / 1e6;
+  return Math.min(tile.max, Math.max(tile.min, next));
+}

@@ -1,0 +1,110 @@
+import { type ArgSpec, ErrorCode, type MethodSpec } from '../app/channels/protocol';
+import { ServiceError } from './channel_host';
+
+/**
+ * Checks a call's argument map against its method's shape. `null` (and an absent map) stands for
+ * no arguments. Every key of the shape must be present with the right type and within its bounds,
+ * and no other key may be there. Returns null when the map fits, else an `invalid-argument` error
+ * whose message names the argument and what was expected.
+ */
+export function checkArgs(shape: MethodSpec, args: unknown, method?: string): ServiceError | null {
+  const map = args ?? {};
+  if (typeof map !== 'object' || Array.isArray(map)) {
+    const of = method === undefined ? '' : ` of "${method}"`;
+    return invalid(`the arguments${of} must be a map or null, got ${describe(map)}`, { argument: null });
+  }
+  const given = map as Record<string, unknown>;
+  for (const key of Object.keys(given)) {
+    if (!Object.hasOwn(shape.args, key)) {
+      const by = method === undefined ? '' : ` by "${method}"`;
+      return invalid(`argument "${key}" is not taken${by}`, { argument: key });
+    }
+  }
+  for (const [key, argShape] of Object.entries(shape.args)) {
+    if (!Object.hasOwn(given, key)) {
+      return invalid(`argument "${key}" is missing: expected ${expected(argShape)}`, { argument: key });
+    }
+    const problem = checkValue(argShape, given[key]);
+    if (problem !== null) {
+      return invalid(`argument "${key}"${problem}`, { argument: key });
+    }
+  }
+  return null;
+}
+
+/** What a value of this shape must be, in words: "an integer from 23 to 517". */
+export function expected(shape: ArgSpec): string {
+  switch (shape.kind) {
+    case 'text':
+      return `a text of at most ${shape.maxBytes} UTF-8 bytes`;
+    case 'bool':
+      return 'true or false';
+    case 'int':
+      return `an integer from ${shape.min} to ${shape.max}`;
+    case 'intList':
+      return `a list of ${lengthWords(shape.minLength, shape.maxLength)} integers from ${shape.min} to ${shape.max}`;
+  }
+}
+
+/** The rest of the message after the argument's name, or null when the value fits. */
+function checkValue(shape: ArgSpec, value: unknown): string | null {
+  switch (shape.kind) {
+    case 'text': {
+      if (typeof value !== 'string') return ` must be ${expected(shape)}, got ${describe(value)}`;
+      const bytes = Buffer.byteLength(value, 'utf8');
+      return bytes <= shape.maxBytes ? null : ` must be ${expected(shape)}, got ${bytes} bytes`;
+    }
+    case 'bool':
+      return typeof value === 'boolean' ? null : ` must be ${expected(shape)}, got ${describe(value)}`;
+    case 'int':
+      return isIntIn(value, shape.min, shape.max)
+        ? null
+        : ` must be ${expected(shape)}, got ${describe(value)}`;
+    case 'intList': {
+      if (!Array.isArray(value)) return ` must be ${expected(shape)}, got ${describe(value)}`;
+      if (value.length < shape.minLength || value.length > shape.maxLength) {
+        return ` must be ${expected(shape)}, got ${describe(value)}`;
+      }
+      const bad = value.findIndex((item) => !isIntIn(item, shape.min, shape.max));
+      return bad < 0
+        ? null
+        : ` item ${bad} must be an integer from ${shape.min} to ${shape.max}, got ${describe(value[bad])}`;
+    }
+  }
+}
+
+function isIntIn(value: unknown, min: number, max: number): boolean {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max;
+}
+
+function lengthWords(min: number, max: number): string {
+  if (min === max) return `${min}`;
+  if (min === 0) return `at most ${max}`;
+  return `${min} to ${max}`;
+}
+
+const SHOWN_TEXT_CHARS = 40;
+
+/** A short, safe description of a received value for error messages. */
+export function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'nothing';
+  if (Array.isArray(value)) return `a list of ${value.length}`;
+  switch (typeof value) {
+    case 'string':
+      return value.length > SHOWN_TEXT_CHARS
+        ? `${JSON.stringify(value.slice(0, SHOWN_TEXT_CHARS))}...`
+        : JSON.stringify(value);
+    case 'number':
+    case 'boolean':
+      return String(value);
+    case 'object':
+      return 'a map';
+    default:
+      return `a ${typeof value}`;
+  }
+}
+
+function invalid(message: string, details: { argument: string | null }): ServiceError {
+  return new ServiceError(ErrorCode.invalidArgument, message, details);
+}

@@ -1,0 +1,73 @@
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BONDS_FILE, fileBondsStore, memoryBondsStore, noSubscriptions, parseStored } from './bonds_store';
+
+const BOND = {
+  address: '5A:1D:E0:4C:7B:21',
+  name: 'Virtual Desktop',
+  subscriptions: { ...noSubscriptions(), keyboard: true, battery: true },
+};
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'glidepad-store-'));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('file store', () => {
+  it('starts empty without a file', async () => {
+    expect(await fileBondsStore(dir).load()).toEqual({ bonds: [] });
+  });
+
+  it('keeps what was saved last, with no temporary files left, readable only by the owner', async () => {
+    const store = fileBondsStore(dir);
+    await Promise.all([store.save({ bonds: [] }), store.save({ adapterName: 'Pad', bonds: [BOND] })]);
+    expect(await fileBondsStore(dir).load()).toEqual({ adapterName: 'Pad', bonds: [BOND] });
+    expect(await readdir(dir)).toEqual([BONDS_FILE]);
+    expect((await stat(join(dir, BONDS_FILE))).mode & 0o777).toBe(0o600);
+    expect(JSON.parse(await readFile(join(dir, BONDS_FILE), 'utf8'))).toMatchObject({ version: 1 });
+  });
+
+  it('creates the data directory', async () => {
+    const nested = join(dir, 'a', 'b');
+    await fileBondsStore(nested).save({ bonds: [BOND] });
+    expect((await fileBondsStore(nested).load()).bonds).toEqual([BOND]);
+  });
+
+  it('rejects a file that is not JSON', async () => {
+    await writeFile(join(dir, BONDS_FILE), '{not json');
+    await expect(fileBondsStore(dir).load()).rejects.toThrow();
+  });
+});
+
+describe('parsing', () => {
+  it.each([
+    { name: 'drops entries without an address', value: { bonds: [{ name: 'x' }, BOND] }, bonds: [BOND] },
+    {
+      name: 'fills missing subscriptions with false',
+      value: { bonds: [{ address: 'AA:BB:CC:DD:EE:FF' }] },
+      bonds: [{ address: 'AA:BB:CC:DD:EE:FF', name: '', subscriptions: noSubscriptions() }],
+    },
+    { name: 'takes bonds that are not a list as none', value: { bonds: 7 }, bonds: [] },
+  ])('$name', ({ value, bonds }) => {
+    expect(parseStored(value).bonds).toEqual(bonds);
+  });
+
+  it('refuses a value that is not an object', () => {
+    expect(() => parseStored([])).toThrow();
+  });
+});
+
+it('the memory store hands out copies', async () => {
+  const store = memoryBondsStore();
+  const state = { bonds: [BOND] };
+  await store.save(state);
+  state.bonds.length = 0;
+  expect((await store.load()).bonds).toEqual([BOND]);
+});

@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { parseCommandLine } from './cli_options';
+
+const DEFAULTS = {
+  port: 8787,
+  host: '127.0.0.1',
+  dataDir: undefined,
+  backend: 'virtual',
+  autoPair: true,
+  trace: false,
+};
+
+describe('parseCommandLine', () => {
+  it.each([
+    { argv: [], options: DEFAULTS },
+    { argv: ['--port', '0'], options: { ...DEFAULTS, port: 0 } },
+    { argv: ['--port=9000'], options: { ...DEFAULTS, port: 9000 } },
+    {
+      argv: ['--host', '0.0.0.0', '--data-dir', '/tmp/g'],
+      options: { ...DEFAULTS, host: '0.0.0.0', dataDir: '/tmp/g' },
+    },
+    {
+      argv: ['--backend', 'virtual', '--no-auto-pair', '--trace'],
+      options: { ...DEFAULTS, autoPair: false, trace: true },
+    },
+    { argv: ['--port', '1', '--port', '2'], options: { ...DEFAULTS, port: 2 } },
+  ])('reads $argv', ({ argv, options }) => {
+    expect(parseCommandLine(argv)).toEqual({ kind: 'run', options });
+  });
+
+  it.each([['--help'], ['-h'], ['--port', '1', '--help']])('asks for help with %s', (...argv) => {
+    expect(parseCommandLine(argv)).toEqual({ kind: 'help' });
+  });
+
+  it.each([
+    { argv: ['--bogus'], message: 'unknown option --bogus' },
+    { argv: ['--bogus=1'], message: 'unknown option --bogus' },
+    { argv: ['serve'], message: 'unexpected argument "serve"' },
+    { argv: ['--port'], message: 'option --port needs a port number from 0 to 65535' },
+    { argv: ['--port', 'abc'], message: 'option --port needs a port number from 0 to 65535, got "abc"' },
+    { argv: ['--port', '-1'], message: 'option --port needs a port number from 0 to 65535, got "-1"' },
+    { argv: ['--port', '65536'], message: 'option --port needs a port number from 0 to 65535, got "65536"' },
+    { argv: ['--port', '80.5'], message: 'option --port needs a port number from 0 to 65535, got "80.5"' },
+    { argv: ['--port', '--trace'], message: 'option --port needs a port number from 0 to 65535' },
+    { argv: ['--host'], message: 'option --host needs an address, for example 127.0.0.1' },
+    { argv: ['--data-dir='], message: 'option --data-dir needs a directory' },
+    {
+      argv: ['--backend', 'bluez'],
+      message: 'backend "bluez" is not available yet; the only backend for now is "virtual"',
+    },
+    {
+      argv: ['--backend', 'radio'],
+      message: 'unknown backend "radio"; the only backend for now is "virtual"',
+    },
+    { argv: ['--backend'], message: 'option --backend needs a name: virtual' },
+    { argv: ['--trace=yes'], message: 'option --trace takes no value' },
+  ])('refuses $argv', ({ argv, message }) => {
+    expect(parseCommandLine(argv)).toEqual({ kind: 'error', message });
+  });
+});

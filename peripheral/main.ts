@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Peripheral, PeripheralOptions } from './channel_host';
+import { reachNotes } from './cli_notes';
+import { type Backend, type CliOptions, parseCommandLine, USAGE } from './cli_options';
+import { TerminalOutput } from './cli_output';
+import { loadOrCreateToken, prepareDataDir, resolveDataDir } from './data_dir';
+import { type RunningServer, startServer } from './server';
+
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const STATIC_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
+/** How long a clean stop may take before the process gives up on it. */
+const STOP_TIMEOUT_MS = 5000;
+
+/** Starts the chosen backend; each backend is loaded only when chosen. */
+async function startBackend(backend: Backend, options: PeripheralOptions): Promise<Peripheral> {
+  switch (backend) {
+    case 'virtual': {
+      const { createVirtualPeripheral } = await import('./virtual/index');
+      return createVirtualPeripheral(options);
+    }
+  }
+}
+
+function serviceName(): string {
+  const manifest: unknown = JSON.parse(readFileSync(`${PROJECT_ROOT}package.json`, 'utf8'));
+  const version =
+    typeof manifest === 'object' && manifest !== null && 'version' in manifest
+      ? String(manifest.version)
+      : '?';
+  return `Glidepad peripheral ${version}`;
+}
+
+/** Runs the service until SIGINT or SIGTERM. */
+async function run(options: CliOptions): Promise<void> {
+  const output = new TerminalOutput();
+  const dataDir = resolveDataDir(options.dataDir);
+  await prepareDataDir(dataDir);
+  const token = await loadOrCreateToken(dataDir);
+  const peripheral = await startBackend(options.backend, {
+    dataDir,
+    autoPair: options.autoPair,
+    trace: options.trace,
+    print: output.print,
+  });
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      host: options.host,
+      port: options.port,
+      token,
+      staticDir: STATIC_DIR,
+      peripheral,
+      serviceName: serviceName(),
+      print: output.print,
+    });
+  } catch (error) {
+    await peripheral.close().catch(() => {});
+    throw new Error(listenProblem(error, options));
+  }
+  output.open([
+    `Glidepad is running at ${server.url}/#token=${token}`,
+    `Remote device page: ${server.url}/remote#token=${token}`,
+    ...reachNotes(options.host, server.port),
+  ]);
+  stopOnSignals(server, peripheral, output.print);
+}
+
+function stopOnSignals(server: RunningServer, peripheral: Peripheral, print: (line: string) => void): void {
+  let stopping = false;
+  const stop = async () => {
+    // A terminal's Ctrl-C reaches every process of the group, so a repeat is expected and ignored.
+    if (stopping) return;
+    stopping = true;
+    const giveUp = setTimeout(() => {
+      process.stderr.write('glidepad: the service did not stop in time\n');
+      process.exit(1);
+    }, STOP_TIMEOUT_MS);
+    giveUp.unref();
+    await server.close().catch((error: unknown) => print(`closing the server failed: ${describe(error)}`));
+    await peripheral
+      .close()
+      .catch((error: unknown) => print(`closing the backend failed: ${describe(error)}`));
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+function listenProblem(error: unknown, options: CliOptions): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE') {
+    return `port ${options.port} on ${options.host} is in use; choose another with --port N (0 picks a free port)`;
+  }
+  if (code === 'EADDRNOTAVAIL') return `address ${options.host} is not an address of this computer`;
+  if (code === 'EACCES') return `not allowed to listen on port ${options.port}; choose a port above 1023`;
+  return `could not listen on ${options.host}:${options.port}: ${describe(error)}`;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const parsed = parseCommandLine(process.argv.slice(2));
+if (parsed.kind === 'help') {
+  process.stdout.write(`${USAGE}\n`);
+} else if (parsed.kind === 'error') {
+  process.stderr.write(`glidepad: ${parsed.message}\nRun with --help to see the options.\n`);
+  process.exitCode = 2;
+} else {
+  run(parsed.options).catch((error: unknown) => {
+    process.stderr.write(`glidepad: ${describe(error)}\n`);
+    process.exit(1);
+  });
+}

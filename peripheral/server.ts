@@ -1,0 +1,187 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type WebSocket, WebSocketServer } from 'ws';
+import {
+  CHANNELS_PATH,
+  CloseCode,
+  HELLO_TIMEOUT_MS,
+  MAX_FRAME_BYTES,
+  PROTOCOL_VERSION,
+  REMOTE_PATH,
+  type WelcomeFrame,
+} from '../app/channels/protocol';
+import type { Peripheral } from './channel_host';
+import { isOwnOrigin } from './server_auth';
+import { AppConnection } from './server_connection';
+import { greet } from './server_handshake';
+import { Heartbeat } from './server_heartbeat';
+import { pageSocket } from './server_page_socket';
+import { serveStatic } from './server_static';
+
+export interface ServerOptions {
+  /** Address to bind, 127.0.0.1 unless the service is told to listen on the LAN. */
+  host: string;
+  /** Port to bind; 0 picks a free one. */
+  port: number;
+  /** The token every socket must present in its hello. */
+  token: string;
+  /** The built app (index.html, remote.html, assets/). */
+  staticDir: string;
+  peripheral: Peripheral;
+  /** Name and version sent in the welcome. */
+  serviceName: string;
+  /** Where the server's own terminal lines go. */
+  print?: (line: string) => void;
+  /** How long a new socket may take to say hello. */
+  helloTimeoutMs?: number;
+  /** Interval between heartbeat pings; a socket that misses one answer is dropped. */
+  heartbeatMs?: number;
+}
+
+export interface RunningServer {
+  /** The port actually bound. */
+  readonly port: number;
+  /** The service's address, without the token: http://HOST:PORT */
+  readonly url: string;
+  /** Closes every socket and stops listening. */
+  close(): Promise<void>;
+}
+
+const HEARTBEAT_MS = 15_000;
+/** How long sockets get to finish their closing handshake when the server stops. */
+const CLOSE_GRACE_MS = 500;
+const GOING_AWAY = 1001;
+
+/** Starts the HTTP server (the built app) and the WebSocket endpoints on one port. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const print = options.print ?? (() => {});
+  const { peripheral } = options;
+  const handshake = {
+    token: options.token,
+    helloTimeoutMs: options.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
+    welcome: {
+      type: 'welcome',
+      version: PROTOCOL_VERSION,
+      backend: peripheral.backend,
+      service: options.serviceName,
+    } satisfies WelcomeFrame,
+  };
+  const http = createServer((req, res) => {
+    serveStatic(options.staticDir, req, res).catch((error: unknown) => {
+      print(`serving ${req.url ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const heartbeat = new Heartbeat(options.heartbeatMs ?? HEARTBEAT_MS);
+  const connections = new Set<AppConnection>();
+
+  const openApp = (ws: WebSocket) => {
+    const connection = new AppConnection(ws, peripheral.host, print);
+    connections.add(connection);
+    ws.on('message', (data, isBinary) => connection.receive(data, isBinary));
+    ws.once('close', () => {
+      connections.delete(connection);
+      connection.dispose();
+    });
+  };
+  const openPage = (ws: WebSocket) => {
+    if (peripheral.remotePage === null) {
+      ws.close(CloseCode.normal, 'this backend has no remote device page');
+      return;
+    }
+    try {
+      peripheral.remotePage.attach(pageSocket(ws, print));
+    } catch (error) {
+      print(`remote page: attach failed: ${error instanceof Error ? error.message : String(error)}`);
+      ws.close(1011, 'the remote device page is unavailable');
+    }
+  };
+
+  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const path = pathOf(req.url);
+    if (path !== CHANNELS_PATH && path !== REMOTE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+    if (!isOwnOrigin(req)) return refuseUpgrade(socket, 403, 'Forbidden');
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // Protocol errors (too large, invalid UTF-8) close the socket; they must not throw.
+      ws.on('error', () => {});
+      heartbeat.watch(ws);
+      greet(ws, handshake, () => (path === CHANNELS_PATH ? openApp(ws) : openPage(ws)));
+    });
+  });
+
+  const unsubscribe = peripheral.host.onEvent((channel, value) => {
+    let text: string;
+    try {
+      text = JSON.stringify({ type: 'event', channel, value });
+    } catch (error) {
+      print(
+        `event on ${channel} could not be encoded: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return;
+    }
+    for (const connection of connections) {
+      if (connection.isListening(channel)) connection.send(text);
+    }
+  });
+
+  try {
+    await listen(http, options.port, options.host);
+  } catch (error) {
+    unsubscribe();
+    heartbeat.stop();
+    throw error;
+  }
+  http.on('error', (error) => print(`server error: ${error.message}`));
+  const address = http.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    url: `http://${urlHost(options.host)}:${port}`,
+    close() {
+      closing ??= stop(http, wss, () => {
+        unsubscribe();
+        heartbeat.stop();
+      });
+      return closing;
+    },
+  };
+}
+
+async function stop(http: Server, wss: WebSocketServer, detach: () => void): Promise<void> {
+  detach();
+  const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+  for (const ws of wss.clients) ws.close(GOING_AWAY, 'the service is stopping');
+  const grace = setTimeout(() => {
+    for (const ws of wss.clients) ws.terminate();
+  }, CLOSE_GRACE_MS);
+  http.closeAllConnections();
+  await closed;
+  clearTimeout(grace);
+  await new Promise<void>((resolve) => wss.close(() => resolve()));
+}
+
+function listen(http: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    http.once('error', reject);
+    http.listen({ port, host }, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function pathOf(url: string | undefined): string {
+  return (url ?? '/').split('?', 1)[0];
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}

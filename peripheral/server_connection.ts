@@ -1,0 +1,129 @@
+import type { RawData, WebSocket } from 'ws';
+import {
+  CloseCode,
+  ErrorCode,
+  type ErrorFrame,
+  type EventChannelName,
+  EventChannels,
+} from '../app/channels/protocol';
+import type { ChannelHost } from './channel_host';
+import { answerCall, type IncomingCall } from './server_calls';
+import { encodeAnswer, errorFrame, invalidFrame, readFrame, textOf } from './server_frames';
+
+/** Calls waiting on one connection before it stops reading more frames until the host catches up. */
+const MAX_WAITING_CALLS = 256;
+
+/**
+ * One authenticated app connection on /channels. Calls are served strictly in arrival order, one at
+ * a time; listen and cancel take effect at once. What the app sends can fail its own frame, never
+ * the connection's handler, the service or another connection.
+ *
+ * | frame                              | outcome                                      |
+ * +------------------------------------+----------------------------------------------+
+ * | not JSON                           | close 1007                                   |
+ * | binary, not an object, no type,    | error frame `invalid-frame` without an id,   |
+ * | unknown type, a call without an id | and the connection keeps serving             |
+ * | a second hello                     | error frame `invalid-frame`                  |
+ * | a call                             | a result or an error frame with its id       |
+ * | listen/cancel on a non-event name  | error frame `unknown-channel`                |
+ */
+export class AppConnection {
+  private readonly listening = new Set<EventChannelName>();
+  private tail: Promise<void> = Promise.resolve();
+  private waiting = 0;
+  private closed = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly host: ChannelHost,
+    private readonly print: (line: string) => void,
+  ) {}
+
+  /** Handles one frame received after the welcome. */
+  receive(data: RawData, isBinary: boolean): void {
+    const text = textOf(data, isBinary);
+    if (text === null) {
+      this.sendFrame(invalidFrame('frames are JSON text, not binary'));
+      return;
+    }
+    const frame = readFrame(text);
+    switch (frame.kind) {
+      case 'not-json':
+        this.ws.close(CloseCode.invalidPayload, 'frames are JSON objects');
+        break;
+      case 'invalid':
+        this.sendFrame(invalidFrame(frame.message));
+        break;
+      case 'hello':
+        this.sendFrame(invalidFrame('hello was already said on this connection'));
+        break;
+      case 'call':
+        this.enqueue(frame);
+        break;
+      case 'listen':
+      case 'cancel': {
+        const problem = this.subscribe(frame.kind, frame.channel);
+        if (problem !== null) this.sendFrame(problem);
+        break;
+      }
+    }
+  }
+
+  /** Whether the app listens to this event channel now. */
+  isListening(channel: EventChannelName): boolean {
+    return this.listening.has(channel);
+  }
+
+  /** Sends an encoded frame if the socket is still open. */
+  send(text: string): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    try {
+      this.ws.send(text);
+    } catch (error) {
+      this.print(`could not send a frame: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Drops what the connection listened to; calls not started yet are not served. */
+  dispose(): void {
+    this.closed = true;
+    this.listening.clear();
+  }
+
+  private enqueue(call: IncomingCall): void {
+    this.waiting += 1;
+    if (this.waiting >= MAX_WAITING_CALLS && !this.ws.isPaused) this.ws.pause();
+    this.tail = this.tail.then(async () => {
+      if (!this.closed) {
+        const answer = await answerCall(this.host, call, (method, error) =>
+          this.reportFailure(method, error),
+        );
+        this.send(encodeAnswer(answer));
+      }
+      this.waiting -= 1;
+      if (this.waiting < MAX_WAITING_CALLS / 2 && this.ws.isPaused) this.ws.resume();
+    });
+  }
+
+  /** Starts or stops listening; returns the error frame when the channel is not an event channel. */
+  private subscribe(kind: 'listen' | 'cancel', channel: unknown): ErrorFrame | null {
+    if (typeof channel !== 'string') return invalidFrame(`a ${kind} frame needs a text "channel"`);
+    const known = EventChannels.find((name) => name === channel);
+    if (known === undefined) {
+      const message = `unknown event channel ${JSON.stringify(channel.slice(0, 80))}`;
+      return errorFrame(ErrorCode.unknownChannel, message, undefined, { channel });
+    }
+    if (kind === 'listen') this.listening.add(known);
+    else this.listening.delete(known);
+    return null;
+  }
+
+  private sendFrame(frame: ErrorFrame): void {
+    this.send(JSON.stringify(frame));
+  }
+
+  private reportFailure(method: string, error: unknown): void {
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    this.print(`${method} failed: ${text}`);
+  }
+}

@@ -1,0 +1,112 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.woff2': 'font/woff2',
+};
+
+/** Pages by their address; every other path names a file of the build. */
+const PAGES: Readonly<Record<string, string>> = {
+  '/': 'index.html',
+  '/remote': 'remote.html',
+};
+
+/** Hashed build outputs never change under the same name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The content type of a file, by its extension. */
+export function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Serves the built app from `root`: the two pages, and files by path. Paths that leave `root`,
+ * directories and missing files are 404; methods other than GET and HEAD are 405.
+ */
+export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    return sendText(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+  }
+  const pathname = decodePath(req.url ?? '/');
+  if (pathname === null) return sendText(res, 400, 'Bad request');
+  const file = fileFor(root, pathname);
+  if (file === null) return sendText(res, 404, 'Not found');
+  let size: number;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return sendText(res, 404, 'Not found');
+    size = info.size;
+  } catch {
+    const page = pageFor(pathname);
+    const why =
+      page === undefined ? 'Not found' : `Not found: ${page} is missing; build the app (npm start does)`;
+    return sendText(res, 404, why);
+  }
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': size,
+    'Cache-Control': pathname.startsWith('/assets/') ? IMMUTABLE : 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+/** The decoded path of a request target, or null when it cannot be decoded. */
+function decodePath(url: string): string | null {
+  const raw = url.split('?', 1)[0].split('#', 1)[0];
+  try {
+    const decoded = decodeURIComponent(raw);
+    return decoded.startsWith('/') && !decoded.includes('\0') ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The file a path names under `root`, or null when the path would leave it. */
+export function fileFor(root: string, pathname: string): string | null {
+  const base = resolve(root);
+  const page = pageFor(pathname);
+  const file = resolve(base, `.${page === undefined ? pathname : `/${page}`}`);
+  const inside = relative(base, file);
+  if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return null;
+  return file;
+}
+
+function pageFor(pathname: string): string | undefined {
+  return Object.hasOwn(PAGES, pathname) ? PAGES[pathname] : undefined;
+}
+
+function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-cache',
+    ...headers,
+  });
+  res.end(text);
+}

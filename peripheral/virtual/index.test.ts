@@ -1,0 +1,52 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { Channels } from '../../app/channels/protocol';
+import type { PageSocket, Peripheral } from '../channel_host';
+import { systemTimers } from '../service_clock';
+import { ADVERTISING_ARGS } from '../service_test_rig';
+import { createVirtualPeripheral } from './index';
+
+let dir: string;
+let peripheral: Peripheral;
+const printed: string[] = [];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  dir = await mkdtemp(join(tmpdir(), 'glidepad-virtual-'));
+  printed.length = 0;
+  peripheral = await createVirtualPeripheral(
+    { dataDir: dir, autoPair: true, trace: true, print: (line) => printed.push(line) },
+    { clock: { now: () => Date.now() }, timers: systemTimers },
+  );
+});
+
+afterEach(async () => {
+  await peripheral.close();
+  vi.useRealTimers();
+  await rm(dir, { recursive: true, force: true });
+});
+
+it('runs the service on the virtual radio with the remote page and the trace', async () => {
+  expect(peripheral.backend).toBe('virtual');
+  const frames: string[] = [];
+  const socket: PageSocket = {
+    send: (text) => frames.push(text),
+    onMessage: () => {},
+    onClose: () => {},
+    close: () => {},
+  };
+  peripheral.remotePage?.attach(socket);
+  const call = (method: string, args: Record<string, unknown> = {}) =>
+    peripheral.host.call(Channels.bleServer, method, args);
+  await call('init');
+  await call('startAdvertising', ADVERTISING_ARGS);
+  await vi.advanceTimersByTimeAsync(3000);
+  await call('updateMouseData', { data: [1, 2, 3, 0] });
+  await vi.advanceTimersByTimeAsync(20);
+  expect(printed).toContain('[Virtual Desktop] mouse buttons=1 x=2 y=3 wheel=0');
+  const last = JSON.parse(frames.at(-1) ?? '{}');
+  expect(last).toMatchObject({ type: 'remote-state', advertising: true, device: { connected: true } });
+  expect(last.pointer).toMatchObject({ x: 642, y: 403, buttons: 1, clicks: 1 });
+});

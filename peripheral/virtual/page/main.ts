@@ -1,0 +1,58 @@
+import { REMOTE_PATH } from '../../../app/channels/protocol';
+import './remote.css';
+import { createControls } from './controls_view';
+import { createDesktop } from './desktop_view';
+import { el } from './dom';
+import { createBanner, createHeader } from './header_view';
+import { createIndicators } from './indicators_view';
+import { browserSocket, browserTimers, RemoteClient, remoteSocketUrl } from './remote_client';
+import { createReports } from './reports_view';
+import { createTextPanel } from './text_view';
+import { browserTokenEnvironment, forgetToken, takeToken } from './token_store';
+
+const root = document.getElementById('remote');
+if (!root) throw new Error('The page has no #remote element.');
+
+const tokens = browserTokenEnvironment();
+const client = new RemoteClient({
+  url: remoteSocketUrl(window.location, REMOTE_PATH),
+  token: takeToken(tokens),
+  connect: browserSocket,
+  timers: browserTimers,
+  onRejected: () => forgetToken(tokens),
+});
+
+const send = client.send.bind(client);
+const header = createHeader();
+const banner = createBanner(() => client.retryNow());
+const desktop = createDesktop();
+const text = createTextPanel(() => send({ type: 'clear-text' }));
+const controls = createControls(send);
+const indicators = createIndicators();
+const reports = createReports();
+const views = [header, banner, desktop, text, controls, indicators, reports];
+
+root.replaceChildren(
+  header.element,
+  banner.element,
+  el(
+    'main',
+    { class: 'layout' },
+    desktop.element,
+    text.element,
+    el('div', { class: 'side' }, controls.element, indicators.element, reports.element),
+  ),
+);
+
+const render = () => {
+  const snapshot = client.snapshot;
+  for (const view of views) view.update(snapshot);
+};
+client.subscribe(render);
+render();
+client.start();
+
+window.addEventListener('online', () => client.retryNow());
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') client.retryNow();
+});

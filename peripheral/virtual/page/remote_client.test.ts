@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { REPORT_LIMIT, RemoteClient, type SocketHandlers, type Timers } from './remote_client';
+
+/** A socket the test drives by hand. */
+class FakeSocket {
+  readonly sent: unknown[] = [];
+  closedWith: number | undefined | null = null;
+  constructor(
+    readonly url: string,
+    readonly handlers: SocketHandlers,
+  ) {}
+  send(data: string) {
+    this.sent.push(JSON.parse(data));
+  }
+  close(code?: number) {
+    this.closedWith = code;
+  }
+  receive(frame: unknown) {
+    this.handlers.message(JSON.stringify(frame));
+  }
+  welcome() {
+    this.handlers.open();
+    this.receive({ type: 'welcome', version: 1, backend: 'virtual', service: 'test' });
+  }
+}
+
+const timers: Timers = {
+  after(ms, run) {
+    const id = setTimeout(run, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+function setUp(token: string | null = 'secret') {
+  const sockets: FakeSocket[] = [];
+  const rejected = vi.fn();
+  const client = new RemoteClient({
+    url: 'ws://127.0.0.1:8787/remote-socket',
+    token,
+    timers,
+    onRejected: rejected,
+    connect: (url, handlers) => {
+      const socket = new FakeSocket(url, handlers);
+      sockets.push(socket);
+      return socket;
+    },
+  });
+  const last = () => {
+    const socket = sockets.at(-1);
+    if (!socket) throw new Error('no socket opened');
+    return socket;
+  };
+  return { client, sockets, last, rejected };
+}
+
+describe('RemoteClient', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
+  it('says hello with the token once the socket opens, and is ready after the welcome', () => {
+    const { client, last } = setUp();
+    client.start();
+    expect(client.snapshot.connection).toEqual({ phase: 'connecting', attempt: 1 });
+    last().handlers.open();
+    expect(last().sent).toEqual([{ type: 'hello', token: 'secret', version: 1 }]);
+    last().receive({ type: 'welcome', version: 1, backend: 'virtual', service: 'glidepad' });
+    expect(client.snapshot.connection).toEqual({ phase: 'ready', service: 'glidepad' });
+  });
+
+  it('stays put without a token', () => {
+    const { client, sockets } = setUp(null);
+    client.start();
+    expect(client.snapshot.connection.phase).toBe('no-token');
+    expect(sockets).toHaveLength(0);
+  });
+
+  it('keeps the latest state and bumps the version on every change', () => {
+    const { client, last } = setUp();
+    const listener = vi.fn();
+    client.subscribe(listener);
+    client.start();
+    last().welcome();
+    const before = client.snapshot.version;
+    last().receive({ type: 'remote-state', text: 'hi', pointer: { x: 10, y: 20 } });
+    expect(client.snapshot.version).toBe(before + 1);
+    expect(client.snapshot.hasState).toBe(true);
+    expect(client.snapshot.state.text).toBe('hi');
+    expect(client.snapshot.state.pointer.x).toBe(10);
+    expect(listener).toHaveBeenCalled();
+  });
+
+  it('ignores frames it cannot read', () => {
+    const { client, last } = setUp();
+    client.start();
+    last().welcome();
+    const snapshot = client.snapshot;
+    last().handlers.message('not json');
+    last().handlers.message('{"type":"remote-report"}');
+    expect(client.snapshot).toBe(snapshot);
+  });
+
+  it('keeps the latest reports newest first, up to the limit', () => {
+    const { client, last } = setUp();
+    client.start();
+    last().welcome();
+    for (let i = 1; i <= REPORT_LIMIT + 5; i++) {
+      last().receive({ type: 'remote-report', at: i, kind: 'mouse', summary: `x=${i}` });
+    }
+    const { reports } = client.snapshot;
+    expect(reports).toHaveLength(REPORT_LIMIT);
+    expect(reports[0]).toMatchObject({ at: REPORT_LIMIT + 5, seq: REPORT_LIMIT + 5 });
+    expect(reports.at(-1)).toMatchObject({ at: 6 });
+  });
+
+  it('sends commands only while ready', () => {
+    const { client, last } = setUp();
+    client.start();
+    expect(client.send({ type: 'pair' })).toBe(false);
+    last().welcome();
+    expect(client.send({ type: 'subscribe', kind: 'mouse', enabled: false })).toBe(true);
+    expect(last().sent.at(-1)).toEqual({ type: 'subscribe', kind: 'mouse', enabled: false });
+  });
+
+  it('reconnects with a doubling delay up to its bound, and starts over after a welcome', async () => {
+    const { client, sockets, last } = setUp();
+    client.start();
+    const delays: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      last().handlers.close(1006);
+      const connection = client.snapshot.connection;
+      if (connection.phase !== 'waiting') throw new Error(`expected waiting, got ${connection.phase}`);
+      delays.push(connection.retryInMs);
+      await vi.advanceTimersByTimeAsync(connection.retryInMs);
+    }
+    expect(delays).toEqual([500, 1000, 2000, 4000, 8000, 8000]);
+    expect(sockets).toHaveLength(7);
+    last().welcome();
+    last().handlers.close(1001);
+    expect(client.snapshot.connection).toEqual({ phase: 'waiting', attempt: 1, retryInMs: 500 });
+  });
+
+  it('gives up on a socket that is not welcomed in time', async () => {
+    const { client, sockets } = setUp();
+    client.start();
+    sockets[0].handlers.open();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(sockets[0].closedWith).toBe(1000);
+    expect(client.snapshot.connection.phase).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sockets).toHaveLength(2);
+  });
+
+  it('stops and forgets the token when the service refuses it', async () => {
+    const { client, sockets, last, rejected } = setUp();
+    client.start();
+    last().handlers.open();
+    last().handlers.close(4401);
+    expect(client.snapshot.connection.phase).toBe('rejected');
+    expect(rejected).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('retries at once on request, and ignores the old socket afterwards', () => {
+    const { client, sockets } = setUp();
+    client.start();
+    sockets[0].handlers.close(1006);
+    client.retryNow();
+    expect(sockets).toHaveLength(2);
+    sockets[0].receive({ type: 'remote-state', text: 'stale' });
+    expect(client.snapshot.state.text).toBe('');
+  });
+
+  it('notifies nothing after disposal', async () => {
+    const { client, sockets, last } = setUp();
+    const listener = vi.fn();
+    client.subscribe(listener);
+    client.start();
+    last().welcome();
+    listener.mockClear();
+    client.dispose();
+    expect(last().closedWith).toBe(1000);
+    last().receive({ type: 'remote-state', text: 'late' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(listener).not.toHaveBeenCalled();
+    expect(sockets).toHaveLength(1);
+  });
+});

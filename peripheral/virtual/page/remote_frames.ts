@@ -1,0 +1,129 @@
+import type { WelcomeFrame } from '../../../app/channels/protocol';
+import { REMOTE_SCREEN, type RemoteReport, type RemoteState, SUBSCRIPTION_KINDS } from '../remote_protocol';
+
+/** A frame from the service, checked and with every field of the right type. */
+export type RemoteIncomingFrame = WelcomeFrame | RemoteState | RemoteReport;
+
+type Fields = Record<string, unknown>;
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fields(value: unknown): Fields {
+  return isFields(value) ? value : {};
+}
+
+function num(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function text(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function flag(value: unknown): boolean {
+  return value === true;
+}
+
+/** The state the page shows before the service has sent any: nothing paired, pointer at the centre. */
+export function initialRemoteState(): RemoteState {
+  return {
+    type: 'remote-state',
+    device: {
+      name: 'Virtual Desktop',
+      address: '',
+      paired: false,
+      connected: false,
+      subscriptions: {
+        keyboard: false,
+        mouse: false,
+        consumer: false,
+        genericDesktop: false,
+        digitizer: false,
+        battery: false,
+      },
+    },
+    advertising: false,
+    pointer: {
+      x: REMOTE_SCREEN.width / 2,
+      y: REMOTE_SCREEN.height / 2,
+      dxTotal: 0,
+      dyTotal: 0,
+      buttons: 0,
+      clicks: 0,
+    },
+    wheelTotal: 0,
+    text: '',
+    leds: { num: false, caps: false, scroll: false },
+    lastControl: '',
+    battery: null,
+  };
+}
+
+/**
+ * Reads a state snapshot field by field; a missing or mistyped field takes its initial value, so a
+ * service that sends a little less (or more) than this page knows still shows everything it can.
+ */
+export function readRemoteState(raw: Fields): RemoteState {
+  const base = initialRemoteState();
+  const device = fields(raw.device);
+  const subs = fields(device.subscriptions);
+  const pointer = fields(raw.pointer);
+  const leds = fields(raw.leds);
+  const subscriptions = { ...base.device.subscriptions };
+  for (const kind of SUBSCRIPTION_KINDS) subscriptions[kind] = flag(subs[kind]);
+  const battery = raw.battery;
+  return {
+    type: 'remote-state',
+    device: {
+      name: text(device.name, base.device.name),
+      address: text(device.address),
+      paired: flag(device.paired),
+      connected: flag(device.connected),
+      subscriptions,
+    },
+    advertising: flag(raw.advertising),
+    pointer: {
+      x: num(pointer.x, base.pointer.x),
+      y: num(pointer.y, base.pointer.y),
+      dxTotal: num(pointer.dxTotal, 0),
+      dyTotal: num(pointer.dyTotal, 0),
+      buttons: num(pointer.buttons, 0),
+      clicks: num(pointer.clicks, 0),
+    },
+    wheelTotal: num(raw.wheelTotal, 0),
+    text: text(raw.text),
+    leds: { num: flag(leds.num), caps: flag(leds.caps), scroll: flag(leds.scroll) },
+    lastControl: text(raw.lastControl),
+    battery: typeof battery === 'number' && Number.isFinite(battery) ? battery : null,
+  };
+}
+
+/** Parses one text frame; anything that is not JSON, not an object or of a type this page does not use gives null. */
+export function parseRemoteFrame(data: unknown): RemoteIncomingFrame | null {
+  if (typeof data !== 'string') return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!isFields(raw)) return null;
+  switch (raw.type) {
+    case 'welcome':
+      return {
+        type: 'welcome',
+        version: num(raw.version, 0),
+        backend: text(raw.backend),
+        service: text(raw.service),
+      };
+    case 'remote-state':
+      return readRemoteState(raw);
+    case 'remote-report':
+      if (typeof raw.kind !== 'string' || typeof raw.summary !== 'string') return null;
+      return { type: 'remote-report', at: num(raw.at, 0), kind: raw.kind, summary: raw.summary };
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageSocket } from '../channel_host';
+import { encodeMouseReport } from '../hid/encoders';
+import { systemTimers } from '../service_clock';
+import { parseCommand, STATE_COALESCE_MS, VirtualRemotePage } from './remote_page_host';
+import type { RemotePageFrame, RemoteState } from './remote_protocol';
+import { VirtualRadio } from './virtual_radio';
+
+class FakeSocket implements PageSocket {
+  readonly sent: RemotePageFrame[] = [];
+  private messageListener: (text: string) => void = () => {};
+  private closeListener: () => void = () => {};
+  send(text: string): void {
+    this.sent.push(JSON.parse(text));
+  }
+  onMessage(listener: (text: string) => void): void {
+    this.messageListener = listener;
+  }
+  onClose(listener: () => void): void {
+    this.closeListener = listener;
+  }
+  close(): void {
+    this.closeListener();
+  }
+  receive(text: string): void {
+    this.messageListener(text);
+  }
+  states(): RemoteState[] {
+    return this.sent.filter((frame): frame is RemoteState => frame.type === 'remote-state');
+  }
+}
+
+let radio: VirtualRadio;
+let socket: FakeSocket;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  radio = new VirtualRadio({ timers: systemTimers, elapsed: () => 0, autoPair: false });
+  await radio.start([]);
+  await radio.addHidService();
+  socket = new FakeSocket();
+  new VirtualRemotePage(radio, radio.mainRemote, systemTimers).attach(socket);
+});
+
+afterEach(async () => {
+  await radio.close();
+  vi.useRealTimers();
+});
+
+async function pairByPage(): Promise<void> {
+  await radio.advertise(
+    {
+      uuid: '00001812-0000-1000-8000-00805F9B34FB',
+      localName: '',
+      includeDeviceName: true,
+      timeoutMs: 0,
+      connectable: true,
+    },
+    'Glidepad',
+  );
+  socket.receive(JSON.stringify({ type: 'pair' }));
+  await vi.advanceTimersByTimeAsync(2000);
+}
+
+describe('remote page', () => {
+  it('sends a snapshot at attach', () => {
+    expect(socket.sent).toHaveLength(1);
+    expect(socket.states()[0]).toMatchObject({
+      device: { name: 'Virtual Desktop', paired: false, connected: false },
+      advertising: false,
+      pointer: { x: 640, y: 400 },
+      battery: null,
+    });
+  });
+
+  it('pairs on the page command, then sends a report line per report and coalesced snapshots', async () => {
+    await pairByPage();
+    expect(socket.states().at(-1)?.device).toMatchObject({ paired: true, connected: true });
+    socket.sent.length = 0;
+    for (let i = 0; i < 10; i += 1)
+      radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 1, 0, 0]));
+    expect(socket.sent.filter((frame) => frame.type === 'remote-report')).toHaveLength(10);
+    expect(socket.states()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    expect(socket.states()).toHaveLength(1);
+    expect(socket.states()[0].pointer).toMatchObject({ x: 650, dxTotal: 10 });
+    expect(socket.sent[0]).toMatchObject({
+      type: 'remote-report',
+      kind: 'mouse',
+      summary: 'buttons=0 x=1 y=0 wheel=0',
+    });
+  });
+
+  it('a subscription turned off on the page stops the remote acting on that report', async () => {
+    await pairByPage();
+    socket.receive(JSON.stringify({ type: 'subscribe', kind: 'mouse', enabled: false }));
+    radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
+    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    expect(socket.states().at(-1)).toMatchObject({
+      device: { subscriptions: { mouse: false } },
+      pointer: { dxTotal: 0 },
+    });
+  });
+
+  it.each([
+    'not json',
+    '42',
+    'null',
+    '[]',
+    '{}',
+    '{"type":"explode"}',
+    '{"type":"subscribe","kind":"printer","enabled":true}',
+    '{"type":"subscribe","kind":"mouse","enabled":"yes"}',
+  ])('ignores the bad frame %s', (text) => {
+    expect(parseCommand(text)).toBeNull();
+    expect(() => socket.receive(text)).not.toThrow();
+  });
+
+  it('stops sending once the socket closes', async () => {
+    socket.close();
+    await pairByPage();
+    expect(socket.sent).toHaveLength(1);
+  });
+});

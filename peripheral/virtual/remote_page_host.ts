@@ -1,0 +1,118 @@
+/**
+ * The remote device page's socket: a state snapshot at attach and after every change (at most
+ * one per frame), a line per report received, and the page's Bluetooth controls.
+ */
+import type { PageSocket, RemotePageHost } from '../channel_host';
+import type { Timers } from '../service_clock';
+import {
+  type RemoteCommand,
+  type RemotePageFrame,
+  type RemoteState,
+  SUBSCRIPTION_KINDS,
+  type SubscriptionKind,
+} from './remote_protocol';
+import type { VirtualRadio } from './virtual_radio';
+import type { VirtualRemote } from './virtual_remote';
+
+/** Snapshots after changes are held back this long, so a stream of reports sends about one per frame. */
+export const STATE_COALESCE_MS = 16;
+
+export class VirtualRemotePage implements RemotePageHost {
+  constructor(
+    private readonly radio: VirtualRadio,
+    private readonly remote: VirtualRemote,
+    private readonly timers: Timers,
+  ) {}
+
+  attach(socket: PageSocket): void {
+    let pending: unknown = null;
+    let open = true;
+    const send = (frame: RemotePageFrame) => {
+      if (!open) return;
+      try {
+        socket.send(JSON.stringify(frame));
+      } catch {
+        // The socket is closing; its close handler ends the session.
+      }
+    };
+    const sendState = () => send(this.state());
+    const changed = () => {
+      if (pending !== null) return;
+      pending = this.timers.setTimeout(() => {
+        pending = null;
+        sendState();
+      }, STATE_COALESCE_MS);
+    };
+    const stops = [this.remote.onChange(changed), this.radio.onChange(changed), this.remote.onReport(send)];
+    socket.onMessage((text) => {
+      const command = parseCommand(text);
+      if (command !== null) this.run(command);
+    });
+    socket.onClose(() => {
+      open = false;
+      for (const stop of stops) stop();
+      if (pending !== null) this.timers.clearTimeout(pending);
+      pending = null;
+    });
+    sendState();
+  }
+
+  state(): RemoteState {
+    return {
+      type: 'remote-state',
+      device: this.remote.deviceState(),
+      advertising: this.radio.isAdvertising,
+      ...this.remote.desktop.snapshot(),
+    };
+  }
+
+  private run(command: RemoteCommand): void {
+    switch (command.type) {
+      case 'pair':
+        this.remote.pair();
+        return;
+      case 'disconnect':
+        this.remote.disconnect();
+        return;
+      case 'forget':
+        this.remote.forget();
+        return;
+      case 'subscribe':
+        this.remote.setSubscription(command.kind, command.enabled);
+        return;
+      case 'clear-text':
+        this.remote.clearText();
+        return;
+    }
+  }
+}
+
+/** A command frame from the page, or null for anything else (which is ignored). */
+export function parseCommand(text: string): RemoteCommand | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || !('type' in value)) return null;
+  switch (value.type) {
+    case 'pair':
+    case 'disconnect':
+    case 'forget':
+    case 'clear-text':
+      return { type: value.type };
+    case 'subscribe': {
+      const kind = 'kind' in value ? value.kind : undefined;
+      const enabled = 'enabled' in value ? value.enabled : undefined;
+      if (!isSubscriptionKind(kind) || typeof enabled !== 'boolean') return null;
+      return { type: 'subscribe', kind, enabled };
+    }
+    default:
+      return null;
+  }
+}
+
+function isSubscriptionKind(value: unknown): value is SubscriptionKind {
+  return typeof value === 'string' && (SUBSCRIPTION_KINDS as readonly string[]).includes(value);
+}

@@ -1,0 +1,184 @@
+/** The remote computer's screen: what the decoded reports do to its pointer, text, LEDs and controls. */
+import type { ConsumerReport, KeyboardReport, MouseReport, SystemControlReport } from '../hid/reports';
+import { consumerName, functionButtonName, programmableButtonName, systemControlName } from './control_names';
+import type { RemoteState } from './remote_protocol';
+import { REMOTE_SCREEN } from './remote_protocol';
+import type { InputReport } from './report_decoding';
+import { KEY_BACKSPACE, KEY_CAPS_LOCK, KEY_NUM_LOCK, KEY_SCROLL_LOCK, typedText } from './us_layout';
+
+export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising'>;
+
+/** Shift keys, left and right. */
+const SHIFT = 0x02 | 0x20;
+/** Control, Alt and GUI, left and right: a key pressed with them is a shortcut, not text. */
+const SHORTCUT_MODIFIERS = 0x01 | 0x04 | 0x08 | 0x10 | 0x40 | 0x80;
+/** Keyboard usage that fills every slot when too many keys are held. */
+const KEY_ROLL_OVER = 0x01;
+
+const LED_NUM = 1 << 0;
+const LED_CAPS = 1 << 1;
+const LED_SCROLL = 1 << 2;
+
+export class VirtualDesktop {
+  private state: DesktopState = initialState();
+  private heldKeys = new Set<number>();
+  private heldControls = new Set<string>();
+
+  snapshot(): DesktopState {
+    return structuredClone(this.state);
+  }
+
+  /** The keyboard LEDs as output report bits (bit 0 Num Lock, 1 Caps Lock, 2 Scroll Lock). */
+  ledBits(): number {
+    const { leds } = this.state;
+    return (leds.num ? LED_NUM : 0) | (leds.caps ? LED_CAPS : 0) | (leds.scroll ? LED_SCROLL : 0);
+  }
+
+  /** Applies one decoded report; answers true when a lock key changed the LEDs. */
+  apply(report: InputReport): boolean {
+    switch (report.kind) {
+      case 'keyboard':
+        return this.keyboard(report);
+      case 'mouse':
+        this.mouse(report);
+        return false;
+      case 'consumer':
+        this.consumer(report);
+        return false;
+      case 'systemControl':
+        this.systemControl(report);
+        return false;
+      case 'digitizer':
+        return false;
+    }
+  }
+
+  setBattery(level: number): void {
+    this.state.battery = level;
+  }
+
+  clearText(): void {
+    this.state.text = '';
+  }
+
+  /** Forgets the keys and controls held, as when the connection drops. */
+  releaseAll(): void {
+    this.heldKeys.clear();
+    this.heldControls.clear();
+    this.state.pointer.buttons = 0;
+  }
+
+  private mouse(report: MouseReport): void {
+    const { pointer } = this.state;
+    pointer.dxTotal += report.x;
+    pointer.dyTotal += report.y;
+    pointer.x = clamp(pointer.x + report.x, 0, REMOTE_SCREEN.width - 1);
+    pointer.y = clamp(pointer.y + report.y, 0, REMOTE_SCREEN.height - 1);
+    const pressed = report.buttons & ~pointer.buttons;
+    pointer.clicks += bitCount(pressed);
+    pointer.buttons = report.buttons;
+    this.state.wheelTotal += report.wheel;
+  }
+
+  private keyboard(report: KeyboardReport): boolean {
+    if (report.keys.includes(KEY_ROLL_OVER)) return false;
+    const held = new Set(report.keys);
+    let ledsChanged = false;
+    for (const usage of report.keys) {
+      if (this.heldKeys.has(usage)) continue;
+      ledsChanged = this.press(usage, report.modifiers) || ledsChanged;
+    }
+    this.heldKeys = held;
+    return ledsChanged;
+  }
+
+  private press(usage: number, modifiers: number): boolean {
+    const { leds } = this.state;
+    if (usage === KEY_CAPS_LOCK) leds.caps = !leds.caps;
+    else if (usage === KEY_NUM_LOCK) leds.num = !leds.num;
+    else if (usage === KEY_SCROLL_LOCK) leds.scroll = !leds.scroll;
+    else {
+      this.type(usage, modifiers);
+      return false;
+    }
+    return true;
+  }
+
+  private type(usage: number, modifiers: number): void {
+    if ((modifiers & SHORTCUT_MODIFIERS) !== 0) return;
+    if (usage === KEY_BACKSPACE) {
+      this.state.text = Array.from(this.state.text).slice(0, -1).join('');
+      return;
+    }
+    const { leds } = this.state;
+    this.state.text += typedText(usage, {
+      shift: (modifiers & SHIFT) !== 0,
+      capsLock: leds.caps,
+      numLock: leds.num,
+    });
+  }
+
+  private consumer(report: ConsumerReport): void {
+    const names: [string, number, (value: number) => string][] = [
+      ['usage', report.usage, consumerName],
+      ['launch', report.launch, consumerName],
+      ['appControl', report.appControl, consumerName],
+      ['programmable', report.programmable, programmableButtonName],
+      ['function', report.function, functionButtonName],
+    ];
+    this.controls(
+      'consumer',
+      names
+        .filter(([, value]) => value !== 0)
+        .map(([slot, value, name]) => [`${slot}:${value}`, name(value)]),
+    );
+  }
+
+  private systemControl(report: SystemControlReport): void {
+    this.controls(
+      'system',
+      report.usages.map((usage) => [`${usage}`, systemControlName(usage)]),
+    );
+  }
+
+  /** Names the last control newly pressed among those held now in one report kind. */
+  private controls(kind: string, held: readonly [string, string][]): void {
+    const now = new Set<string>();
+    for (const [key, name] of held) {
+      const id = `${kind}/${key}`;
+      now.add(id);
+      if (!this.heldControls.has(id)) this.state.lastControl = name;
+    }
+    for (const id of this.heldControls)
+      if (id.startsWith(`${kind}/`) && !now.has(id)) this.heldControls.delete(id);
+    for (const id of now) this.heldControls.add(id);
+  }
+}
+
+function initialState(): DesktopState {
+  return {
+    pointer: {
+      x: Math.floor(REMOTE_SCREEN.width / 2),
+      y: Math.floor(REMOTE_SCREEN.height / 2),
+      dxTotal: 0,
+      dyTotal: 0,
+      buttons: 0,
+      clicks: 0,
+    },
+    wheelTotal: 0,
+    text: '',
+    leds: { num: false, caps: false, scroll: false },
+    lastControl: '',
+    battery: null,
+  };
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.max(min, Math.min(max, value));
+}
+
+function bitCount(bits: number): number {
+  let count = 0;
+  for (let rest = bits; rest !== 0; rest &= rest - 1) count += 1;
+  return count;
+}
