@@ -6,7 +6,7 @@ import { MyAppState } from './my_app_state';
 import { consoleLogger } from './platform/logger';
 import { getPreferences } from './platform/preferences_instance';
 import { systemDarkMode } from './platform/system_theme';
-import { HomePlaceholder } from './screens/home/home_placeholder';
+import { HomePage } from './screens/home/home_page';
 import { SplashScreen } from './screens/splash_screen/splash_screen';
 import { pages } from './widgets/app_services';
 
@@ -21,7 +21,7 @@ const appState = new MyAppState({
 });
 appState.start();
 
-const showHome = () => pages.replaceTop({ render: () => <HomePlaceholder /> });
+const showHome = () => pages.replaceTop({ render: () => <HomePage /> });
 pages.setRoot({ render: () => <SplashScreen onDone={showHome} /> });
 
 createRoot(container).render(

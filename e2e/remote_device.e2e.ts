@@ -62,7 +62,9 @@ describe('the virtual remote device and its page', () => {
     await app.call('updateKeyboardData', { data: [0] });
     await expect.poll(() => attr('data-caps', 'remote-leds')).toBe('true');
     await expect
-      .poll(() => app.events.filter((e) => e.channel.endsWith('blekeyboardoutputreceived')).map((e) => e.value))
+      .poll(() =>
+        app.events.filter((e) => e.channel.endsWith('blekeyboardoutputreceived')).map((e) => e.value),
+      )
       .toContain(2);
     await app.call('updateBatteryLevel', { data: 64 });
     await expect.poll(() => remote.getByTestId('remote-battery').textContent()).toBe('64');

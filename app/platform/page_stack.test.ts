@@ -53,3 +53,18 @@ describe('PageStack', () => {
     expect(stack.getSnapshot().map((p) => p.view)).toEqual(['home']);
   });
 });
+
+describe('PageStack back action on the bottom page', () => {
+  it('asks the bottom page, keeps the app open while it refuses, and leaves when it agrees', () => {
+    const { stack, history } = stackWithHistory();
+    const answers = [false, true];
+    stack.setRootBackHandler(() => answers.shift() ?? true);
+    expect(history.pushed).toBe(1);
+    stack.handleBack();
+    expect(history.pushed).toBe(2);
+    expect(history.backs).toBe(0);
+    stack.handleBack();
+    expect(history.backs).toBe(1);
+    expect(stack.depth).toBe(1);
+  });
+});

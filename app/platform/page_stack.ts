@@ -29,7 +29,19 @@ export class PageStack<View> {
   /** Pops caused by our own history.back() calls, which are not the user's back action. */
   private ignoredPops = 0;
 
+  /** Decides the back action on the bottom page; true lets the app close. */
+  private rootBackHandler: (() => boolean) | null = null;
+
   constructor(private readonly history: HistoryLike | null) {}
+
+  /**
+   * Lets the bottom page see the back action too: a history entry of ours stands in front of the
+   * app's own, and each back action the page refuses puts it back.
+   */
+  setRootBackHandler(handler: (() => boolean) | null): void {
+    if (handler && !this.rootBackHandler) this.history?.pushState({ glidepadRoot: true }, '');
+    this.rootBackHandler = handler;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -91,7 +103,18 @@ export class PageStack<View> {
       return;
     }
     const top = this.pages.at(-1);
-    if (!top || this.pages.length === 1) return;
+    if (!top) return;
+    if (this.pages.length === 1) {
+      const handler = this.rootBackHandler;
+      if (!handler) return;
+      if (handler()) {
+        this.rootBackHandler = null;
+        this.history?.back();
+      } else {
+        this.history?.pushState({ glidepadRoot: true }, '');
+      }
+      return;
+    }
     this.pushedEntries = Math.max(0, this.pushedEntries - 1);
     if (top.backHandler) {
       // The page decides; it stays open unless it closes itself, so give it a history entry again.

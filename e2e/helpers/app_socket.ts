@@ -9,7 +9,12 @@ export class AppSocket {
 
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as { type: string; id?: number; channel?: string; value?: unknown };
+      const frame = JSON.parse(String(raw)) as {
+        type: string;
+        id?: number;
+        channel?: string;
+        value?: unknown;
+      };
       if (frame.type === 'event') this.events.push({ channel: frame.channel ?? '', value: frame.value });
       if (frame.id !== undefined) {
         this.pending.get(frame.id)?.(frame);

@@ -1,0 +1,29 @@
+import type { HomeState } from './home_state';
+
+export interface MenuEntry {
+  label: string;
+  onSelect: () => void;
+}
+
+/** The menu of the home screen's app bar, in order. */
+export function homeMenuEntries(
+  home: HomeState,
+  open: { bluetoothSettings(): void; appSettings(): void },
+): MenuEntry[] {
+  const connection = home.connection;
+  return [
+    {
+      label: 'Connected Device Status',
+      onSelect: () => {
+        if (connection.connectedDevices.length > 0) void connection.showConnectedDevicesDialog();
+        else connection.showMessage('There are no connected devices');
+      },
+    },
+    {
+      label: `Blocked Devices (${connection.blockedAddresses.length})`,
+      onSelect: () => void connection.showBlockedDevicesDialog(),
+    },
+    { label: 'Bluetooth Settings', onSelect: open.bluetoothSettings },
+    { label: 'App Permissions', onSelect: open.appSettings },
+  ];
+}

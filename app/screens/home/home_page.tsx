@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'react';
+import { ViewHelper } from '../../helpers/view_helper';
+import { browserBattery } from '../../platform/battery';
+import { monotonicClock, systemTimers } from '../../platform/clock';
+import { browserHaptics } from '../../platform/haptics';
+import { consoleLogger } from '../../platform/logger';
+import { browserPermissions } from '../../platform/permissions';
+import { getPreferences } from '../../platform/preferences_instance';
+import { serviceHub } from '../../platform/service_connection';
+import { noStoreServices } from '../../platform/store_services';
+import { browserSystemPages } from '../../platform/system_pages';
+import { systemDarkMode } from '../../platform/system_theme';
+import { browserWakeLock } from '../../platform/wake_lock';
+import { pages } from '../../widgets/app_services';
+import { createConnectionUiPort } from '../../widgets/connection_dialogs';
+import { ServiceLinkNotice } from '../../widgets/service_link_notice';
+import { SettingsPage } from '../settings/settings_page';
+import { HomeScreen } from './home_screen';
+import { HomeState } from './home_state';
+
+function createHomeState(): HomeState {
+  return new HomeState({
+    hub: serviceHub,
+    preferences: getPreferences(),
+    clock: monotonicClock,
+    timers: systemTimers,
+    now: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+    logger: consoleLogger,
+    haptics: browserHaptics,
+    battery: browserBattery(),
+    permissions: browserPermissions,
+    platform: {
+      wakeLock: browserWakeLock(),
+      brightness: ViewHelper,
+      store: noStoreServices,
+    },
+    ui: {
+      ...createConnectionUiPort({ openAppSettings: browserSystemPages.openAppSettings }),
+      openSettings: (canInitiateConnection) => openSettings(canInitiateConnection),
+      openBluetoothSettings: browserSystemPages.openBluetoothSettings,
+      closeApp: () => window.history.back(),
+    },
+  });
+}
+
+function openSettings(canInitiateConnection: boolean): void {
+  void ViewHelper.goTo((controls) => (
+    <SettingsPage
+      deps={{
+        preferences: getPreferences(),
+        brightness: ViewHelper,
+        timers: systemTimers,
+        logger: consoleLogger,
+        canInitiateConnection,
+        prefersDark: systemDarkMode().get,
+        openBluetoothSettings: browserSystemPages.openBluetoothSettings,
+      }}
+      onBack={() => controls.close()}
+    />
+  ));
+}
+
+/** The home page: one home state for the life of the page, disposed when the page goes away. */
+export function HomePage() {
+  const [home] = useState(createHomeState);
+  useEffect(() => {
+    pages.setRootBackHandler(() => home.onWillPopNow());
+    const onUnload = () => home.dispose();
+    window.addEventListener('pagehide', onUnload);
+    return () => {
+      window.removeEventListener('pagehide', onUnload);
+      pages.setRootBackHandler(null);
+    };
+  }, [home]);
+  return (
+    <HomeScreen
+      home={home}
+      onOpenSettings={() => openSettings(home.connection.canInitiateConnection)}
+      openBluetoothSettings={browserSystemPages.openBluetoothSettings}
+      openAppSettings={browserSystemPages.openAppSettings}
+      notice={<ServiceLinkNotice />}
+    />
+  );
+}

@@ -1,0 +1,77 @@
+import type { PreferenceStore } from '../../platform/preferences';
+import { PREFERENCES, watchPref } from '../../values/preference_keys';
+import type { HomeSettings } from './home_settings';
+import type { HomeState } from './home_state';
+
+type BoolSetting = {
+  [K in keyof HomeSettings]: HomeSettings[K] extends boolean ? K : never;
+}[keyof HomeSettings];
+
+/** Settings that are only stored, or stored and then shown (rebuild). */
+const MIRRORS: [keyof typeof PREFERENCES, BoolSetting, boolean][] = [
+  ['highlightButtonOnPress', 'highlightOnPress', false],
+  ['shouldEnableDigitizer', 'digitizerEnabled', true],
+  ['enableLongPress', 'longPressEnabled', true],
+  ['showShortcuts', 'showShortcuts', true],
+  ['showTextInputField', 'showTextInputField', true],
+  ['swapButtons', 'swapButtons', false],
+  ['showTypedText', 'showTypedText', true],
+  ['vibrate', 'vibrate', false],
+  ['touchPadMouseClick', 'tapToClick', false],
+  ['invertScrollDirection', 'invertScroll', false],
+  ['showMouseButtonsOnTop', 'showButtonsOnTop', true],
+  ['showMouseButtonsOnBottom', 'showButtonsOnBottom', true],
+  ['showLeftScrollbar', 'showLeftScrollbar', true],
+  ['showRightScrollbar', 'showRightScrollbar', true],
+  ['showLeftMouseButton', 'showLeftButton', true],
+  ['showMiddleMouseButton', 'showMiddleButton', true],
+  ['showRightMouseButton', 'showRightButton', true],
+];
+
+/** Subscribes the home screen to every setting it follows; returns the unsubscribe functions. */
+export function watchHomePreferences(home: HomeState, store: PreferenceStore): (() => void)[] {
+  const settings = home.settings;
+  const stops: (() => void)[] = [];
+  const watch = <D extends (typeof PREFERENCES)[keyof typeof PREFERENCES]>(
+    def: D,
+    onValue: (value: D['default']) => void,
+  ) => stops.push(watchPref(store, def as never, onValue as never));
+
+  watch(PREFERENCES.useSystemScreenBrightness, (on) => {
+    settings.useSystemBrightness = on;
+    void home.applyBrightness();
+  });
+  watch(PREFERENCES.showPathTrace, (on) => {
+    settings.showPathTrace = on;
+    home.touchpad.setShowPathTrace(on);
+  });
+  for (const [name, field, rebuild] of MIRRORS) {
+    watch(PREFERENCES[name] as typeof PREFERENCES.vibrate, (value) => {
+      settings[field] = value;
+      if (rebuild) home.rebuild();
+    });
+  }
+  watch(PREFERENCES.useSystemKeyboard, (on) => {
+    settings.useSystemKeyboard = on;
+    home.rebuild();
+  });
+  watch(PREFERENCES.keyboardPressDuration, (ms) => {
+    home.reports.pressDuration = ms;
+  });
+  watch(PREFERENCES.keyboardPressDelay, (ms) => {
+    home.reports.pressDelay = ms;
+  });
+  watch(PREFERENCES.mouseSpeed, (speed) => {
+    settings.mouseSpeed = speed;
+  });
+  watch(PREFERENCES.scrollSpeed, (speed) => {
+    settings.scrollSpeed = speed;
+  });
+  watch(PREFERENCES.keepScreenAwake, (on) => {
+    void home.changeWakelockState(on);
+  });
+  watch(PREFERENCES.defaultMtu, (mtu) => {
+    void home.peripheral.setDefaultMtu(mtu);
+  });
+  return stops;
+}

@@ -1,0 +1,73 @@
+import { Box, useTheme } from '@mui/material';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { ConnectionCard } from '../../widgets/connection_card';
+import { StatusBanner } from '../../widgets/status_banner';
+import { HomeAppBar } from './home_app_bar';
+import { homeColors } from './home_colors';
+import { homeMenuEntries } from './home_menu';
+import type { HomeState } from './home_state';
+import { shouldShowCard } from './status_banner';
+import { TouchpadColumn } from './touchpad_column';
+import { useIsLandscape } from './use_orientation';
+
+export interface HomeScreenProps {
+  home: HomeState;
+  onOpenSettings: () => void;
+  openBluetoothSettings: () => void;
+  openAppSettings: () => void;
+  /** Shown under the app bar, for example while the service link is down. */
+  notice?: ReactNode;
+}
+
+/** The screen the user works in: banner, touchpad, and the connection card over it when there is something to do. */
+export function HomeScreen({
+  home,
+  onOpenSettings,
+  openBluetoothSettings,
+  openAppSettings,
+  notice,
+}: HomeScreenProps) {
+  useSyncExternalStore(home.subscribe, home.getVersion);
+  const light = useTheme().palette.mode === 'light';
+  const landscape = useIsLandscape();
+  const colors = homeColors(light);
+  home.painter.colour = colors.traceColor;
+  home.touchpad.touchpadColor = colors.touchpadColor;
+  useEffect(() => {
+    void home.init();
+  }, [home]);
+  const connection = home.connection;
+  const cardShown = shouldShowCard(connection);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.body }}>
+      <HomeAppBar
+        home={home}
+        colors={colors}
+        onOpenSettings={onOpenSettings}
+        menu={() =>
+          homeMenuEntries(home, { bluetoothSettings: openBluetoothSettings, appSettings: openAppSettings })
+        }
+      />
+      {notice}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <StatusBanner
+          state={connection}
+          colors={{ neutral: colors.keyColor, green: colors.pressedKeyColor }}
+        />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: landscape ? 'row' : 'column' }}>
+          <TouchpadColumn home={home} colors={colors} />
+        </Box>
+        {cardShown ? (
+          <Box
+            sx={{ position: 'absolute', top: 30, left: 0, right: 0, bottom: 0, p: 1, pointerEvents: 'none' }}
+          >
+            <Box sx={{ pointerEvents: 'auto', maxHeight: '100%', overflow: 'auto' }}>
+              <ConnectionCard state={connection} green={colors.pressedKeyColor} />
+            </Box>
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,238 @@
+import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
+import { type ChannelHub, EventChannel } from '../../channels/channel';
+import { Channels } from '../../channels/protocol';
+import { TouchpadPainter } from '../../models/touchpad_painter';
+import type { BatteryService } from '../../platform/battery';
+import type { Clock, TimerHandle, Timers } from '../../platform/clock';
+import type { Haptics } from '../../platform/haptics';
+import type { Logger } from '../../platform/logger';
+import type { PermissionService } from '../../platform/permissions';
+import type { PreferenceStore } from '../../platform/preferences';
+import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
+import { ConnectionState } from './connection_state';
+import type { HomePlatform, HomeUiPort } from './home_ports';
+import { watchHomePreferences } from './home_preferences';
+import { HomeSettings } from './home_settings';
+import { isPermissionRequired } from './permissions_flow';
+import { ReportState } from './report_state';
+import { TouchpadState } from './touchpad_state';
+import { UiMode } from './ui_mode';
+
+export interface HomeStateDeps {
+  hub: ChannelHub;
+  preferences: PreferenceStore;
+  clock: Clock;
+  timers: Timers;
+  /** Wall-clock epoch microseconds, for the times of the service's log lines. */
+  now: () => number;
+  logger: Logger;
+  haptics: Haptics;
+  battery: BatteryService;
+  permissions: PermissionService;
+  platform: HomePlatform;
+  ui: HomeUiPort;
+}
+
+const BACK_WINDOW_MS = 5000;
+const SESSIONS_WRAP = 3000;
+
+/**
+ * The home screen's state and owner of the session: the service client, the report buffers, the
+ * setting mirrors, the touchpad and the connection side, composed here.
+ */
+export class HomeState {
+  readonly peripheral: BluetoothPeripheral;
+  readonly settings = new HomeSettings();
+  readonly reports: ReportState;
+  readonly painter: TouchpadPainter;
+  readonly touchpad: TouchpadState;
+  readonly connection: ConnectionState;
+  uiMode = UiMode.Mouse;
+  /** The back button was pressed once within the last 5 seconds. */
+  backPressedOnce = false;
+  disposed = false;
+  private wakeLockEnabled = false;
+  private backTimer: TimerHandle | null = null;
+  private version = 0;
+  private started = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly stops: (() => void)[] = [];
+
+  constructor(private readonly deps: HomeStateDeps) {
+    this.peripheral = new BluetoothPeripheral(deps.hub, deps.preferences, deps.logger);
+    this.reports = new ReportState({
+      client: this.peripheral,
+      clock: deps.clock,
+      haptics: deps.haptics,
+      logger: deps.logger,
+      vibrate: () => this.settings.vibrate,
+    });
+    this.painter = new TouchpadPainter(deps.timers);
+    this.touchpad = new TouchpadState({
+      reports: this.reports,
+      settings: this.settings,
+      client: this.peripheral,
+      clock: deps.clock,
+      timers: deps.timers,
+      logger: deps.logger,
+      isDisposed: () => this.disposed,
+      painter: this.painter,
+    });
+    this.connection = new ConnectionState({
+      client: this.peripheral,
+      preferences: deps.preferences,
+      timers: deps.timers,
+      now: deps.now,
+      logger: deps.logger,
+      permissions: deps.permissions,
+      battery: deps.battery,
+      ui: deps.ui,
+      isDisposed: () => this.disposed,
+      refresh: () => this.rebuild(),
+    });
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Notifies the views, only while the screen lives. */
+  rebuild(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The start-up sequence, run once when the screen is first shown. */
+  async init(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const { hub, logger } = this.deps;
+    const connection = this.connection;
+    await this.getPrefs();
+    await this.changeWakelockState(true);
+    connection.canInitiateConnection = await this.peripheral.canInitiateConnection();
+    // Event subscriptions live as long as the process, as the service client's do.
+    BluetoothPeripheral.stateChanges(hub).listen((event) => void connection.handleStateChangedEvent(event));
+    BluetoothPeripheral.advertisingStatus(hub).listen((status) => {
+      if (typeof status === 'number') connection.handleAdvertisingStateChangedEvent(status);
+    });
+    new EventChannel<unknown>(Channels.keyboardOutput, hub).listen((leds) => {
+      if (typeof leds !== 'number' || !Number.isInteger(leds)) return;
+      this.reports.keyboardLedState = leds;
+      this.rebuild();
+    });
+    this.stops.push(this.reports.watchBattery(this.deps.battery));
+    connection.permissionsGranted = !(await isPermissionRequired(this.deps.permissions));
+    if (!connection.permissionsGranted) {
+      await connection.requestPermissions();
+      connection.permissionsGranted = !(await isPermissionRequired(this.deps.permissions));
+    }
+    if (connection.permissionsGranted) {
+      logger.info('all permissions granted');
+      await connection.initBlePeripheral();
+      await this.countSession();
+    }
+    connection.settingUp = false;
+    this.rebuild();
+    if (!connection.permissionsGranted) connection.showMessage('A key permission was not granted');
+  }
+
+  /** Reads and follows the settings; a failure is logged and skips the rest. */
+  async getPrefs(): Promise<void> {
+    try {
+      await this.connection.readStartupPreferences();
+      await this.applyStoredBrightness();
+      this.stops.push(...watchHomePreferences(this, this.deps.preferences));
+    } catch (error) {
+      this.deps.logger.info(String(error));
+    }
+  }
+
+  /** Applies the stored brightness, or hands it back to the system, as the settings say. */
+  async applyBrightness(): Promise<void> {
+    if (this.settings.useSystemBrightness) await this.deps.platform.brightness.resetBrightness();
+    else await this.applyStoredBrightness();
+  }
+
+  private async applyStoredBrightness(): Promise<void> {
+    const brightness = this.deps.platform.brightness;
+    const current = await brightness.getCurrentBrightness();
+    await brightness.setBrightness(
+      await readPref(this.deps.preferences, PREFERENCES.screenBrightness, current),
+    );
+  }
+
+  async changeWakelockState(on: boolean): Promise<void> {
+    const wakeLock = this.deps.platform.wakeLock;
+    if (on && !this.wakeLockEnabled) {
+      this.wakeLockEnabled = true;
+      await wakeLock.enable();
+    } else if (!on && this.wakeLockEnabled) {
+      this.wakeLockEnabled = false;
+      await wakeLock.disable();
+    }
+  }
+
+  private async countSession(): Promise<void> {
+    const { preferences, platform } = this.deps;
+    try {
+      if (await platform.store.isUpdateAvailable()) return;
+      const sessions = await readPref(preferences, PREFERENCES.userSessions);
+      if (sessions >= 1 && sessions % 6 === 0 && (await platform.store.isReviewAvailable())) {
+        await platform.store.requestReview();
+      }
+      await writePref(preferences, PREFERENCES.userSessions, (sessions + 1) % SESSIONS_WRAP);
+    } catch (error) {
+      this.deps.logger.info(`Error ${String(error)}`);
+    }
+  }
+
+  /** The keyboard button: show a keyboard, or leave keyboard mode. */
+  toggleKeyboard(): void {
+    this.uiMode = this.uiMode === UiMode.Mouse ? UiMode.KeyboardAndMouse : UiMode.Mouse;
+    this.rebuild();
+  }
+
+  /** Hides every keyboard and returns to the touchpad. */
+  hideKeyboards(): void {
+    this.uiMode = UiMode.Mouse;
+    this.rebuild();
+  }
+
+  /** What the back action does; true when the app may close. */
+  onWillPopNow(): boolean {
+    if (this.uiMode === UiMode.KeyboardAndMouse) {
+      this.hideKeyboards();
+      return false;
+    }
+    if (!this.backPressedOnce) {
+      this.backPressedOnce = true;
+      this.connection.showMessage('Press BACK again to exit');
+      this.deps.timers.clearTimeout(this.backTimer);
+      this.backTimer = this.deps.timers.setTimeout(() => {
+        this.backPressedOnce = false;
+      }, BACK_WINDOW_MS);
+      return false;
+    }
+    return true;
+  }
+
+  /** Tears the screen down. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    void this.peripheral.stopAdvertising();
+    void this.peripheral.close();
+    this.painter.dispose();
+    this.touchpad.dispose();
+    this.deps.timers.clearTimeout(this.connection.stopAdvertisingTimer);
+    this.deps.timers.clearTimeout(this.backTimer);
+    void this.deps.platform.brightness.resetBrightness();
+    void this.changeWakelockState(false);
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}

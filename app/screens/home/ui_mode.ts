@@ -1,0 +1,6 @@
+export enum UiMode {
+  /** No keyboard shown. */
+  Mouse = 0,
+  /** An on-screen keyboard or the system keyboard is shown. */
+  KeyboardAndMouse = 1,
+}

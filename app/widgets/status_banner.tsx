@@ -1,0 +1,55 @@
+import { Box, Typography } from '@mui/material';
+import type { KeyboardEvent } from 'react';
+import {
+  type BannerColors,
+  type ConnectionView,
+  getPeripheralState,
+  getPeripheralStateBannerColor,
+  isBannerTappable,
+} from '../screens/home/status_banner';
+
+export interface StatusBannerProps {
+  state: ConnectionView & { showConnectedDevicesDialog(): Promise<void> };
+  colors: BannerColors;
+}
+
+/** The one-line strip across the top of the home screen's body: the connection state in words and colour. */
+export function StatusBanner({ state, colors }: StatusBannerProps) {
+  const text = getPeripheralState(state);
+  const color = getPeripheralStateBannerColor(state, colors);
+  const tappable = isBannerTappable(state);
+  const open = () => void state.showConnectedDevicesDialog();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    open();
+  };
+  return (
+    <Box
+      data-testid="status-banner"
+      data-color={color}
+      role={tappable ? 'button' : undefined}
+      aria-label={tappable ? `Connection status: ${text}` : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      onClick={tappable ? open : undefined}
+      onKeyDown={tappable ? onKeyDown : undefined}
+      sx={{
+        width: '100%',
+        bgcolor: color,
+        px: 1,
+        py: 0.5,
+        boxSizing: 'border-box',
+        cursor: tappable ? 'pointer' : 'default',
+        userSelect: 'none',
+      }}
+    >
+      <Typography
+        component="p"
+        noWrap
+        sx={{ color: '#FFFFFF', fontSize: 24, lineHeight: 1.3, textAlign: 'center' }}
+      >
+        {text}
+      </Typography>
+    </Box>
+  );
+}

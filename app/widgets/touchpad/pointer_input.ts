@@ -1,0 +1,56 @@
+/** The parts of a PointerEvent the touchpad controllers read. */
+export interface PointerInput {
+  pointerId: number;
+  clientX: number;
+  clientY: number;
+  /** Milliseconds, as in `Event.timeStamp`. */
+  timeStamp: number;
+  stopPropagation?: () => void;
+  preventDefault?: () => void;
+}
+
+export interface AreaRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The parts of an element the controllers use; an HTMLElement provides them. */
+export interface PointerTarget {
+  getBoundingClientRect(): AreaRect;
+  setPointerCapture(pointerId: number): void;
+  addEventListener(type: PointerEventName, listener: (event: PointerInput) => void): void;
+  removeEventListener(type: PointerEventName, listener: (event: PointerInput) => void): void;
+}
+
+export type PointerEventName =
+  'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel' | 'lostpointercapture';
+
+/** Pointer handlers by event name, attached as native listeners so React never sees the pointer path. */
+export type PointerHandlers = Partial<Record<PointerEventName, (event: PointerInput) => void>>;
+
+/**
+ * Gesture thresholds, in CSS pixels and milliseconds (conventional touch values):
+ * a touch becomes a drag once it has moved more than DRAG_SLOP_PX from where it went down;
+ * a touch released before that, within TAP_TIMEOUT_MS, is a tap.
+ */
+export const DRAG_SLOP_PX = 6;
+export const TAP_TIMEOUT_MS = 250;
+
+export function attachHandlers(target: PointerTarget, handlers: PointerHandlers): () => void {
+  const entries = Object.entries(handlers) as [PointerEventName, (event: PointerInput) => void][];
+  for (const [name, handler] of entries) target.addEventListener(name, handler);
+  return () => {
+    for (const [name, handler] of entries) target.removeEventListener(name, handler);
+  };
+}
+
+/** Capture keeps moves coming after the finger leaves the element; some pointers cannot be captured. */
+export function capture(target: PointerTarget, pointerId: number): void {
+  try {
+    target.setPointerCapture(pointerId);
+  } catch {
+    // A pointer that is no longer active cannot be captured; its events still arrive uncaptured.
+  }
+}
