@@ -1,20 +1,23 @@
 /**
  * Report calls over one loopback WebSocket: the real service (virtual backend, remote auto-paired and
  * subscribed, so every report is encoded, sent and decoded) against a bare `ws` echo server carrying
- * the same frames. Both servers run in a child process, the client in this one, so the client's own
- * work never shares a thread with what is measured.
+ * the same frames. Each server runs in a child process of its own and the client in this one, so
+ * neither the client's work nor the other server's garbage lands in what is measured. The two are
+ * measured in alternating rounds, so a noisy moment on the machine does not favour one of them.
  *
  * Measured for both: throughput with a window of calls in flight, and round-trip latency at a paced
- * rate. Targets: added p99 at most 1 ms, throughput at least half the echo's. Missing a target prints
- * FAIL but exits 0; only a broken run (a wrong answer, a lost report, a timeout) exits 1.
+ * rate, with the server process's CPU time and GC pauses alongside. Targets: added p99 at most 1 ms,
+ * throughput at least half the echo's. Missing a target prints FAIL but exits 0; only a broken run
+ * (a wrong answer, a lost report, a timeout) exits 1.
  *
- * GLIDEPAD_BENCH_SERVER_FLAGS passes Node flags to the server process, for example
- * "--cpu-prof --cpu-prof-dir=/tmp/prof" for a CPU profile or "--trace-gc" for its collections.
+ * GLIDEPAD_BENCH_SERVER_FLAGS passes Node flags to the server processes, for example
+ * "--cpu-prof --cpu-prof-dir=/tmp/prof" for CPU profiles or "--trace-gc" for their collections.
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import {
@@ -41,9 +44,12 @@ const ADVERTISING: ArgsOf<typeof BleServerMethods, 'startAdvertising'> = {
   connectable: true,
 };
 
+/** Alternating rounds per measurement; throughput is the median round, latency pools every round. */
+const ROUNDS = 3;
 const THROUGHPUT_CALLS = 20_000;
 const IN_FLIGHT = 64;
 const PACED_RATE = 1000;
+/** Paced time per target, split evenly over the rounds. */
 const PACED_MS = 3000;
 const WARMUP_CALLS = 5000;
 const WARMUP_PACED_MS = 500;
@@ -56,14 +62,24 @@ const TARGET_THROUGHPUT_RATIO = 0.5;
 const SUBSCRIBE_TIMEOUT_MS = 8000;
 const CALL_TIMEOUT_MS = 5000;
 /** The whole run gives up after this long. */
-const WATCHDOG_MS = 90_000;
+const WATCHDOG_MS = 120_000;
 
 const SELF = fileURLToPath(import.meta.url);
 const SERVE_FLAG = '--serve';
 
-// ---- messages between this process and the server process ----
+type Role = 'echo' | 'service';
 
-type ToServer = { type: 'probe-start' } | { type: 'probe-stop' } | { type: 'stop' };
+// ---- messages between this process and the server processes ----
+
+type ToServer = { type: 'stats' } | { type: 'probe-start' } | { type: 'probe-stop' } | { type: 'stop' };
+
+/** What a server process spent since the previous stats request. */
+interface ServerStats {
+  cpuMicros: number;
+  gcCount: number;
+  gcMs: number;
+  gcMaxMs: number;
+}
 
 interface ProbeCounts {
   /** Mouse reports the remote decoded and acted on. */
@@ -73,7 +89,8 @@ interface ProbeCounts {
 }
 
 type FromServer =
-  | { type: 'ready'; servicePort: number; echoPort: number; token: string }
+  | { type: 'ready'; port: number; token: string }
+  | ({ type: 'stats' } & ServerStats)
   | ({ type: 'probe' } & ProbeCounts)
   | { type: 'stopped' }
   | { type: 'failed'; message: string };
@@ -82,25 +99,41 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function numbers<K extends string>(
+  value: Record<string, unknown>,
+  keys: readonly K[],
+): Record<K, number> | null {
+  const picked: Partial<Record<K, number>> = {};
+  for (const key of keys) {
+    const field = value[key];
+    if (typeof field !== 'number') return null;
+    picked[key] = field;
+  }
+  return picked as Record<K, number>;
+}
+
 function toServerMessage(value: unknown): ToServer | null {
   if (!isRecord(value)) return null;
   const { type } = value;
-  return type === 'probe-start' || type === 'probe-stop' || type === 'stop' ? { type } : null;
+  return type === 'stats' || type === 'probe-start' || type === 'probe-stop' || type === 'stop'
+    ? { type }
+    : null;
 }
 
 function fromServerMessage(value: unknown): FromServer | null {
   if (!isRecord(value)) return null;
   switch (value.type) {
     case 'ready': {
-      const { servicePort, echoPort, token } = value;
-      if (typeof servicePort !== 'number' || typeof echoPort !== 'number' || typeof token !== 'string')
-        return null;
-      return { type: 'ready', servicePort, echoPort, token };
+      const { port, token } = value;
+      return typeof port === 'number' && typeof token === 'string' ? { type: 'ready', port, token } : null;
+    }
+    case 'stats': {
+      const stats = numbers(value, ['cpuMicros', 'gcCount', 'gcMs', 'gcMaxMs']);
+      return stats === null ? null : { type: 'stats', ...stats };
     }
     case 'probe': {
-      const { reports, other } = value;
-      if (typeof reports !== 'number' || typeof other !== 'number') return null;
-      return { type: 'probe', reports, other };
+      const counts = numbers(value, ['reports', 'other']);
+      return counts === null ? null : { type: 'probe', ...counts };
     }
     case 'stopped':
       return { type: 'stopped' };
@@ -115,15 +148,48 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// ---- the server process ----
+// ---- the server processes ----
 
-/** Counts what the virtual remote reports through a page socket of its own. */
+/** CPU time and GC pauses of this process, read and reset on each request. */
+class StatsMeter {
+  private cpu = process.cpuUsage();
+  private gc = { count: 0, ms: 0, maxMs: 0 };
+
+  constructor() {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        this.gc.count += 1;
+        this.gc.ms += entry.duration;
+        this.gc.maxMs = Math.max(this.gc.maxMs, entry.duration);
+      }
+    }).observe({ entryTypes: ['gc'] });
+  }
+
+  take(): ServerStats {
+    const used = process.cpuUsage(this.cpu);
+    const stats = {
+      cpuMicros: used.user + used.system,
+      gcCount: this.gc.count,
+      gcMs: this.gc.ms,
+      gcMaxMs: this.gc.maxMs,
+    };
+    this.cpu = process.cpuUsage();
+    this.gc = { count: 0, ms: 0, maxMs: 0 };
+    return stats;
+  }
+}
+
+/** Counts what the virtual remote reports, through a remote page socket of its own. */
 class ReportProbe {
   readonly counts: ProbeCounts = { reports: 0, other: 0 };
   private closeListener: (() => void) | null = null;
 
-  attach(peripheral: Peripheral): void {
-    if (peripheral.remotePage === null) throw new Error('the virtual backend has no remote page');
+  constructor(private readonly peripheral: Peripheral) {}
+
+  attach(): void {
+    if (this.peripheral.remotePage === null) throw new Error('the virtual backend has no remote page');
+    this.counts.reports = 0;
+    this.counts.other = 0;
     const socket: PageSocket = {
       send: (text) => this.seen(text),
       onMessage: () => {},
@@ -132,7 +198,7 @@ class ReportProbe {
       },
       close: () => {},
     };
-    peripheral.remotePage.attach(socket);
+    this.peripheral.remotePage.attach(socket);
   }
 
   detach(): void {
@@ -149,8 +215,15 @@ class ReportProbe {
   }
 }
 
+interface Served {
+  port: number;
+  token: string;
+  probe: ReportProbe | null;
+  close(): Promise<void>;
+}
+
 /** A bare echo server: answers a hello with a welcome and each call with a result of the same id. */
-function startEcho(): Promise<WebSocketServer> {
+function startEcho(): Promise<Served> {
   const welcome = JSON.stringify({
     type: 'welcome',
     version: PROTOCOL_VERSION,
@@ -160,10 +233,6 @@ function startEcho(): Promise<WebSocketServer> {
   return new Promise((resolve, reject) => {
     const wss = new WebSocketServer({ host: HOST, port: 0, maxPayload: MAX_FRAME_BYTES });
     wss.once('error', reject);
-    wss.once('listening', () => {
-      wss.off('error', reject);
-      resolve(wss);
-    });
     wss.on('connection', (ws) => {
       ws.on('error', () => {});
       ws.on('message', (data: RawData) => {
@@ -174,28 +243,32 @@ function startEcho(): Promise<WebSocketServer> {
           ws.send(JSON.stringify({ type: 'result', id: frame.id, value: null }));
       });
     });
+    wss.once('listening', () => {
+      wss.off('error', reject);
+      const address = wss.address();
+      resolve({
+        port: typeof address === 'object' && address !== null ? address.port : 0,
+        token: '',
+        probe: null,
+        close: async () => {
+          for (const ws of wss.clients) ws.terminate();
+          await new Promise<void>((done) => wss.close(() => done()));
+        },
+      });
+    });
   });
 }
 
-async function serve(): Promise<void> {
-  const send = (message: FromServer) => process.send?.(message);
+/** The real service on a temporary data directory, with its own token. */
+async function startService(): Promise<Served> {
   const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
-  let server: RunningServer | null = null;
   let peripheral: Peripheral | null = null;
-  let echo: WebSocketServer | null = null;
-  let stopping = false;
-  const stop = async () => {
-    if (stopping) return;
-    stopping = true;
+  let server: RunningServer | null = null;
+  const close = async () => {
     await server?.close().catch(() => {});
     await peripheral?.close().catch(() => {});
-    await new Promise<void>((resolve) => (echo === null ? resolve() : echo.close(() => resolve())));
-    for (const ws of echo?.clients ?? []) ws.terminate();
     await rm(root, { recursive: true, force: true });
   };
-  process.on('disconnect', () => {
-    stop().finally(() => process.exit(0));
-  });
   try {
     const dataDir = join(root, 'data');
     const staticDir = join(root, 'static');
@@ -213,22 +286,47 @@ async function serve(): Promise<void> {
       serviceName: 'Glidepad peripheral bench',
       print,
     });
-    echo = await startEcho();
-    const address = echo.address();
-    const echoPort = typeof address === 'object' && address !== null ? address.port : 0;
-    const probe = new ReportProbe();
-    const running = peripheral;
-    process.on('message', (raw: unknown) => {
-      const message = toServerMessage(raw);
-      if (message === null) return;
+    return { port: server.port, token, probe: new ReportProbe(peripheral), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function serve(role: Role): Promise<void> {
+  const send = (message: FromServer) => process.send?.(message);
+  const meter = new StatsMeter();
+  let served: Served | null = null;
+  let stopping: Promise<void> | null = null;
+  const stop = () => {
+    stopping ??= served?.close() ?? Promise.resolve();
+    return stopping;
+  };
+  process.on('disconnect', () => {
+    stop().finally(() => process.exit(0));
+  });
+  try {
+    served = role === 'echo' ? await startEcho() : await startService();
+  } catch (error) {
+    send({ type: 'failed', message: describe(error) });
+    process.exit(1);
+  }
+  const { probe } = served;
+  process.on('message', (raw: unknown) => {
+    const message = toServerMessage(raw);
+    if (message === null) return;
+    try {
       switch (message.type) {
+        case 'stats':
+          send({ type: 'stats', ...meter.take() });
+          return;
         case 'probe-start':
-          probe.counts.reports = 0;
-          probe.counts.other = 0;
-          probe.attach(running);
+          if (probe === null) throw new Error('this server has no remote to probe');
+          probe.attach();
           send({ type: 'probe', ...probe.counts });
           return;
         case 'probe-stop':
+          if (probe === null) throw new Error('this server has no remote to probe');
           probe.detach();
           send({ type: 'probe', ...probe.counts });
           return;
@@ -240,13 +338,11 @@ async function serve(): Promise<void> {
           });
           return;
       }
-    });
-    send({ type: 'ready', servicePort: server.port, echoPort, token });
-  } catch (error) {
-    send({ type: 'failed', message: describe(error) });
-    await stop();
-    process.exit(1);
-  }
+    } catch (error) {
+      send({ type: 'failed', message: describe(error) });
+    }
+  });
+  send({ type: 'ready', port: served.port, token: served.token });
 }
 
 // ---- the client ----
@@ -359,15 +455,10 @@ function checkAnswer(answer: Answer): void {
   }
 }
 
-interface Throughput {
-  callsPerSecond: number;
-  seconds: number;
-}
-
-/** `total` calls with at most `window` unanswered at any time. */
-function runWindow(client: CallClient, total: number, window: number): Promise<Throughput> {
+/** `total` calls with at most `window` unanswered at any time; resolves with the seconds taken. */
+function runWindow(client: CallClient, total: number, window: number): Promise<number> {
   return withTimeout(
-    new Promise<Throughput>((resolve, reject) => {
+    new Promise<number>((resolve, reject) => {
       let sent = 0;
       let answered = 0;
       const started = process.hrtime.bigint();
@@ -379,8 +470,7 @@ function runWindow(client: CallClient, total: number, window: number): Promise<T
             sent += 1;
             client.send(METHOD, MOUSE_ARGS, done);
           } else if (answered === total) {
-            const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-            resolve({ callsPerSecond: total / seconds, seconds });
+            resolve(Number(process.hrtime.bigint() - started) / 1e9);
           }
         } catch (error) {
           reject(error);
@@ -393,40 +483,33 @@ function runWindow(client: CallClient, total: number, window: number): Promise<T
   );
 }
 
-interface Latency {
-  p50: number;
-  p99: number;
-  max: number;
-  /** Calls per second actually sent. */
-  rate: number;
-  count: number;
+interface Paced {
+  /** Round trips in milliseconds, in answer order. */
+  rtts: number[];
+  /** From the first send to the last. */
+  seconds: number;
 }
 
-/** Calls sent on a fixed schedule of `rate` per second for `ms`; each answer's round trip in ms. */
-function runPaced(client: CallClient, rate: number, ms: number): Promise<Latency> {
+/** Calls sent on a fixed schedule of `rate` per second for `ms`; each answer's round trip. */
+function runPaced(client: CallClient, rate: number, ms: number): Promise<Paced> {
   const total = Math.round((rate * ms) / 1000);
   const periodNs = BigInt(Math.round(1e9 / rate));
-  const rtts = new Float64Array(total);
+  const rtts: number[] = [];
   return withTimeout(
-    new Promise<Latency>((resolve, reject) => {
+    new Promise<Paced>((resolve, reject) => {
       let sent = 0;
-      let answered = 0;
       const started = process.hrtime.bigint();
       let lastSentAt = started;
       const done = (answer: Answer, rttNs: bigint) => {
         try {
           checkAnswer(answer);
-          rtts[answered] = Number(rttNs) / 1e6;
-          answered += 1;
-          if (answered === total) {
-            const seconds = Number(lastSentAt - started) / 1e9;
-            resolve({ ...summarize(rtts), rate: (total - 1) / seconds, count: total });
-          }
+          rtts.push(Number(rttNs) / 1e6);
+          if (rtts.length === total) resolve({ rtts, seconds: Number(lastSentAt - started) / 1e9 });
         } catch (error) {
           reject(error);
         }
       };
-      // Every tick sends the calls whose time has come, so timer jitter never lowers the rate.
+      // Each tick sends every call whose time has come, so a late timer never lowers the rate.
       const tick = () => {
         try {
           const now = process.hrtime.bigint();
@@ -447,18 +530,26 @@ function runPaced(client: CallClient, rate: number, ms: number): Promise<Latency
   );
 }
 
-function summarize(values: Float64Array): { p50: number; p99: number; max: number } {
-  const sorted = Float64Array.from(values).sort();
-  const rank = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { p50: rank(0.5), p99: rank(0.99), max: sorted[sorted.length - 1] };
+function percentile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
-/** The server process, spoken to over IPC. */
+function median(values: readonly number[]): number {
+  return percentile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  );
+}
+
+/** A server process, spoken to over IPC. */
 class ServerProcess {
   private readonly waiters: ((message: FromServer) => void)[] = [];
   readonly exited: Promise<number | null>;
 
-  constructor(readonly child: ChildProcess) {
+  private constructor(
+    readonly role: Role,
+    readonly child: ChildProcess,
+  ) {
     child.on('message', (raw: unknown) => {
       const message = fromServerMessage(raw);
       if (message !== null) this.waiters.shift()?.(message);
@@ -466,27 +557,39 @@ class ServerProcess {
     this.exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
   }
 
-  static start(): ServerProcess {
+  static start(role: Role): ServerProcess {
     const flags = (process.env.GLIDEPAD_BENCH_SERVER_FLAGS ?? '').split(' ').filter((flag) => flag !== '');
     const execArgv = [...process.execArgv, ...flags];
-    return new ServerProcess(fork(SELF, [SERVE_FLAG], { execArgv, stdio: 'inherit' }));
+    return new ServerProcess(role, fork(SELF, [SERVE_FLAG, role], { execArgv, stdio: 'inherit' }));
   }
 
   /** Sends a message (if any) and waits for the next one from the server. */
   async ask(message: ToServer | null, what: string): Promise<FromServer> {
     const next = new Promise<FromServer>((resolve) => this.waiters.push(resolve));
     if (message !== null) this.child.send(message);
-    const answer = await withTimeout(
-      Promise.race([
-        next,
-        this.exited.then((code): never => {
-          throw new Error(`the server process exited (${code}) while waiting for ${what}`);
-        }),
-      ]),
-      15_000,
-      what,
-    );
-    if (answer.type === 'failed') throw new Error(`the server process failed: ${answer.message}`);
+    const exited = this.exited.then((code): never => {
+      throw new Error(`the ${this.role} process exited (${code}) while waiting for ${what}`);
+    });
+    const answer = await withTimeout(Promise.race([next, exited]), 15_000, `${what} (${this.role})`);
+    if (answer.type === 'failed') throw new Error(`the ${this.role} process failed: ${answer.message}`);
+    return answer;
+  }
+
+  async ready(): Promise<{ port: number; token: string }> {
+    const answer = await this.ask(null, 'the server to start');
+    if (answer.type !== 'ready') throw new Error(`unexpected ${answer.type} from the ${this.role} process`);
+    return answer;
+  }
+
+  async stats(): Promise<ServerStats> {
+    const answer = await this.ask({ type: 'stats' }, 'its statistics');
+    if (answer.type !== 'stats') throw new Error(`unexpected ${answer.type} from the ${this.role} process`);
+    return answer;
+  }
+
+  async probe(message: ToServer): Promise<ProbeCounts> {
+    const answer = await this.ask(message, 'the report probe');
+    if (answer.type !== 'probe') throw new Error(`unexpected ${answer.type} from the ${this.role} process`);
     return answer;
   }
 
@@ -499,7 +602,8 @@ class ServerProcess {
 }
 
 /** Connects, pairs the virtual remote, and checks that reports reach it and are decoded. */
-async function prepareService(server: ServerProcess, port: number, token: string): Promise<CallClient> {
+async function prepareService(server: ServerProcess): Promise<CallClient> {
+  const { port, token } = await server.ready();
   const client = await CallClient.open(`ws://${HOST}:${port}${CHANNELS_PATH}`);
   const welcome = await client.hello(token);
   if (welcome.backend !== 'virtual') throw new Error(`unexpected backend ${String(welcome.backend)}`);
@@ -521,12 +625,18 @@ async function prepareService(server: ServerProcess, port: number, token: string
   return client;
 }
 
+async function prepareEcho(server: ServerProcess): Promise<CallClient> {
+  const { port, token } = await server.ready();
+  const client = await CallClient.open(`ws://${HOST}:${port}/`);
+  await client.hello(token);
+  return client;
+}
+
 /** Sends a few report calls with the remote's reports counted: each must arrive and be decoded. */
 async function probeReports(server: ServerProcess, client: CallClient, when: string): Promise<void> {
-  await server.ask({ type: 'probe-start' }, 'the probe to attach');
+  await server.probe({ type: 'probe-start' });
   await runWindow(client, PROBE_CALLS, IN_FLIGHT);
-  const counts = await server.ask({ type: 'probe-stop' }, 'the report count');
-  if (counts.type !== 'probe') throw new Error(`unexpected message ${counts.type}`);
+  const counts = await server.probe({ type: 'probe-stop' });
   if (counts.reports !== PROBE_CALLS || counts.other !== 0) {
     throw new Error(
       `${when}: the remote decoded ${counts.reports} of ${PROBE_CALLS} mouse reports (${counts.other} other)`,
@@ -534,9 +644,64 @@ async function probeReports(server: ServerProcess, client: CallClient, when: str
   }
 }
 
-interface Figures {
-  throughput: Throughput;
-  latency: Latency;
+/** One target's figures, gathered over every round. */
+class Figures {
+  readonly roundRates: number[] = [];
+  readonly rtts: number[] = [];
+  pacedSeconds = 0;
+  windowCpuMicros = 0;
+  clientCpuMicros = 0;
+  readonly pacedGc: ServerStats = { cpuMicros: 0, gcCount: 0, gcMs: 0, gcMaxMs: 0 };
+
+  constructor(
+    readonly server: ServerProcess,
+    readonly client: CallClient,
+  ) {}
+
+  async throughputRound(): Promise<void> {
+    await this.server.stats();
+    const cpu = process.cpuUsage();
+    const seconds = await runWindow(this.client, THROUGHPUT_CALLS, IN_FLIGHT);
+    const used = process.cpuUsage(cpu);
+    this.clientCpuMicros += used.user + used.system;
+    this.windowCpuMicros += (await this.server.stats()).cpuMicros;
+    this.roundRates.push(THROUGHPUT_CALLS / seconds);
+  }
+
+  async pacedRound(ms: number): Promise<void> {
+    await this.server.stats();
+    const paced = await runPaced(this.client, PACED_RATE, ms);
+    const stats = await this.server.stats();
+    this.rtts.push(...paced.rtts);
+    this.pacedSeconds += paced.seconds;
+    this.pacedGc.cpuMicros += stats.cpuMicros;
+    this.pacedGc.gcCount += stats.gcCount;
+    this.pacedGc.gcMs += stats.gcMs;
+    this.pacedGc.gcMaxMs = Math.max(this.pacedGc.gcMaxMs, stats.gcMaxMs);
+  }
+
+  get throughput(): number {
+    return median(this.roundRates);
+  }
+
+  get latency(): { p50: number; p99: number; max: number; rate: number } {
+    const sorted = [...this.rtts].sort((a, b) => a - b);
+    return {
+      p50: percentile(sorted, 0.5),
+      p99: percentile(sorted, 0.99),
+      max: sorted[sorted.length - 1],
+      rate: this.rtts.length / this.pacedSeconds,
+    };
+  }
+
+  /** Microseconds of server CPU per call in the windowed rounds. */
+  get serverCpuPerCall(): number {
+    return this.windowCpuMicros / (THROUGHPUT_CALLS * this.roundRates.length);
+  }
+
+  get clientCpuPerCall(): number {
+    return this.clientCpuMicros / (THROUGHPUT_CALLS * this.roundRates.length);
+  }
 }
 
 async function warmUp(client: CallClient): Promise<void> {
@@ -544,35 +709,39 @@ async function warmUp(client: CallClient): Promise<void> {
   await runPaced(client, PACED_RATE, WARMUP_PACED_MS);
 }
 
-function ms(value: number): string {
-  return `${value.toFixed(3)} ms`;
-}
-
-function signedMs(value: number): string {
-  return `${value >= 0 ? '+' : '−'}${Math.abs(value).toFixed(3)} ms`;
-}
-
-function perSecond(value: number): string {
-  return `${Math.round(value).toLocaleString('en-US')}/s`;
-}
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+const signedMs = (value: number) => `${value >= 0 ? '+' : '−'}${Math.abs(value).toFixed(3)} ms`;
+const perSecond = (value: number) => `${Math.round(value).toLocaleString('en-US')}/s`;
+const micros = (value: number) => `${value.toFixed(1)} µs`;
 
 function printReport(echo: Figures, service: Figures): void {
-  const ratio = service.throughput.callsPerSecond / echo.throughput.callsPerSecond;
-  const addedP50 = service.latency.p50 - echo.latency.p50;
-  const addedP99 = service.latency.p99 - echo.latency.p99;
-  const addedMax = service.latency.max - echo.latency.max;
+  const ratio = service.throughput / echo.throughput;
+  const e = echo.latency;
+  const s = service.latency;
+  const rounds = (figures: Figures) => figures.roundRates.map((rate) => Math.round(rate / 1000)).join('/');
+  const gc = (figures: Figures) =>
+    `${figures.pacedGc.gcCount}, ${figures.pacedGc.gcMs.toFixed(1)} ms, max ${figures.pacedGc.gcMaxMs.toFixed(1)}`;
   const rows: [string, string, string, string][] = [
     ['', 'echo', 'service', 'service vs echo'],
     [
-      `throughput, ${IN_FLIGHT} in flight`,
-      perSecond(echo.throughput.callsPerSecond),
-      perSecond(service.throughput.callsPerSecond),
+      `throughput, ${IN_FLIGHT} in flight (median)`,
+      perSecond(echo.throughput),
+      perSecond(service.throughput),
       `${ratio.toFixed(2)} ×`,
     ],
-    [`latency p50 at ${PACED_RATE}/s`, ms(echo.latency.p50), ms(service.latency.p50), signedMs(addedP50)],
-    [`latency p99 at ${PACED_RATE}/s`, ms(echo.latency.p99), ms(service.latency.p99), signedMs(addedP99)],
-    [`latency max at ${PACED_RATE}/s`, ms(echo.latency.max), ms(service.latency.max), signedMs(addedMax)],
-    ['paced rate reached', perSecond(echo.latency.rate), perSecond(service.latency.rate), ''],
+    ['  rounds, thousands/s', rounds(echo), rounds(service), ''],
+    [
+      '  server CPU per call',
+      micros(echo.serverCpuPerCall),
+      micros(service.serverCpuPerCall),
+      signedMs((service.serverCpuPerCall - echo.serverCpuPerCall) / 1000),
+    ],
+    ['  client CPU per call', micros(echo.clientCpuPerCall), micros(service.clientCpuPerCall), ''],
+    [`latency p50 at ${PACED_RATE}/s`, ms(e.p50), ms(s.p50), signedMs(s.p50 - e.p50)],
+    [`latency p99 at ${PACED_RATE}/s`, ms(e.p99), ms(s.p99), signedMs(s.p99 - e.p99)],
+    [`latency max at ${PACED_RATE}/s`, ms(e.max), ms(s.max), signedMs(s.max - e.max)],
+    ['  server GC while paced (n, total, max)', gc(echo), gc(service), ''],
+    ['  paced rate reached', perSecond(e.rate), perSecond(s.rate), ''],
   ];
   const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => row[column].length)));
   const line = (row: readonly string[]) =>
@@ -580,57 +749,68 @@ function printReport(echo: Figures, service: Figures): void {
       .map((cell, column) => (column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column])))
       .join('   ');
   console.log(
-    `${METHOD} ${JSON.stringify(MOUSE_ARGS)} over one loopback WebSocket; ` +
-      `${THROUGHPUT_CALLS.toLocaleString('en-US')} windowed calls, ${echo.latency.count} paced calls each`,
+    `${METHOD} ${JSON.stringify(MOUSE_ARGS)} over one loopback WebSocket, ${ROUNDS} alternating rounds: ` +
+      `${THROUGHPUT_CALLS.toLocaleString('en-US')} windowed calls per round, ${echo.rtts.length} paced calls each in all`,
   );
   for (const row of rows) console.log(line(row));
   const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
+  const addedP99 = s.p99 - e.p99;
   console.log(
-    `target: added p99 at most ${TARGET_ADDED_P99_MS} ms             ${signedMs(addedP99)}   ${verdict(addedP99 <= TARGET_ADDED_P99_MS)}`,
+    `target: added p99 at most ${TARGET_ADDED_P99_MS} ms: ${signedMs(addedP99)}  ${verdict(addedP99 <= TARGET_ADDED_P99_MS)}`,
   );
   console.log(
-    `target: throughput at least ${TARGET_THROUGHPUT_RATIO} × the echo's   ${ratio.toFixed(2)} ×      ${verdict(ratio >= TARGET_THROUGHPUT_RATIO)}`,
+    `target: throughput at least ${TARGET_THROUGHPUT_RATIO} × the echo's: ${ratio.toFixed(2)} ×  ` +
+      verdict(ratio >= TARGET_THROUGHPUT_RATIO),
   );
 }
 
 async function main(): Promise<void> {
-  const server = ServerProcess.start();
+  const servers = [ServerProcess.start('echo'), ServerProcess.start('service')] as const;
   const watchdog = setTimeout(() => {
     process.stderr.write(`report_calls: the run took longer than ${WATCHDOG_MS / 1000} s\n`);
-    server.child.kill();
+    for (const server of servers) server.child.kill();
     process.exit(1);
   }, WATCHDOG_MS);
   try {
-    const ready = await server.ask(null, 'the servers to start');
-    if (ready.type !== 'ready') throw new Error(`unexpected message ${ready.type}`);
-    const echo = await CallClient.open(`ws://${HOST}:${ready.echoPort}/`);
-    await echo.hello(ready.token);
-    const service = await prepareService(server, ready.servicePort, ready.token);
+    const [echoServer, serviceServer] = servers;
+    const [echoClient, serviceClient] = await Promise.all([
+      prepareEcho(echoServer),
+      prepareService(serviceServer),
+    ]);
+    const echo = new Figures(echoServer, echoClient);
+    const service = new Figures(serviceServer, serviceClient);
+    const both = [echo, service];
 
-    await warmUp(echo);
-    await warmUp(service);
-    const echoThroughput = await runWindow(echo, THROUGHPUT_CALLS, IN_FLIGHT);
-    const serviceThroughput = await runWindow(service, THROUGHPUT_CALLS, IN_FLIGHT);
-    const echoLatency = await runPaced(echo, PACED_RATE, PACED_MS);
-    const serviceLatency = await runPaced(service, PACED_RATE, PACED_MS);
-    await probeReports(server, service, 'after the runs');
-    for (const client of [echo, service]) {
-      if (client.broken !== null) throw client.broken;
+    for (const figures of both) await warmUp(figures.client);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      // Alternate which goes first, so neither always follows the other.
+      const order = round % 2 === 0 ? both : [...both].reverse();
+      for (const figures of order) await figures.throughputRound();
     }
-    await echo.close();
-    await service.close();
-    printReport(
-      { throughput: echoThroughput, latency: echoLatency },
-      { throughput: serviceThroughput, latency: serviceLatency },
-    );
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? both : [...both].reverse();
+      for (const figures of order) await figures.pacedRound(PACED_MS / ROUNDS);
+    }
+    await probeReports(serviceServer, serviceClient, 'after the runs');
+    for (const figures of both) {
+      if (figures.client.broken !== null) throw figures.client.broken;
+      await figures.client.close();
+    }
+    printReport(echo, service);
   } finally {
-    await server.stop();
+    await Promise.all(servers.map((server) => server.stop()));
     clearTimeout(watchdog);
   }
 }
 
-if (process.argv.includes(SERVE_FLAG)) {
-  serve().catch((error: unknown) => {
+const serveAt = process.argv.indexOf(SERVE_FLAG);
+if (serveAt >= 0) {
+  const role = process.argv[serveAt + 1];
+  if (role !== 'echo' && role !== 'service') {
+    process.stderr.write(`report_calls server: unknown role ${String(role)}\n`);
+    process.exit(2);
+  }
+  serve(role).catch((error: unknown) => {
     process.stderr.write(`report_calls server: ${describe(error)}\n`);
     process.exit(1);
   });

@@ -19,15 +19,19 @@ describe('the app opens on a phone', () => {
   it.each([
     ['portrait', PHONE],
     ['landscape', PHONE_LANDSCAPE],
-  ])('in %s, titled Glidepad, linked to the service, token out of the address bar', async (name, device) => {
-    const context = await browser.newContext(device);
-    const page = await context.newPage();
-    await page.goto(service.appUrl);
-    await expect.poll(() => page.title()).toBe('Glidepad');
-    await page.getByRole('heading', { name: 'Glidepad' }).waitFor();
-    await page.getByText('Peripheral service connected').waitFor();
-    expect(page.url()).not.toContain('token');
-    await page.screenshot({ path: `test-results/screenshots/smoke-${name}.png` });
-    await context.close();
-  });
+  ])(
+    'in %s, titled Glidepad, linked to the service, with the token out of the address bar',
+    async (name, device) => {
+      const context = await browser.newContext(device);
+      const page = await context.newPage();
+      await page.goto(service.appUrl);
+      await expect.poll(() => page.title()).toBe('Glidepad');
+      await page.getByRole('heading', { name: 'Glidepad' }).waitFor();
+      await page.getByTestId('status-banner').waitFor({ timeout: 8000 });
+      expect(await page.getByTestId('service-link').count()).toBe(0);
+      expect(page.url()).not.toContain('token');
+      await page.screenshot({ path: `test-results/screenshots/smoke-${name}.png` });
+      await context.close();
+    },
+  );
 });

@@ -208,6 +208,7 @@ export function createDesktop(): View<RemoteSnapshot> {
       }
       setAttr(pointer, 'data-dx-total', String(p.dxTotal));
       setAttr(pointer, 'data-dy-total', String(p.dyTotal));
+      setAttr(pointer, 'data-clicks', String(p.clicks));
       setText(movement, `${signed(p.dxTotal)}, ${signed(p.dyTotal)}`);
       if (p.buttons !== buttons) {
         const pressed = p.buttons & ~Math.max(buttons, 0);

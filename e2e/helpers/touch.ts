@@ -1,0 +1,86 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Real touch input through the browser's input pipeline, so the app sees touch pointer events. */
+export class Touch {
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async on(page: Page): Promise<Touch> {
+    return new Touch(page, await page.context().newCDPSession(page));
+  }
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+    });
+  }
+
+  /** Puts a finger down at `from`, moves it by each step with a pause between, and lifts it. */
+  async drag(from: Point, steps: Point[], pauseMs = 25): Promise<void> {
+    let at = { ...from };
+    await this.send('touchStart', at);
+    for (const step of steps) {
+      await this.page.waitForTimeout(pauseMs);
+      at = { x: at.x + step.x, y: at.y + step.y };
+      await this.send('touchMove', at);
+    }
+    await this.page.waitForTimeout(pauseMs);
+    await this.send('touchEnd');
+  }
+
+  async tap(point: Point): Promise<void> {
+    await this.send('touchStart', point);
+    await this.page.waitForTimeout(30);
+    await this.send('touchEnd');
+  }
+
+  /** Holds a finger on the element until the returned function lifts it. */
+  async hold(point: Point): Promise<() => Promise<void>> {
+    await this.send('touchStart', point);
+    return async () => {
+      await this.send('touchEnd');
+    };
+  }
+}
+
+export async function centreOf(locator: Locator): Promise<Point & { width: number; height: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the element is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height };
+}
+
+/** Counts React commits in the page, through the hook React looks for at start-up. */
+export const COUNT_REACT_COMMITS = `
+  window.__reactCommits = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    isDisabled: false,
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    onCommitFiberRoot() { window.__reactCommits++; },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+`;
+
+/** Records every message the app shows at the bottom of the screen, with its action's label. */
+export const RECORD_MESSAGES = `
+  window.__messages = [];
+  new MutationObserver(() => {
+    for (const node of document.querySelectorAll('.MuiSnackbarContent-root')) {
+      const text = node.querySelector('.MuiSnackbarContent-message')?.textContent ?? '';
+      const action = node.querySelector('.MuiSnackbarContent-action')?.textContent ?? '';
+      const last = window.__messages[window.__messages.length - 1];
+      if (!last || last.text !== text || last.action !== action) window.__messages.push({ text, action });
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+`;
