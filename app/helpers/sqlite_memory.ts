@@ -1,0 +1,96 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sql_connection';
+
+type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite['oo1']['DB']>;
+
+let sqlitePromise: Promise<Sqlite> | null = null;
+
+/** The SQLite library, loaded once; its per-statement warnings are silenced. */
+export function loadSqlite(): Promise<Sqlite> {
+  sqlitePromise ??= sqlite3InitModule().then((sqlite3) => {
+    (sqlite3.config as { warn: (...args: unknown[]) => void }).warn = () => {};
+    return sqlite3;
+  });
+  return sqlitePromise;
+}
+
+/** Runs statements directly on an open connection of the library (in a worker, or in tests). */
+export class DirectConnection implements SqlConnection {
+  private queue: Promise<unknown> = Promise.resolve();
+  private inTransaction = false;
+
+  constructor(
+    private readonly sqlite3: Sqlite,
+    readonly db: Db,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.enqueue(async () => this.runNow(sql, params));
+  }
+
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue(async () => this.selectNow(sql, params));
+  }
+
+  transaction<T>(
+    work: (tx: SqlConnection) => Promise<T>,
+    mode: 'deferred' | 'immediate' | 'exclusive' = 'deferred',
+  ): Promise<T> {
+    return this.enqueue(async () => {
+      this.runNow(`BEGIN ${mode.toUpperCase()}`, []);
+      this.inTransaction = true;
+      const tx: SqlConnection = {
+        run: async (sql, params = []) => this.runNow(sql, params),
+        select: async (sql, params = []) => this.selectNow(sql, params),
+        transaction: () => Promise.reject(new Error('transactions do not nest')),
+        close: () => Promise.reject(new Error('close the connection, not the transaction')),
+      };
+      try {
+        const result = await work(tx);
+        this.runNow('COMMIT', []);
+        return result;
+      } catch (error) {
+        if (this.db.isOpen()) this.runNow('ROLLBACK', []);
+        throw error;
+      } finally {
+        this.inTransaction = false;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.db.isOpen()) this.db.close();
+    });
+  }
+
+  private runNow(sql: string, params: readonly SqlValue[]): RunResult {
+    this.db.exec({ sql, bind: params.length ? [...params] : undefined });
+    return {
+      changes: this.db.changes(),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
+  private selectNow(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    return this.db.exec({
+      sql,
+      bind: params.length ? [...params] : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    }) as SqlRow[];
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task, task);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+}
+
+/** A fresh in-memory database, for tests and as a last resort. */
+export async function openMemoryConnection(): Promise<DirectConnection> {
+  const sqlite3 = await loadSqlite();
+  return new DirectConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+}
