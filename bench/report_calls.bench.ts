@@ -2,8 +2,9 @@
  * Report calls over one loopback WebSocket: the real service (virtual backend, remote auto-paired and
  * subscribed, so every report is encoded, sent and decoded) against a bare `ws` echo server carrying
  * the same frames. Each server runs in a child process of its own and the client in this one, so
- * neither the client's work nor the other server's garbage lands in what is measured. The two are
- * measured in alternating rounds, so a noisy moment on the machine does not favour one of them.
+ * neither the client's work nor the other server's garbage lands in what is measured. Throughput is
+ * measured in alternating rounds and latency with both paced at once, so a noisy moment on the
+ * machine does not favour one of them.
  *
  * Measured for both: throughput with a window of calls in flight, and round-trip latency at a paced
  * rate, with the server process's CPU time and GC pauses alongside. Targets: added p99 at most 1 ms,
@@ -44,12 +45,12 @@ const ADVERTISING: ArgsOf<typeof BleServerMethods, 'startAdvertising'> = {
   connectable: true,
 };
 
-/** Alternating rounds per measurement; throughput is the median round, latency pools every round. */
+/** Alternating throughput rounds per target; the median round counts. */
 const ROUNDS = 3;
 const THROUGHPUT_CALLS = 20_000;
 const IN_FLIGHT = 64;
 const PACED_RATE = 1000;
-/** Paced time per target, split evenly over the rounds. */
+/** Both targets are paced at once, for this long. */
 const PACED_MS = 3000;
 const WARMUP_CALLS = 5000;
 const WARMUP_PACED_MS = 500;
@@ -490,35 +491,56 @@ interface Paced {
   seconds: number;
 }
 
-/** Calls sent on a fixed schedule of `rate` per second for `ms`; each answer's round trip. */
-function runPaced(client: CallClient, rate: number, ms: number): Promise<Paced> {
+/**
+ * Calls sent on a fixed schedule of `rate` per second to each client for `ms`, the clients' schedules
+ * offset evenly within a period so that their calls do not meet; each answer's round trip. Paced
+ * together, the targets share whatever else the machine is doing at the time.
+ */
+function runPaced(clients: readonly CallClient[], rate: number, ms: number): Promise<Paced[]> {
   const total = Math.round((rate * ms) / 1000);
   const periodNs = BigInt(Math.round(1e9 / rate));
-  const rtts: number[] = [];
+  const offsetNs = periodNs / BigInt(clients.length);
   return withTimeout(
-    new Promise<Paced>((resolve, reject) => {
-      let sent = 0;
+    new Promise<Paced[]>((resolve, reject) => {
       const started = process.hrtime.bigint();
-      let lastSentAt = started;
-      const done = (answer: Answer, rttNs: bigint) => {
+      const runs = clients.map((client, index) => ({
+        client,
+        firstAt: started + BigInt(index) * offsetNs,
+        sent: 0,
+        lastSentAt: started,
+        rtts: [] as number[],
+      }));
+      let finished = 0;
+      const finish = () => {
+        finished += 1;
+        if (finished === runs.length) {
+          resolve(
+            runs.map((run) => ({ rtts: run.rtts, seconds: Number(run.lastSentAt - run.firstAt) / 1e9 })),
+          );
+        }
+      };
+      const handlers = runs.map((run) => (answer: Answer, rttNs: bigint) => {
         try {
           checkAnswer(answer);
-          rtts.push(Number(rttNs) / 1e6);
-          if (rtts.length === total) resolve({ rtts, seconds: Number(lastSentAt - started) / 1e9 });
+          run.rtts.push(Number(rttNs) / 1e6);
+          if (run.rtts.length === total) finish();
         } catch (error) {
           reject(error);
         }
-      };
+      });
       // Each tick sends every call whose time has come, so a late timer never lowers the rate.
       const tick = () => {
         try {
-          const now = process.hrtime.bigint();
-          while (sent < total && started + BigInt(sent) * periodNs <= now) {
-            client.send(METHOD, MOUSE_ARGS, done);
-            lastSentAt = process.hrtime.bigint();
-            sent += 1;
+          let pending = false;
+          for (const [index, run] of runs.entries()) {
+            while (run.sent < total && run.firstAt + BigInt(run.sent) * periodNs <= process.hrtime.bigint()) {
+              run.client.send(METHOD, MOUSE_ARGS, handlers[index]);
+              run.lastSentAt = process.hrtime.bigint();
+              run.sent += 1;
+            }
+            if (run.sent < total) pending = true;
           }
-          if (sent < total) setTimeout(tick, 1);
+          if (pending) setTimeout(tick, 1);
         } catch (error) {
           reject(error);
         }
@@ -668,10 +690,7 @@ class Figures {
     this.roundRates.push(THROUGHPUT_CALLS / seconds);
   }
 
-  async pacedRound(ms: number): Promise<void> {
-    await this.server.stats();
-    const paced = await runPaced(this.client, PACED_RATE, ms);
-    const stats = await this.server.stats();
+  addPaced(paced: Paced, stats: ServerStats): void {
     this.rtts.push(...paced.rtts);
     this.pacedSeconds += paced.seconds;
     this.pacedGc.cpuMicros += stats.cpuMicros;
@@ -704,9 +723,16 @@ class Figures {
   }
 }
 
-async function warmUp(client: CallClient): Promise<void> {
-  await runWindow(client, WARMUP_CALLS, IN_FLIGHT);
-  await runPaced(client, PACED_RATE, WARMUP_PACED_MS);
+/** Calls the paced runs gather, both targets together, each stats window around the run. */
+async function pacedTogether(both: readonly Figures[], ms: number): Promise<void> {
+  await Promise.all(both.map((figures) => figures.server.stats()));
+  const paced = await runPaced(
+    both.map((figures) => figures.client),
+    PACED_RATE,
+    ms,
+  );
+  const stats = await Promise.all(both.map((figures) => figures.server.stats()));
+  both.forEach((figures, index) => figures.addPaced(paced[index], stats[index]));
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
@@ -749,8 +775,8 @@ function printReport(echo: Figures, service: Figures): void {
       .map((cell, column) => (column === 0 ? cell.padEnd(widths[0]) : cell.padStart(widths[column])))
       .join('   ');
   console.log(
-    `${METHOD} ${JSON.stringify(MOUSE_ARGS)} over one loopback WebSocket, ${ROUNDS} alternating rounds: ` +
-      `${THROUGHPUT_CALLS.toLocaleString('en-US')} windowed calls per round, ${echo.rtts.length} paced calls each in all`,
+    `${METHOD} ${JSON.stringify(MOUSE_ARGS)} over one loopback WebSocket, ${ROUNDS} alternating rounds of ` +
+      `${THROUGHPUT_CALLS.toLocaleString('en-US')} windowed calls, then ${echo.rtts.length} paced calls each, both at once`,
   );
   for (const row of rows) console.log(line(row));
   const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
@@ -781,16 +807,18 @@ async function main(): Promise<void> {
     const service = new Figures(serviceServer, serviceClient);
     const both = [echo, service];
 
-    for (const figures of both) await warmUp(figures.client);
+    for (const figures of both) await runWindow(figures.client, WARMUP_CALLS, IN_FLIGHT);
+    await runPaced(
+      both.map((figures) => figures.client),
+      PACED_RATE,
+      WARMUP_PACED_MS,
+    );
     for (let round = 0; round < ROUNDS; round += 1) {
       // Alternate which goes first, so neither always follows the other.
       const order = round % 2 === 0 ? both : [...both].reverse();
       for (const figures of order) await figures.throughputRound();
     }
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const order = round % 2 === 0 ? both : [...both].reverse();
-      for (const figures of order) await figures.pacedRound(PACED_MS / ROUNDS);
-    }
+    await pacedTogether(both, PACED_MS);
     await probeReports(serviceServer, serviceClient, 'after the runs');
     for (const figures of both) {
       if (figures.client.broken !== null) throw figures.client.broken;

@@ -18,7 +18,6 @@ export function loadSqlite(): Promise<Sqlite> {
 /** Runs statements directly on an open connection of the library (in a worker, or in tests). */
 export class DirectConnection implements SqlConnection {
   private queue: Promise<unknown> = Promise.resolve();
-  private inTransaction = false;
 
   constructor(
     private readonly sqlite3: Sqlite,
@@ -39,7 +38,6 @@ export class DirectConnection implements SqlConnection {
   ): Promise<T> {
     return this.enqueue(async () => {
       this.runNow(`BEGIN ${mode.toUpperCase()}`, []);
-      this.inTransaction = true;
       const tx: SqlConnection = {
         run: async (sql, params = []) => this.runNow(sql, params),
         select: async (sql, params = []) => this.selectNow(sql, params),
@@ -53,8 +51,6 @@ export class DirectConnection implements SqlConnection {
       } catch (error) {
         if (this.db.isOpen()) this.runNow('ROLLBACK', []);
         throw error;
-      } finally {
-        this.inTransaction = false;
       }
     });
   }
