@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChannelHub } from '../../channels/channel';
+import { InProcessTransport } from '../../channels/in_process_transport';
+import { Channels } from '../../channels/protocol';
+import { systemTimers } from '../../platform/clock';
+import { MemoryLogger } from '../../platform/logger';
+import { MemoryPreferences } from '../../platform/memory_preferences';
+import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
+import { HomeState } from './home_state';
+import { UiMode } from './ui_mode';
+
+interface Options {
+  reviewAvailable?: boolean;
+  sessions?: number;
+  brightness?: number;
+}
+
+async function setUp(options: Options = {}) {
+  const transport = new InProcessTransport();
+  const calls: string[] = [];
+  transport.setHandler(Channels.bleServer, (method) => {
+    calls.push(method);
+    if (method === 'canInitiateConnection' || method === 'isHIDServiceAdded') return true;
+    if (method === 'getAdapterName') return 'Glidepad';
+    if (method.startsWith('get') && method.endsWith('Devices')) return {};
+    return null;
+  });
+  const preferences = new MemoryPreferences();
+  if (options.sessions !== undefined)
+    await writePref(preferences, PREFERENCES.userSessions, options.sessions);
+  if (options.brightness !== undefined)
+    await writePref(preferences, PREFERENCES.screenBrightness, options.brightness);
+  const events: string[] = [];
+  const messages: string[] = [];
+  const home = new HomeState({
+    hub: new ChannelHub(transport),
+    preferences,
+    clock: { nowMs: () => 0, nowMicros: () => 0 },
+    timers: systemTimers,
+    now: () => Date.now() * 1000,
+    logger: new MemoryLogger(),
+    haptics: { lightImpact: () => {}, mediumImpact: () => {} },
+    battery: { onStateChange: () => () => {}, level: async () => 80 },
+    permissions: { status: async () => 'granted', request: async () => 'granted' },
+    platform: {
+      wakeLock: {
+        enable: async () => void events.push('wake on'),
+        disable: async () => void events.push('wake off'),
+      },
+      brightness: {
+        setBrightness: async (value) => void events.push(`brightness ${value}`),
+        resetBrightness: async () => void events.push('brightness system'),
+        getCurrentBrightness: async () => 0.7,
+      },
+      store: {
+        isReviewAvailable: async () => options.reviewAvailable ?? false,
+        requestReview: async () => void events.push('review'),
+        isUpdateAvailable: async () => false,
+      },
+    },
+    ui: {
+      showMessage: (text) => messages.push(text),
+      showDialog: async () => 'dialog',
+      openConnectionScreen: async () => {},
+      openTroubleshooting: () => {},
+      openAppSettings: () => {},
+      checkForAppUpdate: () => {},
+      openSettings: () => {},
+      openBluetoothSettings: () => {},
+      closeApp: () => {},
+    },
+  });
+  return { home, preferences, calls, events, messages, transport };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('HomeState start-up', () => {
+  it('reads settings, keeps the screen awake, sets up the service and finishes setting up', async () => {
+    const { home, calls, events } = await setUp({ brightness: 0.4 });
+    await home.init();
+    expect(events.slice(0, 2)).toEqual(['brightness 0.4', 'wake on']);
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        'setDefaultMtu',
+        'canInitiateConnection',
+        'getAdapterName',
+        'init',
+        'updateBatteryLevel',
+      ]),
+    );
+    expect(calls.indexOf('canInitiateConnection')).toBeLessThan(calls.indexOf('getAdapterName'));
+    expect(home.connection.settingUp).toBe(false);
+    expect(home.connection.permissionsGranted).toBe(true);
+  });
+
+  it.each([
+    [0, false, 1, false],
+    [6, true, 7, true],
+    [6, false, 7, false],
+    [2999, true, 0, false],
+  ])(
+    'with %i sessions and review available %s stores %i (review asked: %s)',
+    async (sessions, available, stored, asked) => {
+      const { home, preferences, events } = await setUp({ sessions, reviewAvailable: available });
+      await home.init();
+      expect(await readPref(preferences, PREFERENCES.userSessions)).toBe(stored);
+      expect(events.includes('review')).toBe(asked);
+    },
+  );
+
+  it('follows the brightness settings', async () => {
+    const { home, preferences, events } = await setUp();
+    await home.init();
+    events.length = 0;
+    await writePref(preferences, PREFERENCES.useSystemScreenBrightness, true);
+    await writePref(preferences, PREFERENCES.screenBrightness, 0.3);
+    await writePref(preferences, PREFERENCES.useSystemScreenBrightness, false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['brightness system', 'brightness 0.3']);
+  });
+
+  it('takes and releases the wake lock as the setting changes, once each', async () => {
+    const { home, preferences, events } = await setUp();
+    await home.init();
+    await writePref(preferences, PREFERENCES.keepScreenAwake, false);
+    await writePref(preferences, PREFERENCES.keepScreenAwake, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events.filter((e) => e.startsWith('wake'))).toEqual(['wake on', 'wake off', 'wake on']);
+  });
+});
+
+describe('HomeState back button', () => {
+  it('asks for a second press within 5 seconds', async () => {
+    const { home, messages } = await setUp();
+    expect(home.onWillPopNow()).toBe(false);
+    expect(messages).toEqual(['Press BACK again to exit']);
+    expect(home.onWillPopNow()).toBe(true);
+    const again = await setUp();
+    again.home.onWillPopNow();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(again.home.onWillPopNow()).toBe(false);
+    expect(again.messages).toEqual(['Press BACK again to exit', 'Press BACK again to exit']);
+  });
+
+  it('hides the keyboard instead of counting a press', async () => {
+    const { home, messages } = await setUp();
+    home.toggleKeyboard();
+    expect(home.uiMode).toBe(UiMode.KeyboardAndMouse);
+    expect(home.onWillPopNow()).toBe(false);
+    expect(home.uiMode).toBe(UiMode.Mouse);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('HomeState disposal', () => {
+  it('stops advertising, closes the client, hands back brightness and the wake lock, and rebuilds no more', async () => {
+    const { home, calls, events } = await setUp();
+    await home.init();
+    let rebuilds = 0;
+    home.subscribe(() => rebuilds++);
+    calls.length = 0;
+    events.length = 0;
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['stopAdvertising', 'close']);
+    expect(events).toEqual(['brightness system', 'wake off']);
+    home.rebuild();
+    expect(rebuilds).toBe(0);
+  });
+});
