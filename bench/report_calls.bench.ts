@@ -50,7 +50,7 @@ const ROUNDS = 3;
 const THROUGHPUT_CALLS = 20_000;
 const IN_FLIGHT = 64;
 const PACED_RATE = 1000;
-/** Both targets are paced at once, for this long. */
+/** Both targets are paced at once, for this long in all, in as many rounds as the throughput. */
 const PACED_MS = 3000;
 const WARMUP_CALLS = 5000;
 const WARMUP_PACED_MS = 500;
@@ -670,6 +670,7 @@ async function probeReports(server: ServerProcess, client: CallClient, when: str
 class Figures {
   readonly roundRates: number[] = [];
   readonly rtts: number[] = [];
+  readonly roundP99s: number[] = [];
   pacedSeconds = 0;
   windowCpuMicros = 0;
   clientCpuMicros = 0;
@@ -692,6 +693,12 @@ class Figures {
 
   addPaced(paced: Paced, stats: ServerStats): void {
     this.rtts.push(...paced.rtts);
+    this.roundP99s.push(
+      percentile(
+        [...paced.rtts].sort((a, b) => a - b),
+        0.99,
+      ),
+    );
     this.pacedSeconds += paced.seconds;
     this.pacedGc.cpuMicros += stats.cpuMicros;
     this.pacedGc.gcCount += stats.gcCount;
@@ -723,7 +730,7 @@ class Figures {
   }
 }
 
-/** Calls the paced runs gather, both targets together, each stats window around the run. */
+/** One paced round with both targets at once, each server's statistics taken around it. */
 async function pacedTogether(both: readonly Figures[], ms: number): Promise<void> {
   await Promise.all(both.map((figures) => figures.server.stats()));
   const paced = await runPaced(
@@ -732,7 +739,7 @@ async function pacedTogether(both: readonly Figures[], ms: number): Promise<void
     ms,
   );
   const stats = await Promise.all(both.map((figures) => figures.server.stats()));
-  both.forEach((figures, index) => figures.addPaced(paced[index], stats[index]));
+  for (const [index, figures] of both.entries()) figures.addPaced(paced[index], stats[index]);
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
@@ -745,6 +752,7 @@ function printReport(echo: Figures, service: Figures): void {
   const e = echo.latency;
   const s = service.latency;
   const rounds = (figures: Figures) => figures.roundRates.map((rate) => Math.round(rate / 1000)).join('/');
+  const roundP99s = (figures: Figures) => figures.roundP99s.map((p99) => p99.toFixed(2)).join('/');
   const gc = (figures: Figures) =>
     `${figures.pacedGc.gcCount}, ${figures.pacedGc.gcMs.toFixed(1)} ms, max ${figures.pacedGc.gcMaxMs.toFixed(1)}`;
   const rows: [string, string, string, string][] = [
@@ -765,6 +773,7 @@ function printReport(echo: Figures, service: Figures): void {
     ['  client CPU per call', micros(echo.clientCpuPerCall), micros(service.clientCpuPerCall), ''],
     [`latency p50 at ${PACED_RATE}/s`, ms(e.p50), ms(s.p50), signedMs(s.p50 - e.p50)],
     [`latency p99 at ${PACED_RATE}/s`, ms(e.p99), ms(s.p99), signedMs(s.p99 - e.p99)],
+    ['  p99 of each round, ms', roundP99s(echo), roundP99s(service), ''],
     [`latency max at ${PACED_RATE}/s`, ms(e.max), ms(s.max), signedMs(s.max - e.max)],
     ['  server GC while paced (n, total, max)', gc(echo), gc(service), ''],
     ['  paced rate reached', perSecond(e.rate), perSecond(s.rate), ''],
@@ -776,7 +785,7 @@ function printReport(echo: Figures, service: Figures): void {
       .join('   ');
   console.log(
     `${METHOD} ${JSON.stringify(MOUSE_ARGS)} over one loopback WebSocket, ${ROUNDS} alternating rounds of ` +
-      `${THROUGHPUT_CALLS.toLocaleString('en-US')} windowed calls, then ${echo.rtts.length} paced calls each, both at once`,
+      `${THROUGHPUT_CALLS.toLocaleString('en-US')} windowed calls, then ${echo.rtts.length} paced calls each in ${ROUNDS} rounds, both at once`,
   );
   for (const row of rows) console.log(line(row));
   const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
@@ -818,7 +827,7 @@ async function main(): Promise<void> {
       const order = round % 2 === 0 ? both : [...both].reverse();
       for (const figures of order) await figures.throughputRound();
     }
-    await pacedTogether(both, PACED_MS);
+    for (let round = 0; round < ROUNDS; round += 1) await pacedTogether(both, PACED_MS / ROUNDS);
     await probeReports(serviceServer, serviceClient, 'after the runs');
     for (const figures of both) {
       if (figures.client.broken !== null) throw figures.client.broken;
