@@ -3,8 +3,8 @@
  * subscribed, so every report is encoded, sent and decoded) against a bare `ws` echo server carrying
  * the same frames. Each server runs in a child process of its own and the client in this one, so
  * neither the client's work nor the other server's garbage lands in what is measured. Throughput is
- * measured in alternating rounds and latency with both paced at once, so a noisy moment on the
- * machine does not favour one of them.
+ * measured in alternating rounds and latency with both paced at once (taking turns at going first),
+ * so a noisy moment on the machine does not favour one of them.
  *
  * Measured for both: throughput with a window of calls in flight, and round-trip latency at a paced
  * rate, with the server process's CPU time and GC pauses alongside. Targets: added p99 at most 1 ms,
@@ -50,8 +50,13 @@ const ROUNDS = 3;
 const THROUGHPUT_CALLS = 20_000;
 const IN_FLIGHT = 64;
 const PACED_RATE = 1000;
-/** Both targets are paced at once, for this long in all, in as many rounds as the throughput. */
+/** Both targets are paced at once, for this long in all. */
 const PACED_MS = 3000;
+/**
+ * Paced rounds, even: the target whose calls go out first in each period takes turns, as the one
+ * sent second tends to wait a little longer.
+ */
+const PACED_ROUNDS = 4;
 const WARMUP_CALLS = 5000;
 const WARMUP_PACED_MS = 500;
 const PROBE_CALLS = 200;
@@ -785,7 +790,7 @@ function printReport(echo: Figures, service: Figures): void {
       .join('   ');
   console.log(
     `${METHOD} ${JSON.stringify(MOUSE_ARGS)} over one loopback WebSocket, ${ROUNDS} alternating rounds of ` +
-      `${THROUGHPUT_CALLS.toLocaleString('en-US')} windowed calls, then ${echo.rtts.length} paced calls each in ${ROUNDS} rounds, both at once`,
+      `${THROUGHPUT_CALLS.toLocaleString('en-US')} windowed calls, then ${echo.rtts.length} paced calls each in ${PACED_ROUNDS} rounds, both at once`,
   );
   for (const row of rows) console.log(line(row));
   const verdict = (ok: boolean) => (ok ? 'PASS' : 'FAIL');
@@ -827,7 +832,9 @@ async function main(): Promise<void> {
       const order = round % 2 === 0 ? both : [...both].reverse();
       for (const figures of order) await figures.throughputRound();
     }
-    for (let round = 0; round < ROUNDS; round += 1) await pacedTogether(both, PACED_MS / ROUNDS);
+    for (let round = 0; round < PACED_ROUNDS; round += 1) {
+      await pacedTogether(round % 2 === 0 ? both : [...both].reverse(), PACED_MS / PACED_ROUNDS);
+    }
     await probeReports(serviceServer, serviceClient, 'after the runs');
     for (const figures of both) {
       if (figures.client.broken !== null) throw figures.client.broken;
