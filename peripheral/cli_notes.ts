@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { networkInterfaces } from 'node:os';
+import { machineAddresses } from './tls';
 
 /** Whether an address to bind reaches this computer only. */
 export function isLoopback(host: string): boolean {
@@ -7,33 +7,40 @@ export function isLoopback(host: string): boolean {
   return isIP(host) === 4 && host.startsWith('127.');
 }
 
-/** Lines printed after the two address lines about where the service can be reached, without the token. */
-export function reachNotes(host: string, port: number): string[] {
-  if (isLoopback(host)) return [];
-  const notes = [
-    `Warning: the service listens on ${host}, not only on this computer, and serves plain HTTP for now ` +
-      '(HTTPS for the network comes later): others on the network can read its traffic, and phones may ' +
-      'refuse storage, camera and clipboard to a page that is not secure.',
-  ];
-  if (host === '0.0.0.0' || host === '::') {
-    const addresses = lanAddresses(host === '::');
-    notes.push(
-      addresses.length === 0
-        ? 'No network address found on this computer.'
-        : `On another device, open http://<address>:${port}/ with the same #token, where <address> is one of: ${addresses.join(', ')}`,
-    );
-  }
-  return notes;
+/** What the notes say about the certificate of LAN mode. */
+export interface CertificateNote {
+  /** SHA-256 of the certificate, colon-separated hex. */
+  fingerprint: string;
+  /** Whether this start made the certificate. */
+  created: boolean;
 }
 
-function lanAddresses(withV6: boolean): string[] {
-  const found: string[] = [];
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) {
-      if (entry.internal) continue;
-      if (entry.family === 'IPv4') found.push(entry.address);
-      else if (withV6) found.push(`[${entry.address}]`);
+/**
+ * Lines printed after the two address lines about where the service can be reached, without the token.
+ * Loopback gets none; LAN mode gets, for a wildcard address, one https URL per address of this computer
+ * (IPv4 for 0.0.0.0, IPv4 and IPv6 for ::), then the certificate's fingerprint and how to accept it.
+ */
+export function reachNotes(
+  host: string,
+  port: number,
+  certificate: CertificateNote,
+  addresses: { v4: readonly string[]; v6: readonly string[] } = machineAddresses(),
+): string[] {
+  if (isLoopback(host)) return [];
+  const notes: string[] = [];
+  if (host === '0.0.0.0' || host === '::') {
+    const listed =
+      host === '::' ? [...addresses.v4, ...addresses.v6.map((address) => `[${address}]`)] : addresses.v4;
+    if (listed.length === 0) notes.push('No network address found on this computer.');
+    else {
+      notes.push('On your phone, open one of these with the same #token:');
+      for (const address of listed) notes.push(`  https://${address}:${port}/`);
     }
   }
-  return found;
+  notes.push(
+    `${certificate.created ? 'Made a new' : 'Using the'} self-signed certificate, SHA-256 fingerprint ${certificate.fingerprint}`,
+    'The phone warns about it once: check that the fingerprint in the certificate details matches, then ' +
+      'accept it (Advanced, then Proceed; or Show Details, then visit this website).',
+  );
+  return notes;
 }

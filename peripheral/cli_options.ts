@@ -25,8 +25,9 @@ export const USAGE = `Usage: npm start -- [options]
 
 Options:
   --port N         port to listen on (default ${DEFAULT_PORT}; 0 picks a free port)
-  --host ADDR      address to bind (default ${DEFAULT_HOST}; another address opens the service to the network)
-  --data-dir DIR   where the token and bonds are kept
+  --host ADDR      address to bind (default ${DEFAULT_HOST}; another address, such as 0.0.0.0, opens
+                   the service to the network over HTTPS with a self-signed certificate)
+  --data-dir DIR   where the token, bonds and certificate are kept
                    (default $GLIDEPAD_DATA_DIR, else ~/.local/share/glidepad)
   --backend NAME   the Bluetooth backend: virtual (the only one for now; simulates the radio and a remote device)
   --no-auto-pair   the virtual remote device does not pair by itself; press Pair on its page

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Peripheral, PeripheralOptions } from './channel_host';
-import { reachNotes } from './cli_notes';
+import { isLoopback, reachNotes } from './cli_notes';
 import { type Backend, type CliOptions, parseCommandLine, USAGE } from './cli_options';
 import { TerminalOutput } from './cli_output';
 import { loadOrCreateToken, prepareDataDir, resolveDataDir } from './data_dir';
 import { type RunningServer, startServer } from './server';
+import { certificateNames, loadOrCreateCertificate, type TlsCertificate } from './tls';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const STATIC_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
@@ -37,6 +38,10 @@ async function run(options: CliOptions): Promise<void> {
   const dataDir = resolveDataDir(options.dataDir);
   await prepareDataDir(dataDir);
   const token = await loadOrCreateToken(dataDir);
+  // Off loopback a phone needs a secure context, so LAN mode always serves HTTPS.
+  const certificate: TlsCertificate | null = isLoopback(options.host)
+    ? null
+    : await loadOrCreateCertificate(dataDir, certificateNames(options.host));
   const peripheral = await startBackend(options.backend, {
     dataDir,
     autoPair: options.autoPair,
@@ -53,6 +58,7 @@ async function run(options: CliOptions): Promise<void> {
       peripheral,
       serviceName: serviceName(),
       print: output.print,
+      ...(certificate === null ? {} : { tls: { cert: certificate.cert, key: certificate.key } }),
     });
   } catch (error) {
     await peripheral.close().catch(() => {});
@@ -61,7 +67,7 @@ async function run(options: CliOptions): Promise<void> {
   output.open([
     `Glidepad is running at ${server.url}/#token=${token}`,
     `Remote device page: ${server.url}/remote#token=${token}`,
-    ...reachNotes(options.host, server.port),
+    ...(certificate === null ? [] : reachNotes(options.host, server.port, certificate)),
   ]);
   stopOnSignals(server, peripheral, output.print);
 }

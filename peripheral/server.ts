@@ -1,4 +1,5 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import {
@@ -36,12 +37,14 @@ export interface ServerOptions {
   helloTimeoutMs?: number;
   /** Interval between heartbeat pings; a socket that misses one answer is dropped. */
   heartbeatMs?: number;
+  /** Serve HTTPS and WSS with this certificate (PEM) instead of plain HTTP; LAN mode always gives one. */
+  tls?: { cert: string; key: string };
 }
 
 export interface RunningServer {
   /** The port actually bound. */
   readonly port: number;
-  /** The service's address, without the token: http://HOST:PORT */
+  /** The service's address, without the token: http://HOST:PORT, or https://HOST:PORT with TLS */
   readonly url: string;
   /** Closes every socket and stops listening. */
   close(): Promise<void>;
@@ -52,7 +55,7 @@ const HEARTBEAT_MS = 15_000;
 const CLOSE_GRACE_MS = 500;
 const GOING_AWAY = 1001;
 
-/** Starts the HTTP server (the built app) and the WebSocket endpoints on one port. */
+/** Starts the HTTP or HTTPS server (the built app) and the WebSocket endpoints on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const print = options.print ?? (() => {});
   const { peripheral } = options;
@@ -66,13 +69,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       service: options.serviceName,
     } satisfies WelcomeFrame,
   };
-  const http = createServer((req, res) => {
+  const serve: RequestListener = (req, res) => {
     serveStatic(options.staticDir, req, res).catch((error: unknown) => {
       print(`serving ${req.url ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
-  });
+  };
+  const { tls } = options;
+  // An https server is an http server over TLS: same requests, upgrades and connection handling.
+  const http: Server =
+    tls === undefined ? createServer(serve) : createSecureServer({ cert: tls.cert, key: tls.key }, serve);
+  if (tls !== undefined) {
+    // A client that gives up on the certificate (or speaks plain HTTP) just drops its connection.
+    http.on('tlsClientError', () => {});
+  }
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const heartbeat = new Heartbeat(options.heartbeatMs ?? HEARTBEAT_MS);
   const connections = new Set<AppConnection>();
@@ -140,7 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let closing: Promise<void> | null = null;
   return {
     port,
-    url: `http://${urlHost(options.host)}:${port}`,
+    url: `${tls === undefined ? 'http' : 'https'}://${urlHost(options.host)}:${port}`,
     close() {
       closing ??= stop(http, wss, () => {
         unsubscribe();

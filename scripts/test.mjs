@@ -51,8 +51,8 @@ function vitest(label, args, report) {
 mkdirSync('test-results', { recursive: true });
 check('lint', bin('biome'), ['check', '.']);
 check('type check (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
-check('type check (service, scripts, benchmarks)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit']);
-check('type check (browser tests)', bin('tsc'), ['-p', 'tsconfig.e2e.json', '--noEmit']);
+check('type check (service and scripts)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit']);
+check('type check (browser tests and benchmarks)', bin('tsc'), ['-p', 'tsconfig.e2e.json', '--noEmit']);
 vitest('unit and service tests', [], 'test-results/unit.json');
 if (run('build the app', bin('vite'), ['build', '--logLevel', 'warn'])) {
   passed++;
