@@ -1,5 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startBuiltInContent } from './helpers/builtin_content';
+import { LayoutHelper } from './helpers/layout_helper';
 import { ViewHelper } from './helpers/view_helper';
 import { MyApp } from './my_app';
 import { MyAppState } from './my_app_state';
@@ -14,12 +16,15 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
 
 ViewHelper.setLogger(consoleLogger);
+LayoutHelper.setLogger(consoleLogger);
 const appState = new MyAppState({
   preferences: getPreferences(),
   systemDark: systemDarkMode(),
   logger: consoleLogger,
 });
 appState.start();
+// Stores the built-in shortcuts and layouts on the first start, while the splash shows.
+void startBuiltInContent(getPreferences(), consoleLogger);
 
 const showHome = () => pages.replaceTop({ render: () => <HomePage /> });
 pages.setRoot({ render: () => <SplashScreen onDone={showHome} /> });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MouseButton } from '../../models/mouse_button';
 import type { BatteryState } from '../../platform/battery';
 import { MemoryLogger } from '../../platform/logger';
-import { type ReportClient, ReportState } from './report_state';
+import { ReportState } from './report_state';
+import { recordingReportClient } from './report_testing';
 
 interface Sent {
   method: string;
@@ -15,15 +16,7 @@ function setUp(startMicros = 1_000_000) {
   const record = (method: string) => async (data: unknown) => {
     sent.push({ method, data: Array.isArray(data) ? [...data] : data });
   };
-  const client: ReportClient = {
-    updateMouseData: record('mouse'),
-    updateMouseWheelData: record('wheel'),
-    updateKeyboardData: record('keyboard'),
-    updateKeyboardModifiers: record('modifiers'),
-    updateConsumerData: record('consumer'),
-    updateGenericDesktopData: record('system'),
-    updateBatteryLevel: record('battery'),
-  };
+  const client = recordingReportClient((method, data) => void record(method)(data));
   let impulses = 0;
   const logger = new MemoryLogger();
   const reports = new ReportState({

@@ -3,7 +3,8 @@ import { TouchpadPainter } from '../../models/touchpad_painter';
 import { type Clock, systemTimers } from '../../platform/clock';
 import { MemoryLogger } from '../../platform/logger';
 import { HomeSettings } from './home_settings';
-import { type ReportClient, ReportState } from './report_state';
+import { ReportState } from './report_state';
+import { recordingReportClient } from './report_testing';
 import { TouchpadState } from './touchpad_state';
 
 export interface SentReport {
@@ -28,15 +29,7 @@ export function setUpTouchpad(configure: (settings: HomeSettings) => void = () =
   const record = (method: string) => async (data: unknown) => {
     sent.push({ method, data: Array.isArray(data) ? [...data] : [Number(data)] });
   };
-  const client: ReportClient = {
-    updateMouseData: record('mouse'),
-    updateMouseWheelData: record('wheel'),
-    updateKeyboardData: record('keyboard'),
-    updateKeyboardModifiers: record('modifiers'),
-    updateConsumerData: record('consumer'),
-    updateGenericDesktopData: record('system'),
-    updateBatteryLevel: record('battery'),
-  };
+  const client = recordingReportClient((method, data) => void record(method)(data));
   const logger = new MemoryLogger();
   const reports = new ReportState({
     client,

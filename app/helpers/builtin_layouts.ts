@@ -1,0 +1,28 @@
+import { Layout } from '../models/layout';
+import { PositionableItem } from '../models/positionable_item';
+import type { PreferenceStore } from '../platform/preferences';
+import { PREFERENCES, readPref, writePref } from '../values/preference_keys';
+import { BUILT_IN_LAYOUTS } from './builtin_layout_data';
+import type { BuiltInLayout } from './builtin_layout_items';
+import { LayoutHelper } from './layout_helper';
+
+/**
+ * Stores the built-in layouts once per installation: only the flag decides, not what is stored.
+ * The flag is set after the last write, so a start that stops part-way writes them all again next time.
+ */
+export async function saveInitialLayouts(preferences: PreferenceStore): Promise<void> {
+  if (await readPref(preferences, PREFERENCES.savedDefaultLayouts)) return;
+  for (const layout of BUILT_IN_LAYOUTS) await saveBuiltInLayout(layout);
+  await writePref(preferences, PREFERENCES.savedDefaultLayouts, true);
+}
+
+/** Stores one layout, then its items in table order, each write finished before the next. */
+export async function saveBuiltInLayout(layout: BuiltInLayout): Promise<number> {
+  const id = await LayoutHelper.insertLayout(new Layout(-1, layout.name, layout.rows, layout.columns));
+  if (id === 0 && layout.itemsNeedId) return id;
+  for (const item of layout.items) {
+    const placed = new PositionableItem(-1, item.column, item.row, item.width, item.height, item.itemType);
+    await LayoutHelper.insertLayoutItem(id, placed, { ...item.data });
+  }
+  return id;
+}

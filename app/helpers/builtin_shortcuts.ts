@@ -1,0 +1,33 @@
+import type { PreferenceStore } from '../platform/preferences';
+import { PREFERENCES, readPref, writePref } from '../values/preference_keys';
+import { ShortcutHelper } from './shortcut_helper';
+
+export interface BuiltInShortcut {
+  readonly name: string;
+  /** Keyboard-page usage ids, in the order they are written. */
+  readonly usages: readonly number[];
+}
+
+const LEFT_CONTROL = 0xe0;
+const LEFT_SHIFT = 0xe1;
+
+/** The shortcuts a fresh installation starts with, in the order they are stored. */
+export const BUILT_IN_SHORTCUTS: readonly BuiltInShortcut[] = [
+  { name: 'Undo', usages: [LEFT_CONTROL, 0x1d] },
+  { name: 'Redo', usages: [LEFT_CONTROL, LEFT_SHIFT, 0x1d] },
+  { name: 'Copy', usages: [LEFT_CONTROL, 0x06] },
+  // Control with v (0x19): with p (0x13) most computers would print instead of pasting.
+  { name: 'Paste', usages: [LEFT_CONTROL, 0x19] },
+];
+
+/**
+ * Stores the built-in shortcuts once per installation: only the flag decides, not what is stored.
+ * The flag is set after the last write, so a start that stops part-way writes them all again next time.
+ */
+export async function saveInitialShortcuts(preferences: PreferenceStore): Promise<void> {
+  if (await readPref(preferences, PREFERENCES.savedDefaultShortcuts)) return;
+  for (const shortcut of BUILT_IN_SHORTCUTS) {
+    await ShortcutHelper.insertShortcutAndUsages(shortcut.name, shortcut.usages);
+  }
+  await writePref(preferences, PREFERENCES.savedDefaultShortcuts, true);
+}

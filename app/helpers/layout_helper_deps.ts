@@ -1,0 +1,4 @@
+import { createStoreDeps } from './store_deps';
+
+/** The database, preferences and log every layout store operation uses. */
+export const layoutStore = createStoreDeps();

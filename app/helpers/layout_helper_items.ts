@@ -1,0 +1,86 @@
+import { type ItemData, isItemData } from '../models/item_data';
+import { LayoutItem } from '../models/layout_item';
+import type { PositionableItem } from '../models/positionable_item';
+import { layoutStore } from './layout_helper_deps';
+
+/** The items of a layout, by row and then by column; empty for a layout that does not exist. */
+export async function getLayoutItemsByLayoutId(layoutId: number): Promise<LayoutItem[]> {
+  const db = await layoutStore.database();
+  const rows = await db.select('SELECT * FROM Item WHERE layoutId = ? ORDER BY y ASC, x ASC', [layoutId]);
+  return rows.map((row) => LayoutItem.fromMap(row));
+}
+
+/**
+ * The item's data. An item without data gives an empty map; so does data that is not a JSON object,
+ * after a line in the log that says what is wrong with it.
+ */
+export async function getLayoutItemData(item: { readonly id: number }): Promise<ItemData> {
+  const db = await layoutStore.database();
+  const rows = await db.select('SELECT * FROM ItemData WHERE itemId = ?', [item.id]);
+  if (rows.length > 0 && 'data' in rows[0]) {
+    try {
+      return decodeItemData(rows[0].data);
+    } catch (error) {
+      layoutStore.logger.info(String(error));
+    }
+  }
+  return {};
+}
+
+/** Stores a new item in the layout (the item's own id and layout id are ignored); gives the new id. */
+export async function insertLayoutItem(
+  layoutId: number,
+  item: PositionableItem,
+  data: ItemData,
+): Promise<number> {
+  const db = await layoutStore.database();
+  const result = await db.run(
+    'INSERT INTO Item(layoutId, x, y, width, height, itemType) VALUES(?,?,?,?,?,?)',
+    [layoutId, item.x, item.y, item.width, item.height, item.itemType],
+  );
+  const id = result.lastInsertRowId;
+  if (id > 0) await insertLayoutItemData(data, id);
+  return id;
+}
+
+/** Writes the item's place, size and kind, then replaces its data; gives the number of item rows changed. */
+export async function updateLayoutItem(item: PositionableItem, data: ItemData): Promise<number> {
+  const db = await layoutStore.database();
+  const result = await db.run(
+    'UPDATE Item SET x = ?, y = ?, width = ?, height = ?, itemType = ? WHERE id = ?',
+    [item.x, item.y, item.width, item.height, item.itemType, item.id],
+  );
+  await insertLayoutItemData(data, item.id);
+  return result.changes;
+}
+
+/** Deletes the item's data, then the item; gives the number of item rows deleted. */
+export async function deleteLayoutItem(itemId: number): Promise<number> {
+  await deleteLayoutItemData(itemId);
+  const db = await layoutStore.database();
+  const result = await db.run('DELETE FROM Item WHERE id = ?', [itemId]);
+  return result.changes;
+}
+
+/** Replaces the item's data (every older row goes first, so the latest data wins); gives the new row id. */
+export async function insertLayoutItemData(data: ItemData, itemId: number): Promise<number> {
+  await deleteLayoutItemData(itemId);
+  const db = await layoutStore.database();
+  const result = await db.run('INSERT INTO ItemData(itemId, data) VALUES(?, ?)', [
+    itemId,
+    JSON.stringify(data),
+  ]);
+  return result.lastInsertRowId;
+}
+
+export async function deleteLayoutItemData(itemId: number): Promise<void> {
+  const db = await layoutStore.database();
+  await db.run('DELETE FROM ItemData WHERE itemId = ?', [itemId]);
+}
+
+function decodeItemData(text: unknown): ItemData {
+  if (typeof text !== 'string') throw new TypeError(`Item data is not text: ${String(text)}`);
+  const value: unknown = JSON.parse(text);
+  if (!isItemData(value)) throw new TypeError(`Item data is not a JSON object: ${text}`);
+  return value;
+}

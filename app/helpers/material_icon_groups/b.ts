@@ -1,0 +1,7 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+
+/** The Material icons whose component names begin with B, by module path. */
+export const icons = import.meta.glob<SvgIconComponent>('/node_modules/@mui/icons-material/B*.mjs', {
+  eager: true,
+  import: 'default',
+});

@@ -1,0 +1,36 @@
+import type { SqlConnection } from '../sql_connection';
+import { SCHEMA_VERSION, Sql } from './schema';
+
+/** Runs one numbered schema step on the transaction's connection. */
+export type SchemaStep = (tx: SqlConnection, step: number) => Promise<void>;
+
+/** The file's `user_version`: 0 for a new or empty file. */
+export async function readUserVersion(db: SqlConnection): Promise<number> {
+  const [row] = await db.select(Sql.readVersion);
+  return Number(row?.user_version ?? 0);
+}
+
+/** The steps that bring a file stamped `stored` to the current schema, in the order they run. */
+export function stepsFrom(stored: number): number[] {
+  if (stored >= SCHEMA_VERSION) return [];
+  const first = stored === 0 ? 1 : stored + 1;
+  const steps: number[] = [];
+  for (let step = first; step <= SCHEMA_VERSION; step++) steps.push(step);
+  return steps;
+}
+
+/**
+ * Creates or upgrades the schema when the stored version differs from the current one, in one
+ * exclusive transaction that ends by stamping the current version. A file stamped above it is only
+ * stamped. A failing step rolls everything back and reaches the caller.
+ */
+export async function prepareSchema(db: SqlConnection, runStep: SchemaStep): Promise<void> {
+  if ((await readUserVersion(db)) === SCHEMA_VERSION) return;
+  await db.transaction(async (tx) => {
+    // Read again under the lock: another tab may have upgraded the file in the meantime.
+    const stored = await readUserVersion(tx);
+    if (stored === SCHEMA_VERSION) return;
+    for (const step of stepsFrom(stored)) await runStep(tx, step);
+    await tx.run(Sql.stampVersion);
+  }, 'exclusive');
+}

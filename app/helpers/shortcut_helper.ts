@@ -1,0 +1,111 @@
+import { Shortcut } from '../models/shortcut';
+import type { PreferenceStore } from '../platform/preferences';
+import { notifyChange, PREFERENCES } from '../values/preference_keys';
+import type { SqlConnection } from './sql_connection';
+import { createStoreDeps } from './store_deps';
+
+const store = createStoreDeps();
+
+/** Wakes the screens that show shortcuts; the flag's value means nothing. */
+function shortcutsChanged(): Promise<void> {
+  return notifyChange(store.preferences(), PREFERENCES.shortcutsChanged);
+}
+
+/**
+ * The shortcut store: shortcuts and their keys (keyboard-page usage ids) in the app database.
+ * It keeps no state; database failures reach the caller.
+ */
+export const ShortcutHelper = {
+  /** Sets where the connection comes from (the app database unless replaced). */
+  setDatabase(getter: () => Promise<SqlConnection>): void {
+    store.database = getter;
+  },
+
+  /** Sets the preference store that carries the change notices. */
+  setPreferences(getter: () => PreferenceStore): void {
+    store.preferences = getter;
+  },
+
+  /** The shared database connection. */
+  getInstance(): Promise<SqlConnection> {
+    return store.database();
+  },
+
+  /** Every shortcut, by ascending id. */
+  async getShortcuts(): Promise<Shortcut[]> {
+    const db = await store.database();
+    const rows = await db.select('SELECT * FROM Shortcut');
+    return rows.map((row) => Shortcut.fromMap(row));
+  },
+
+  /** The shortcut with the id, or null when there is none. */
+  async getShortcut(id: number): Promise<Shortcut | null> {
+    const db = await store.database();
+    const rows = await db.select('SELECT * FROM Shortcut WHERE id = ?', [id]);
+    return rows.length > 0 ? Shortcut.fromMap(rows[0]) : null;
+  },
+
+  /** The shortcut's name, or null when there is no such shortcut or its name is not text. */
+  async getShortcutName(id: number): Promise<string | null> {
+    const db = await store.database();
+    const rows = await db.select('SELECT name FROM Shortcut WHERE id = ? LIMIT 1', [id]);
+    const name = rows.length > 0 ? rows[0].name : null;
+    return typeof name === 'string' ? name : null;
+  },
+
+  /** The shortcut's keys, highest usage id first (modifiers ahead of the rest); empty when it has none. */
+  async getShortcutUsages(id: number): Promise<number[]> {
+    const db = await store.database();
+    const rows = await db.select(
+      'SELECT usageId FROM ShortcutUsages WHERE shortcutId = ?  ORDER BY usageId DESC',
+      [id],
+    );
+    return rows
+      .map((row) => row.usageId)
+      .filter((usage): usage is number => typeof usage === 'number' && Number.isInteger(usage));
+  },
+
+  /**
+   * Stores a shortcut and then its keys one by one, outside any transaction; gives the new id (below 1
+   * means failure). The change notice goes out before the keys are written: list screens read names only.
+   */
+  async insertShortcutAndUsages(name: string, usages: readonly number[]): Promise<number> {
+    const db = await store.database();
+    const { lastInsertRowId: id } = await db.run('INSERT INTO Shortcut(name) VALUES(?)', [name]);
+    await shortcutsChanged();
+    if (id > 0) {
+      for (const usage of usages) {
+        await db.run('INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?,?)', [id, usage]);
+      }
+    }
+    return id;
+  },
+
+  /** Renames the shortcut; gives the number of rows changed (1 even when the name is the same). */
+  async updateShortcutName(id: number, name: string): Promise<number> {
+    const db = await store.database();
+    const { changes } = await db.run('UPDATE Shortcut SET name = ? WHERE id = ?', [name, id]);
+    await shortcutsChanged();
+    return changes;
+  },
+
+  /** Replaces all of the shortcut's keys, or none of them, in one transaction; sends no change notice. */
+  async updateShortcutUsages(id: number, usages: readonly number[]): Promise<void> {
+    const db = await store.database();
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM ShortcutUsages WHERE shortcutId = ?', [id]);
+      for (const usage of usages) {
+        await tx.run('INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [id, usage]);
+      }
+    });
+  },
+
+  /** Deletes the shortcut's keys, then the shortcut; gives the number of shortcut rows removed (0 or 1). */
+  async deleteShortcut(id: number): Promise<number> {
+    const db = await store.database();
+    await db.run('DELETE FROM ShortcutUsages WHERE shortcutId = ?', [id]);
+    const { changes } = await db.run('DELETE FROM Shortcut WHERE id = ?', [id]);
+    await shortcutsChanged();
+    return changes;
+  },
+};

@@ -1,0 +1,149 @@
+import {
+  type DatabaseCall,
+  DatabaseError,
+  type DatabaseOp,
+  type DatabaseRequest,
+  type DatabaseResponse,
+  type DatabaseResults,
+  type TransactionMode,
+} from './database_protocol';
+import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sql_connection';
+
+/** The main thread's side of the database worker: a `Worker`, or a `MessagePort` in tests. */
+export interface DatabasePort {
+  postMessage(message: DatabaseRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<DatabaseResponse>) => void): void;
+  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
+}
+
+interface Pending {
+  resolve(value: DatabaseResults[DatabaseOp]): void;
+  reject(error: Error): void;
+}
+
+/** Sends requests to the database worker and matches its responses to them by id. */
+export class WorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private failure: Error | null = null;
+
+  constructor(private readonly port: DatabasePort) {
+    port.addEventListener('message', (event) => this.settle(event.data));
+    port.addEventListener('error', (event) => this.fail(describeWorkerError(event)));
+    port.addEventListener('messageerror', () =>
+      this.fail(new Error('a database response could not be read')),
+    );
+  }
+
+  /** Set once the worker has failed; every request after that fails at once. */
+  get broken(): Error | null {
+    return this.failure;
+  }
+
+  request<C extends DatabaseCall>(call: C): Promise<DatabaseResults[C['op']]> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<DatabaseResults[C['op']]>((resolve, reject) => {
+      // The worker answers a request of each op with the value DatabaseResults gives that op.
+      this.pending.set(id, { resolve: resolve as Pending['resolve'], reject });
+      try {
+        this.port.postMessage({ ...call, id } as DatabaseRequest);
+      } catch (error) {
+        // A parameter that cannot be copied to the worker (DataCloneError).
+        this.pending.delete(id);
+        throw error;
+      }
+    });
+  }
+
+  private settle(response: DatabaseResponse): void {
+    const pending = this.pending.get(response.id);
+    if (!pending) return;
+    this.pending.delete(response.id);
+    if (response.ok) pending.resolve(response.value);
+    else pending.reject(new DatabaseError(response.error));
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const pending of this.pending.values()) pending.reject(error);
+    this.pending.clear();
+  }
+}
+
+function describeWorkerError(event: Event): Error {
+  const message = (event as ErrorEvent).message;
+  return new Error(
+    message ? `the database worker failed: ${message}` : 'the database worker failed to start',
+  );
+}
+
+/**
+ * One open database in the worker. Calls run one at a time in the order made; while a transaction
+ * runs, other callers' statements wait until it ends (as on a `DirectConnection`).
+ */
+export class WorkerConnection implements SqlConnection {
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly client: WorkerClient) {}
+
+  /** Opens the database in the worker; fails when the worker or its storage is unavailable. */
+  static async open(client: WorkerClient): Promise<WorkerConnection> {
+    await client.request({ op: 'open' });
+    return new WorkerConnection(client);
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.enqueue(() => this.client.request({ op: 'run', sql, params: [...params] }));
+  }
+
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue(() => this.client.request({ op: 'select', sql, params: [...params] }));
+  }
+
+  transaction<T>(work: (tx: SqlConnection) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
+    return this.enqueue(async () => {
+      await this.client.request({ op: 'begin', mode });
+      let active = true;
+      const whileActive = <R>(send: () => Promise<R>): Promise<R> =>
+        active ? send() : Promise.reject(new Error('the transaction has ended'));
+      const tx: SqlConnection = {
+        run: (sql, params = []) =>
+          whileActive(() => this.client.request({ op: 'run', sql, params: [...params] })),
+        select: (sql, params = []) =>
+          whileActive(() => this.client.request({ op: 'select', sql, params: [...params] })),
+        transaction: () => Promise.reject(new Error('transactions do not nest')),
+        close: () => Promise.reject(new Error('close the connection, not the transaction')),
+      };
+      try {
+        const result = await work(tx);
+        active = false;
+        await this.client.request({ op: 'commit' });
+        return result;
+      } catch (error) {
+        active = false;
+        await this.client.request({ op: 'rollback' }).catch(() => {});
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.chain(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.client.request({ op: 'close' });
+    });
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    return this.chain(() => (this.closed ? Promise.reject(new Error('the database is closed')) : task()));
+  }
+
+  private chain<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task, task);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+}
