@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ViewHelper } from '../../helpers/view_helper';
 import { browserBattery } from '../../platform/battery';
+import { createCameraHub } from '../../platform/camera_service';
 import { monotonicClock, systemTimers } from '../../platform/clock';
 import { browserHaptics } from '../../platform/haptics';
+import { browserKeyboardVisibility } from '../../platform/keyboard_visibility';
 import { consoleLogger } from '../../platform/logger';
 import { browserPermissions } from '../../platform/permissions';
 import { getPreferences } from '../../platform/preferences_instance';
@@ -13,6 +15,7 @@ import { systemDarkMode } from '../../platform/system_theme';
 import { browserWakeLock } from '../../platform/wake_lock';
 import { pages } from '../../widgets/app_services';
 import { createConnectionUiPort } from '../../widgets/connection_dialogs';
+import { openScannerPage } from '../../widgets/scanner_page';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
 import { SettingsPage } from '../settings/settings_page';
 import { HomeScreen } from './home_screen';
@@ -40,6 +43,8 @@ function createHomeState(): HomeState {
       openBluetoothSettings: browserSystemPages.openBluetoothSettings,
       closeApp: () => window.history.back(),
     },
+    cameraHub: createCameraHub({ mediaDevices: navigator.mediaDevices, openScanner: openScannerPage }),
+    keyboardVisibility: browserKeyboardVisibility(),
   });
 }
 

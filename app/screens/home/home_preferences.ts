@@ -52,6 +52,7 @@ export function watchHomePreferences(home: HomeState, store: PreferenceStore): (
     });
   }
   watch(PREFERENCES.useSystemKeyboard, (on) => {
+    home.typing.keyboards.handleUseSystemKeyboardChanged(on);
     settings.useSystemKeyboard = on;
     home.rebuild();
   });
@@ -69,6 +70,12 @@ export function watchHomePreferences(home: HomeState, store: PreferenceStore): (
   });
   watch(PREFERENCES.keepScreenAwake, (on) => {
     void home.changeWakelockState(on);
+  });
+  watch(PREFERENCES.shortcutsChanged, () => {
+    void home.loadShortcuts();
+  });
+  watch(PREFERENCES.savedDefaultShortcuts, (saved) => {
+    if (saved) void home.loadShortcuts();
   });
   watch(PREFERENCES.defaultMtu, (mtu) => {
     void home.peripheral.setDefaultMtu(mtu);

@@ -1,13 +1,20 @@
 import { Box, useTheme } from '@mui/material';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { ConnectionCard } from '../../widgets/connection_card';
+import { HiddenEditor } from '../../widgets/hidden_editor';
+import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
+import { PortraitKeyboard } from '../../widgets/keyboard/portrait_keyboard';
+import { ShortcutBar } from '../../widgets/keyboard/shortcut_bar';
 import { StatusBanner } from '../../widgets/status_banner';
+import { TextInputField } from '../../widgets/text_input_field';
+import { TypedText } from '../../widgets/typed_text';
 import { HomeAppBar } from './home_app_bar';
 import { homeColors } from './home_colors';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
 import { shouldShowCard } from './status_banner';
 import { TouchpadColumn } from './touchpad_column';
+import { UiMode } from './ui_mode';
 import { useIsLandscape } from './use_orientation';
 
 export interface HomeScreenProps {
@@ -38,6 +45,19 @@ export function HomeScreen({
   }, [home]);
   const connection = home.connection;
   const cardShown = shouldShowCard(connection);
+  const typing = home.typing;
+  const settings = home.settings;
+  const keyboardShown = home.uiMode === UiMode.KeyboardAndMouse && !settings.useSystemKeyboard;
+  const shortcutBar =
+    settings.showShortcuts && home.shortcuts.length > 0 ? (
+      <ShortcutBar
+        shortcuts={home.shortcuts}
+        onPress={(shortcut) => void home.keys.handleShortcutPressed(shortcut)}
+        keyColor={colors.keyColor}
+      />
+    ) : null;
+  const textField = settings.showTextInputField ? <TextInputField typing={typing} /> : null;
+  const extras = shortcutBar || textField;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.body }}>
@@ -51,13 +71,47 @@ export function HomeScreen({
       />
       {notice}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <StatusBanner
-          state={connection}
-          colors={{ neutral: colors.keyColor, green: colors.pressedKeyColor }}
-        />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: landscape ? 'row' : 'column' }}>
-          <TouchpadColumn home={home} colors={colors} />
+        {typing.keyboards.hiddenEditorShown ? <HiddenEditor keyboards={typing.keyboards} /> : null}
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <StatusBanner
+            state={connection}
+            colors={{ neutral: colors.keyColor, green: colors.pressedKeyColor }}
+          />
+          {landscape ? (
+            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
+              <TouchpadColumn home={home} colors={colors} />
+              {extras ? (
+                <Box
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    justifyContent: 'center',
+                  }}
+                >
+                  {shortcutBar}
+                  {textField}
+                </Box>
+              ) : null}
+            </Box>
+          ) : (
+            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+              <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                <TouchpadColumn home={home} colors={colors} />
+                {shortcutBar}
+                {textField}
+              </Box>
+              {keyboardShown ? <PortraitKeyboard keys={home.keys} colors={colors} /> : null}
+            </Box>
+          )}
         </Box>
+        <TypedText state={typing.typedText} show={home.settings.showTypedText} />
+        {landscape && keyboardShown ? (
+          <Box sx={{ position: 'absolute', top: 30, left: 0, right: 0, bottom: 0 }}>
+            <LandscapeKeyboard keys={home.keys} colors={colors} />
+          </Box>
+        ) : null}
         {cardShown ? (
           <Box
             sx={{ position: 'absolute', top: 30, left: 0, right: 0, bottom: 0, p: 1, pointerEvents: 'none' }}

@@ -58,6 +58,9 @@ async function setUp(options: Options = {}) {
         isUpdateAvailable: async () => false,
       },
     },
+    cameraHub: new ChannelHub(new InProcessTransport()),
+    keyboardVisibility: { subscribe: () => () => {} },
+    shortcuts: { getShortcuts: async () => [], getShortcutUsages: async () => [] },
     ui: {
       showMessage: (text) => messages.push(text),
       showDialog: async () => 'dialog',

@@ -1,10 +1,14 @@
 import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
+import { CameraServer } from '../../channels/camera_channel';
 import { type ChannelHub, EventChannel } from '../../channels/channel';
 import { Channels } from '../../channels/protocol';
+import { ShortcutHelper } from '../../helpers/shortcut_helper';
+import type { Shortcut } from '../../models/shortcut';
 import { TouchpadPainter } from '../../models/touchpad_painter';
 import type { BatteryService } from '../../platform/battery';
 import type { Clock, TimerHandle, Timers } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics';
+import type { KeyboardVisibility } from '../../platform/keyboard_visibility';
 import type { Logger } from '../../platform/logger';
 import type { PermissionService } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
@@ -13,9 +17,11 @@ import { ConnectionState } from './connection_state';
 import type { HomePlatform, HomeUiPort } from './home_ports';
 import { watchHomePreferences } from './home_preferences';
 import { HomeSettings } from './home_settings';
+import { KeyState } from './key_state';
 import { isPermissionRequired } from './permissions_flow';
 import { ReportState } from './report_state';
 import { TouchpadState } from './touchpad_state';
+import { TypingState } from './typing_state';
 import { UiMode } from './ui_mode';
 
 export interface HomeStateDeps {
@@ -31,6 +37,11 @@ export interface HomeStateDeps {
   permissions: PermissionService;
   platform: HomePlatform;
   ui: HomeUiPort;
+  /** The stored shortcuts (the shortcut store). */
+  shortcuts?: Pick<typeof ShortcutHelper, 'getShortcuts' | 'getShortcutUsages'>;
+  /** The camera service's channels (served in the page). */
+  cameraHub: ChannelHub;
+  keyboardVisibility: KeyboardVisibility;
 }
 
 const BACK_WINDOW_MS = 5000;
@@ -47,6 +58,11 @@ export class HomeState {
   readonly painter: TouchpadPainter;
   readonly touchpad: TouchpadState;
   readonly connection: ConnectionState;
+  readonly camera: CameraServer;
+  readonly typing: TypingState;
+  readonly keys: KeyState;
+  /** Every stored shortcut, for the shortcut bar. */
+  shortcuts: readonly Shortcut[] = [];
   uiMode = UiMode.Mouse;
   /** The back button was pressed once within the last 5 seconds. */
   backPressedOnce = false;
@@ -90,6 +106,46 @@ export class HomeState {
       isDisposed: () => this.disposed,
       refresh: () => this.rebuild(),
     });
+    this.camera = new CameraServer(deps.cameraHub, deps.logger);
+    this.typing = new TypingState({
+      home: this,
+      connection: this.connection,
+      reports: this.reports,
+      client: this.peripheral,
+      settings: this.settings,
+      clock: deps.clock,
+      timers: deps.timers,
+      camera: this.camera,
+      permissions: deps.permissions,
+    });
+    this.keys = new KeyState({
+      reports: this.reports,
+      settings: this.settings,
+      client: this.peripheral,
+      haptics: deps.haptics,
+      timers: deps.timers,
+      logger: deps.logger,
+      shortcuts: this.shortcutStore,
+      typedText: this.typing,
+      ui: deps.ui,
+      isDisposed: () => this.disposed,
+      rebuild: () => this.rebuild(),
+    });
+  }
+
+  private get shortcutStore() {
+    return this.deps.shortcuts ?? ShortcutHelper;
+  }
+
+  /** Reloads the stored shortcuts for the shortcut bar; a store failure is logged and shown. */
+  async loadShortcuts(): Promise<void> {
+    try {
+      this.shortcuts = await this.shortcutStore.getShortcuts();
+    } catch (error) {
+      this.deps.logger.error('loading the shortcuts failed', error);
+      this.connection.showMessage(error instanceof Error ? error.message : String(error));
+    }
+    this.rebuild();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -113,6 +169,11 @@ export class HomeState {
     const { hub, logger } = this.deps;
     const connection = this.connection;
     await this.getPrefs();
+    const keyboards = this.typing.keyboards;
+    this.stops.push(
+      this.deps.keyboardVisibility.subscribe((visible) => keyboards.handleKeyboardVisibilityChanged(visible)),
+    );
+    await this.typing.initCamera();
     await this.changeWakelockState(true);
     connection.canInitiateConnection = await this.peripheral.canInitiateConnection();
     // Event subscriptions live as long as the process, as the service client's do.
@@ -126,6 +187,7 @@ export class HomeState {
       this.rebuild();
     });
     this.stops.push(this.reports.watchBattery(this.deps.battery));
+    await this.loadShortcuts();
     connection.permissionsGranted = !(await isPermissionRequired(this.deps.permissions));
     if (!connection.permissionsGranted) {
       await connection.requestPermissions();
@@ -193,19 +255,17 @@ export class HomeState {
 
   /** The keyboard button: show a keyboard, or leave keyboard mode. */
   toggleKeyboard(): void {
-    this.uiMode = this.uiMode === UiMode.Mouse ? UiMode.KeyboardAndMouse : UiMode.Mouse;
-    this.rebuild();
+    this.typing.keyboards.toggleKeyboard();
   }
 
   /** Hides every keyboard and returns to the touchpad. */
   hideKeyboards(): void {
-    this.uiMode = UiMode.Mouse;
-    this.rebuild();
+    this.typing.keyboards.hideKeyboards();
   }
 
   /** What the back action does; true when the app may close. */
   onWillPopNow(): boolean {
-    if (this.uiMode === UiMode.KeyboardAndMouse) {
+    if (this.typing.textField.hasFocus || this.uiMode === UiMode.KeyboardAndMouse) {
       this.hideKeyboards();
       return false;
     }
@@ -229,6 +289,7 @@ export class HomeState {
     void this.peripheral.close();
     this.painter.dispose();
     this.touchpad.dispose();
+    this.typing.dispose();
     this.deps.timers.clearTimeout(this.connection.stopAdvertisingTimer);
     this.deps.timers.clearTimeout(this.backTimer);
     void this.deps.platform.brightness.resetBrightness();
