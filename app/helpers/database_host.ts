@@ -5,7 +5,12 @@ import {
   type TransactionMode,
   toDatabaseFailure,
 } from './database_protocol';
-import type { SqlConnection } from './sql_connection';
+import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sql_connection';
+import type { loadSqlite } from './sqlite_memory';
+
+type Sqlite = Awaited<ReturnType<typeof loadSqlite>>;
+type Db = InstanceType<Sqlite['oo1']['DB']>;
+type Stmt = ReturnType<Db['prepare']>;
 
 /** Thrown into a transaction's work to end it with ROLLBACK; never reaches a caller. */
 const ROLLBACK = Symbol('rollback');
@@ -118,5 +123,144 @@ export class DatabaseHost {
     } catch (error) {
       if (error !== ROLLBACK) throw error;
     }
+  }
+}
+
+/**
+ * How many compiled statements a `PreparedConnection` keeps: the stores run a few dozen fixed texts,
+ * and one-off texts (the schema's, for example) drop out, least recently used first.
+ */
+const KEPT_STATEMENTS = 64;
+
+/**
+ * A connection of the library that compiles each statement text once and keeps it for its next run,
+ * with the same results and failures as running the text afresh: compiling is most of what a short
+ * statement costs. Texts with a semicolon (possibly several statements) and texts that do not compile
+ * run afresh each time. Calls run one at a time, in the order made.
+ */
+export class PreparedConnection implements SqlConnection {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly kept = new Map<string, Stmt>();
+
+  constructor(
+    private readonly sqlite3: Sqlite,
+    readonly db: Db,
+  ) {}
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.enqueue(async () => this.runNow(sql, params));
+  }
+
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.enqueue(async () => this.selectNow(sql, params));
+  }
+
+  transaction<T>(work: (tx: SqlConnection) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
+    return this.enqueue(async () => {
+      this.runNow(`BEGIN ${mode.toUpperCase()}`, []);
+      const tx: SqlConnection = {
+        run: async (sql, params = []) => this.runNow(sql, params),
+        select: async (sql, params = []) => this.selectNow(sql, params),
+        transaction: () => Promise.reject(new Error('transactions do not nest')),
+        close: () => Promise.reject(new Error('close the connection, not the transaction')),
+      };
+      try {
+        const result = await work(tx);
+        this.runNow('COMMIT', []);
+        return result;
+      } catch (error) {
+        if (this.db.isOpen()) this.runNow('ROLLBACK', []);
+        throw error;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.enqueue(async () => {
+      for (const stmt of this.kept.values()) stmt.finalize();
+      this.kept.clear();
+      if (this.db.isOpen()) this.db.close();
+    });
+  }
+
+  private runNow(sql: string, params: readonly SqlValue[]): RunResult {
+    const stmt = this.statement(sql);
+    if (stmt) {
+      try {
+        if (params.length > 0 && stmt.parameterCount > 0) stmt.bind([...params]);
+        stmt.step();
+      } finally {
+        stmt.resetNoThrow(true);
+      }
+    } else {
+      this.db.exec({ sql, bind: params.length ? [...params] : undefined });
+    }
+    return {
+      changes: this.db.changes(),
+      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+    };
+  }
+
+  private selectNow(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const stmt = this.statement(sql);
+    if (!stmt) {
+      return this.db.exec({
+        sql,
+        bind: params.length ? [...params] : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[];
+    }
+    const rows: SqlRow[] = [];
+    try {
+      if (params.length > 0 && stmt.parameterCount > 0) stmt.bind([...params]);
+      if (stmt.columnCount === 0) {
+        stmt.step();
+        return rows;
+      }
+      let names: string[] | null = null;
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames([]);
+        const values = stmt.get([]) as SqlValue[];
+        const row: SqlRow = Object.create(null);
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
+      return rows;
+    } finally {
+      stmt.resetNoThrow(true);
+    }
+  }
+
+  /** The kept statement for the text, compiled now if need be; null when the text runs afresh. */
+  private statement(sql: string): Stmt | null {
+    const kept = this.kept.get(sql);
+    if (kept) {
+      // Most recently used last.
+      this.kept.delete(sql);
+      this.kept.set(sql, kept);
+      return kept;
+    }
+    if (sql.includes(';')) return null;
+    let stmt: Stmt;
+    try {
+      stmt = this.db.prepare(sql);
+    } catch {
+      // Running it afresh gives its own failure, or none for a text without a statement.
+      return null;
+    }
+    this.kept.set(sql, stmt);
+    if (this.kept.size > KEPT_STATEMENTS) {
+      const [oldest, dropped] = this.kept.entries().next().value as [string, Stmt];
+      this.kept.delete(oldest);
+      dropped.finalize();
+    }
+    return stmt;
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task, task);
+    this.queue = next.catch(() => {});
+    return next;
   }
 }

@@ -1,8 +1,8 @@
 // The database worker: one connection to "varida.db" in the origin-private file system, through the
 // SQLite library's pool of synchronous access handles (no COOP/COEP headers needed).
-import { DatabaseHost } from './database_host';
+import { DatabaseHost, PreparedConnection } from './database_host';
 import type { DatabaseRequest, DatabaseResponse } from './database_protocol';
-import { DirectConnection, loadSqlite } from './sqlite_memory';
+import { loadSqlite } from './sqlite_memory';
 
 /** The pool's name; its directory in the origin-private file system is ".glidepad". */
 const POOL_NAME = 'glidepad';
@@ -16,12 +16,12 @@ const DATABASE_PATH = '/varida.db';
  */
 const STORAGE_SETTINGS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE';
 
-async function openPoolDatabase(): Promise<DirectConnection> {
+async function openPoolDatabase(): Promise<PreparedConnection> {
   const sqlite3 = await loadSqlite();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
   const db = new pool.OpfsSAHPoolDb(DATABASE_PATH);
   db.exec(STORAGE_SETTINGS);
-  return new DirectConnection(sqlite3, db);
+  return new PreparedConnection(sqlite3, db);
 }
 
 const scope = self as unknown as {

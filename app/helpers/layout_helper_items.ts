@@ -2,6 +2,7 @@ import { type ItemData, isItemData } from '../models/item_data';
 import { LayoutItem } from '../models/layout_item';
 import type { PositionableItem } from '../models/positionable_item';
 import { layoutStore } from './layout_helper_deps';
+import type { SqlConnection } from './sql_connection';
 
 /** The items of a layout, by row and then by column; empty for a layout that does not exist. */
 export async function getLayoutItemsByLayoutId(layoutId: number): Promise<LayoutItem[]> {
@@ -27,19 +28,23 @@ export async function getLayoutItemData(item: { readonly id: number }): Promise<
   return {};
 }
 
-/** Stores a new item in the layout (the item's own id and layout id are ignored); gives the new id. */
+/**
+ * Stores a new item in the layout (the item's own id and layout id are ignored); gives the new id.
+ * `tx` is a transaction to run in; without one the statements run on the shared connection.
+ */
 export async function insertLayoutItem(
   layoutId: number,
   item: PositionableItem,
   data: ItemData,
+  tx?: SqlConnection,
 ): Promise<number> {
-  const db = await layoutStore.database();
+  const db = tx ?? (await layoutStore.database());
   const result = await db.run(
     'INSERT INTO Item(layoutId, x, y, width, height, itemType) VALUES(?,?,?,?,?,?)',
     [layoutId, item.x, item.y, item.width, item.height, item.itemType],
   );
   const id = result.lastInsertRowId;
-  if (id > 0) await insertLayoutItemData(data, id);
+  if (id > 0) await insertLayoutItemData(data, id, tx);
   return id;
 }
 
@@ -62,19 +67,36 @@ export async function deleteLayoutItem(itemId: number): Promise<number> {
   return result.changes;
 }
 
-/** Replaces the item's data (every older row goes first, so the latest data wins); gives the new row id. */
-export async function insertLayoutItemData(data: ItemData, itemId: number): Promise<number> {
+const INSERT_ITEM_DATA = 'INSERT INTO ItemData(itemId, data) VALUES(?, ?)';
+
+/**
+ * Replaces the item's data (every older row goes first, so the latest data wins); gives the new row id.
+ * `tx` is a transaction to run in; without one the statements run on the shared connection.
+ */
+export async function insertLayoutItemData(
+  data: ItemData,
+  itemId: number,
+  tx?: SqlConnection,
+): Promise<number> {
+  if (tx) {
+    // Both sent at once, saving a round trip to the database: they still run in this order, and a
+    // failing delete fails the transaction, which undoes the insert.
+    const text = JSON.stringify(data);
+    const [, inserted] = await Promise.all([
+      deleteLayoutItemData(itemId, tx),
+      tx.run(INSERT_ITEM_DATA, [itemId, text]),
+    ]);
+    return inserted.lastInsertRowId;
+  }
   await deleteLayoutItemData(itemId);
   const db = await layoutStore.database();
-  const result = await db.run('INSERT INTO ItemData(itemId, data) VALUES(?, ?)', [
-    itemId,
-    JSON.stringify(data),
-  ]);
+  const result = await db.run(INSERT_ITEM_DATA, [itemId, JSON.stringify(data)]);
   return result.lastInsertRowId;
 }
 
-export async function deleteLayoutItemData(itemId: number): Promise<void> {
-  const db = await layoutStore.database();
+/** Deletes every data row of the item; `tx` is a transaction to run in (the shared connection when absent). */
+export async function deleteLayoutItemData(itemId: number, tx?: SqlConnection): Promise<void> {
+  const db = tx ?? (await layoutStore.database());
   await db.run('DELETE FROM ItemData WHERE itemId = ?', [itemId]);
 }
 

@@ -2,6 +2,7 @@ import { Layout } from '../models/layout';
 import { notifyChange, PREFERENCES } from '../values/preference_keys';
 import { layoutStore } from './layout_helper_deps';
 import { deleteLayoutItem, getLayoutItemsByLayoutId } from './layout_helper_items';
+import type { SqlConnection } from './sql_connection';
 
 /** Every stored layout, in row-id order. */
 export async function getLayouts(): Promise<Layout[]> {
@@ -25,9 +26,12 @@ export async function getLayoutCount(): Promise<number | null> {
   return typeof count === 'number' && Number.isInteger(count) ? count : null;
 }
 
-/** Stores a new layout from its name, rows and columns (its id is ignored); gives the new id. */
-export async function insertLayout(layout: Layout): Promise<number> {
-  const db = await layoutStore.database();
+/**
+ * Stores a new layout from its name, rows and columns (its id is ignored); gives the new id. `tx` is
+ * a transaction to run in; without one the statement runs on the shared connection.
+ */
+export async function insertLayout(layout: Layout, tx?: SqlConnection): Promise<number> {
+  const db = tx ?? (await layoutStore.database());
   const result = await db.run('INSERT INTO Layout(name, rows, columns) VALUES(?,?,?)', [
     layout.name,
     layout.rows,

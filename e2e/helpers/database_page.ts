@@ -16,8 +16,17 @@ export const DATABASE_PAGE_PATH = '/e2e/helpers/database_page.html';
 export interface DatabasePageGlobals {
   glidepadDatabase: {
     AppDatabase: { getInstance(): Promise<SqlConnection>; close(): Promise<void> };
-    /** What the database logged. */
+    /** The layout store, on the page's shared connection. */
+    LayoutHelper: {
+      getLayoutItemsByLayoutId(layoutId: number): Promise<{ readonly id: number }[]>;
+      getLayoutItemData(item: { readonly id: number }): Promise<Record<string, unknown>>;
+    };
+    /** What the database and the stores logged. */
     logLines: string[];
+    /** Stores the built-in shortcuts and layouts as the app's start does, with the page's preferences. */
+    startBuiltInContent(): Promise<void>;
+    /** A boolean preference of the page (false when absent). */
+    readFlag(key: string): Promise<boolean>;
   };
 }
 
