@@ -44,15 +44,8 @@ describe('parseCommandLine', () => {
     { argv: ['--port', '--trace'], message: 'option --port needs a port number from 0 to 65535' },
     { argv: ['--host'], message: 'option --host needs an address, for example 127.0.0.1' },
     { argv: ['--data-dir='], message: 'option --data-dir needs a directory' },
-    {
-      argv: ['--backend', 'bluez'],
-      message: 'backend "bluez" is not available yet; the only backend for now is "virtual"',
-    },
-    {
-      argv: ['--backend', 'radio'],
-      message: 'unknown backend "radio"; the only backend for now is "virtual"',
-    },
-    { argv: ['--backend'], message: 'option --backend needs a name: virtual' },
+    { argv: ['--backend', 'radio'], message: 'unknown backend "radio"; choose one of virtual, bluez, uhid' },
+    { argv: ['--backend'], message: 'option --backend needs a name: virtual, bluez, uhid' },
     { argv: ['--trace=yes'], message: 'option --trace takes no value' },
   ])('refuses $argv', ({ argv, message }) => {
     expect(parseCommandLine(argv)).toEqual({ kind: 'error', message });

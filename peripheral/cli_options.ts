@@ -9,11 +9,11 @@ export interface CliOptions {
   trace: boolean;
 }
 
-export type Backend = 'virtual';
+export type Backend = 'virtual' | 'bluez' | 'uhid';
 
-const BACKENDS: readonly Backend[] = ['virtual'];
+const BACKENDS: readonly Backend[] = ['virtual', 'bluez', 'uhid'];
 /** Backends that are planned but not built yet, so their names get a message of their own. */
-const PLANNED_BACKENDS = ['bluez', 'uhid'];
+const PLANNED_BACKENDS: readonly string[] = [];
 
 export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -29,7 +29,9 @@ Options:
                    the service to the network over HTTPS with a self-signed certificate)
   --data-dir DIR   where the token, bonds and certificate are kept
                    (default $GLIDEPAD_DATA_DIR, else ~/.local/share/glidepad)
-  --backend NAME   the Bluetooth backend: virtual (the only one for now; simulates the radio and a remote device)
+  --backend NAME   the Bluetooth backend: virtual (default; simulates the radio and a remote device),
+                   bluez (this computer's Bluetooth adapter through BlueZ; GLIDEPAD_BLUEZ_ADAPTER=hciN picks one),
+                   uhid (this Linux computer is the remote device, through /dev/uhid)
   --no-auto-pair   the virtual remote device does not pair by itself; press Pair on its page
   --trace          print every decoded report
   --help           show this help`;
@@ -109,7 +111,7 @@ export function parseCommandLine(argv: readonly string[]): ParsedCommandLine {
 function backendProblem(name: string | null): string {
   if (name === null) return `option --backend needs a name: ${BACKENDS.join(', ')}`;
   if (PLANNED_BACKENDS.includes(name)) {
-    return `backend "${name}" is not available yet; the only backend for now is "virtual"`;
+    return `backend "${name}" is not available yet; choose one of ${BACKENDS.join(', ')}`;
   }
-  return `unknown backend "${name}"; the only backend for now is "virtual"`;
+  return `unknown backend "${name}"; choose one of ${BACKENDS.join(', ')}`;
 }

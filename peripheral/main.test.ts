@@ -47,7 +47,7 @@ describe('the command line', () => {
   it.each([
     { args: ['--bogus'], message: 'unknown option --bogus' },
     { args: ['--port', 'many'], message: 'option --port needs a port number' },
-    { args: ['--backend', 'bluez'], message: 'backend "bluez" is not available yet' },
+    { args: ['--backend', 'radio'], message: 'unknown backend "radio"' },
   ])('exits with 2 and a message for $args', async ({ args, message }) => {
     const result = await finish(startService(args));
     expect(result.code).toBe(2);

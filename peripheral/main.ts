@@ -13,14 +13,17 @@ const STATIC_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 /** How long a clean stop may take before the process gives up on it. */
 const STOP_TIMEOUT_MS = 5000;
 
-/** Starts the chosen backend; each backend is loaded only when chosen. */
+/** Each backend's factory, loaded only when chosen. */
+const BACKEND_FACTORIES: Record<Backend, () => Promise<(options: PeripheralOptions) => Promise<Peripheral>>> =
+  {
+    virtual: async () => (await import('./virtual/index')).createVirtualPeripheral,
+    bluez: async () => (await import('./bluez/index')).createBluezPeripheral,
+    uhid: async () => (await import('./uhid/index')).createUhidPeripheral,
+  };
+
 async function startBackend(backend: Backend, options: PeripheralOptions): Promise<Peripheral> {
-  switch (backend) {
-    case 'virtual': {
-      const { createVirtualPeripheral } = await import('./virtual/index');
-      return createVirtualPeripheral(options);
-    }
-  }
+  const create = await BACKEND_FACTORIES[backend]();
+  return create(options);
 }
 
 function serviceName(): string {

@@ -2,6 +2,8 @@
 // Ends with one line "N passed, N failed" over all runners, and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 let passed = 0;
@@ -60,6 +62,20 @@ if (run('build the app', bin('vite'), ['build', '--logLevel', 'warn'])) {
 } else {
   failed++;
   failures.push('build');
+}
+
+// Tests against a real kernel and a real BlueZ central, in a VM prepared by `npm run vm:setup`.
+const vmReady = existsSync(
+  join(process.env.GLIDEPAD_VM_DIR ?? join(homedir(), '.cache', 'glidepad-vm'), 'ready'),
+);
+if (vmReady) {
+  vitest('VM tests (real kernel and BlueZ)', ['-c', 'test/vm/vitest.config.ts'], 'test-results/vm.json');
+} else if (process.env.GLIDEPAD_VM_REQUIRED === '1') {
+  console.log('\n== VM tests: required, but the VM is not prepared (run: sudo npm run vm:setup)');
+  failed++;
+  failures.push('VM tests (not prepared)');
+} else {
+  console.log('\n== VM tests skipped: the VM is not prepared. Run "sudo npm run vm:setup" to include them.');
 }
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
