@@ -334,6 +334,8 @@ interface InputEvent {
 /** Reads every event device whose name is the peripheral's, without blocking. */
 class EvdevReader {
   readonly events: InputEvent[] = [];
+  /** When an event node last appeared or went away. */
+  lastChange = Date.now();
   private readonly open = new Map<string, number>();
   private readonly timer: NodeJS.Timeout;
 
@@ -363,6 +365,7 @@ class EvdevReader {
       try {
         const name = readFileSync(`/sys/class/input/${entry}/device/name`, 'utf8').trim();
         this.open.set(entry, openSync(`/dev/input/${entry}`, constants.O_RDWR | constants.O_NONBLOCK));
+        this.lastChange = Date.now();
         console.log(`[evdev] opened /dev/input/${entry} "${name}"`);
       } catch {
         // Its node may not be there yet.
@@ -379,6 +382,7 @@ class EvdevReader {
           if (code !== 'EAGAIN') {
             closeSync(fd);
             this.open.delete(entry);
+            this.lastChange = Date.now();
             console.log(`[evdev] /dev/input/${entry} went away (${code})`);
           }
           break;
@@ -556,7 +560,13 @@ async function main(): Promise<void> {
       'the subscriptions are kept across the reconnection',
     );
     await until('the HoG input devices again', () => evdev.devices().length > 0 || undefined);
-    await sleep(300);
+    // After a reconnection the host may make its input devices twice; reports sent while it does
+    // reach a node that is about to go away, so wait until the nodes have settled.
+    await until(
+      'the input devices to settle',
+      () => Date.now() - evdev.lastChange > 2000 || undefined,
+      15000,
+    );
     await reportsReadBack(app, evdev, 'reconnection');
   } catch (error) {
     check(false, `scenario: ${error instanceof Error ? error.message : String(error)}`);
