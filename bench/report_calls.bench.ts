@@ -15,9 +15,6 @@
  * "--cpu-prof --cpu-prof-dir=/tmp/prof" for CPU profiles or "--trace-gc" for their collections.
  */
 import { type ChildProcess, fork } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
@@ -30,9 +27,7 @@ import {
   PROTOCOL_VERSION,
 } from '../app/channels/protocol';
 import type { PageSocket, Peripheral } from '../peripheral/channel_host';
-import { loadOrCreateToken, prepareDataDir } from '../peripheral/data_dir';
-import { type RunningServer, startServer } from '../peripheral/server';
-import { createVirtualPeripheral } from '../peripheral/virtual/index';
+import { startBenchService } from './bench_service';
 
 const HOST = '127.0.0.1';
 const METHOD = 'updateMouseData';
@@ -267,36 +262,13 @@ function startEcho(): Promise<Served> {
 
 /** The real service on a temporary data directory, with its own token. */
 async function startService(): Promise<Served> {
-  const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
-  let peripheral: Peripheral | null = null;
-  let server: RunningServer | null = null;
-  const close = async () => {
-    await server?.close().catch(() => {});
-    await peripheral?.close().catch(() => {});
-    await rm(root, { recursive: true, force: true });
+  const service = await startBenchService(HOST, 'Glidepad peripheral bench');
+  return {
+    port: service.server.port,
+    token: service.token,
+    probe: new ReportProbe(service.peripheral),
+    close: service.close,
   };
-  try {
-    const dataDir = join(root, 'data');
-    const staticDir = join(root, 'static');
-    await prepareDataDir(dataDir);
-    await mkdir(staticDir);
-    const token = await loadOrCreateToken(dataDir);
-    const print = (line: string) => process.stderr.write(`service: ${line}\n`);
-    peripheral = await createVirtualPeripheral({ dataDir, autoPair: true, trace: false, print });
-    server = await startServer({
-      host: HOST,
-      port: 0,
-      token,
-      staticDir,
-      peripheral,
-      serviceName: 'Glidepad peripheral bench',
-      print,
-    });
-    return { port: server.port, token, probe: new ReportProbe(peripheral), close };
-  } catch (error) {
-    await close();
-    throw error;
-  }
 }
 
 async function serve(role: Role): Promise<void> {

@@ -7,9 +7,6 @@
  * Missing the target prints FAIL but exits 0; only a broken run (the remote decoded a different
  * text, a timeout) exits 1.
  */
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { BluetoothPeripheral } from '../app/channels/bluetooth_channel';
 import type { CameraServer } from '../app/channels/camera_channel';
@@ -24,9 +21,7 @@ import { type ReportClient, ReportState } from '../app/screens/home/report_state
 import { type TypingHome, TypingState } from '../app/screens/home/typing_state';
 import { UiMode } from '../app/screens/home/ui_mode';
 import type { Peripheral } from '../peripheral/channel_host';
-import { loadOrCreateToken, prepareDataDir } from '../peripheral/data_dir';
-import { type RunningServer, startServer } from '../peripheral/server';
-import { createVirtualPeripheral } from '../peripheral/virtual/index';
+import { startBenchService } from './bench_service';
 
 const HOST = '127.0.0.1';
 const CHARACTERS = 200;
@@ -91,37 +86,9 @@ interface Service {
 
 /** The real service on a temporary data directory, in this process. */
 async function startService(): Promise<Service> {
-  const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
-  let peripheral: Peripheral | null = null;
-  let server: RunningServer | null = null;
-  const close = async () => {
-    await server?.close().catch(() => {});
-    await peripheral?.close().catch(() => {});
-    await rm(root, { recursive: true, force: true });
-  };
-  try {
-    const dataDir = join(root, 'data');
-    const staticDir = join(root, 'static');
-    await prepareDataDir(dataDir);
-    await mkdir(staticDir);
-    const token = await loadOrCreateToken(dataDir);
-    const print = (line: string) => process.stderr.write(`service: ${line}\n`);
-    peripheral = await createVirtualPeripheral({ dataDir, autoPair: true, trace: false, print });
-    server = await startServer({
-      host: HOST,
-      port: 0,
-      token,
-      staticDir,
-      peripheral,
-      serviceName: 'Glidepad typing bench',
-      print,
-    });
-    const url = `ws://${HOST}:${server.port}${CHANNELS_PATH}`;
-    return { url, token, remote: new RemoteText(peripheral), close };
-  } catch (error) {
-    await close();
-    throw error;
-  }
+  const service = await startBenchService(HOST, 'Glidepad typing bench');
+  const url = `ws://${HOST}:${service.server.port}${CHANNELS_PATH}`;
+  return { url, token: service.token, remote: new RemoteText(service.peripheral), close: service.close };
 }
 
 /** The app's client over its own WebSocket transport, once the remote is subscribed. */

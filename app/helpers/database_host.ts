@@ -6,7 +6,7 @@ import {
   toDatabaseFailure,
 } from './database_protocol';
 import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sql_connection';
-import type { loadSqlite } from './sqlite_memory';
+import { DirectConnection, type loadSqlite } from './sqlite_memory';
 
 type Sqlite = Awaited<ReturnType<typeof loadSqlite>>;
 type Db = InstanceType<Sqlite['oo1']['DB']>;
@@ -138,44 +138,10 @@ const KEPT_STATEMENTS = 64;
  * statement costs. Texts with a semicolon (possibly several statements) and texts that do not compile
  * run afresh each time. Calls run one at a time, in the order made.
  */
-export class PreparedConnection implements SqlConnection {
-  private queue: Promise<unknown> = Promise.resolve();
+export class PreparedConnection extends DirectConnection {
   private readonly kept = new Map<string, Stmt>();
 
-  constructor(
-    private readonly sqlite3: Sqlite,
-    readonly db: Db,
-  ) {}
-
-  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.enqueue(async () => this.runNow(sql, params));
-  }
-
-  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.enqueue(async () => this.selectNow(sql, params));
-  }
-
-  transaction<T>(work: (tx: SqlConnection) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
-    return this.enqueue(async () => {
-      this.runNow(`BEGIN ${mode.toUpperCase()}`, []);
-      const tx: SqlConnection = {
-        run: async (sql, params = []) => this.runNow(sql, params),
-        select: async (sql, params = []) => this.selectNow(sql, params),
-        transaction: () => Promise.reject(new Error('transactions do not nest')),
-        close: () => Promise.reject(new Error('close the connection, not the transaction')),
-      };
-      try {
-        const result = await work(tx);
-        this.runNow('COMMIT', []);
-        return result;
-      } catch (error) {
-        if (this.db.isOpen()) this.runNow('ROLLBACK', []);
-        throw error;
-      }
-    });
-  }
-
-  close(): Promise<void> {
+  override close(): Promise<void> {
     return this.enqueue(async () => {
       for (const stmt of this.kept.values()) stmt.finalize();
       this.kept.clear();
@@ -183,7 +149,7 @@ export class PreparedConnection implements SqlConnection {
     });
   }
 
-  private runNow(sql: string, params: readonly SqlValue[]): RunResult {
+  protected override runNow(sql: string, params: readonly SqlValue[]): RunResult {
     const stmt = this.statement(sql);
     if (stmt) {
       try {
@@ -192,25 +158,17 @@ export class PreparedConnection implements SqlConnection {
       } finally {
         stmt.resetNoThrow(true);
       }
-    } else {
-      this.db.exec({ sql, bind: params.length ? [...params] : undefined });
+      return {
+        changes: this.db.changes(),
+        lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
+      };
     }
-    return {
-      changes: this.db.changes(),
-      lastInsertRowId: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
-    };
+    return super.runNow(sql, params);
   }
 
-  private selectNow(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  protected override selectNow(sql: string, params: readonly SqlValue[]): SqlRow[] {
     const stmt = this.statement(sql);
-    if (!stmt) {
-      return this.db.exec({
-        sql,
-        bind: params.length ? [...params] : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as SqlRow[];
-    }
+    if (!stmt) return super.selectNow(sql, params);
     const rows: SqlRow[] = [];
     try {
       if (params.length > 0 && stmt.parameterCount > 0) stmt.bind([...params]);
@@ -256,11 +214,5 @@ export class PreparedConnection implements SqlConnection {
       dropped.finalize();
     }
     return stmt;
-  }
-
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(task, task);
-    this.queue = next.catch(() => {});
-    return next;
   }
 }

@@ -20,7 +20,7 @@ export class DirectConnection implements SqlConnection {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    private readonly sqlite3: Sqlite,
+    protected readonly sqlite3: Sqlite,
     readonly db: Db,
   ) {}
 
@@ -61,7 +61,7 @@ export class DirectConnection implements SqlConnection {
     });
   }
 
-  private runNow(sql: string, params: readonly SqlValue[]): RunResult {
+  protected runNow(sql: string, params: readonly SqlValue[]): RunResult {
     this.db.exec({ sql, bind: params.length ? [...params] : undefined });
     return {
       changes: this.db.changes(),
@@ -69,7 +69,7 @@ export class DirectConnection implements SqlConnection {
     };
   }
 
-  private selectNow(sql: string, params: readonly SqlValue[]): SqlRow[] {
+  protected selectNow(sql: string, params: readonly SqlValue[]): SqlRow[] {
     return this.db.exec({
       sql,
       bind: params.length ? [...params] : undefined,
@@ -78,7 +78,7 @@ export class DirectConnection implements SqlConnection {
     }) as SqlRow[];
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+  protected enqueue<T>(task: () => Promise<T>): Promise<T> {
     const next = this.queue.then(task, task);
     this.queue = next.catch(() => {});
     return next;

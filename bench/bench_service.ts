@@ -1,0 +1,40 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Peripheral } from '../peripheral/channel_host';
+import { loadOrCreateToken, prepareDataDir } from '../peripheral/data_dir';
+import { type RunningServer, startServer } from '../peripheral/server';
+import { createVirtualPeripheral } from '../peripheral/virtual/index';
+
+export interface BenchService {
+  peripheral: Peripheral;
+  server: RunningServer;
+  token: string;
+  close(): Promise<void>;
+}
+
+/** The real service with the virtual backend on a temporary data directory, with its own token. */
+export async function startBenchService(host: string, serviceName: string): Promise<BenchService> {
+  const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
+  let peripheral: Peripheral | null = null;
+  let server: RunningServer | null = null;
+  const close = async () => {
+    await server?.close().catch(() => {});
+    await peripheral?.close().catch(() => {});
+    await rm(root, { recursive: true, force: true });
+  };
+  try {
+    const dataDir = join(root, 'data');
+    const staticDir = join(root, 'static');
+    await prepareDataDir(dataDir);
+    await mkdir(staticDir);
+    const token = await loadOrCreateToken(dataDir);
+    const print = (line: string) => process.stderr.write(`service: ${line}\n`);
+    peripheral = await createVirtualPeripheral({ dataDir, autoPair: true, trace: false, print });
+    server = await startServer({ host, port: 0, token, staticDir, peripheral, serviceName, print });
+    return { peripheral, server, token, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
