@@ -13,13 +13,13 @@ import type { CameraServer } from '../app/channels/camera_channel';
 import { ChannelHub } from '../app/channels/channel';
 import { CHANNELS_PATH } from '../app/channels/protocol';
 import { type WebSocketLike, WebSocketTransport } from '../app/channels/websocket_transport';
+import { HomeSettings } from '../app/input/home_settings';
+import { type ReportClient, ReportState } from '../app/input/report_state';
+import { type TypingHome, TypingState } from '../app/input/typing_state';
+import { UiMode } from '../app/input/ui_mode';
 import { monotonicClock, systemTimers } from '../app/platform/clock';
 import { MemoryLogger } from '../app/platform/logger';
 import { MemoryPreferences } from '../app/platform/memory_preferences';
-import { HomeSettings } from '../app/screens/home/home_settings';
-import { type ReportClient, ReportState } from '../app/screens/home/report_state';
-import { type TypingHome, TypingState } from '../app/screens/home/typing_state';
-import { UiMode } from '../app/screens/home/ui_mode';
 import type { Peripheral } from '../peripheral/channel_host';
 import { startBenchService } from './bench_service';
 

@@ -41,3 +41,7 @@ export const browserPermissions: PermissionService = {
     }
   },
 };
+
+export function isGrantedOrLimited(status: PermissionStatus): boolean {
+  return status === 'granted' || status === 'limited';
+}

@@ -1,5 +1,5 @@
 import { type RefCallback, useCallback } from 'react';
-import type { EditorController } from '../screens/home/editor_controller';
+import type { EditorController } from '../input/editor_controller';
 
 type EditorElement = HTMLInputElement | HTMLTextAreaElement;
 

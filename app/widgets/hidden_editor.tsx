@@ -1,4 +1,4 @@
-import type { SystemKeyboardState } from '../screens/home/system_keyboard_state';
+import type { SystemKeyboardState } from '../input/system_keyboard_state';
 import { useEditorBinding } from './editor_binding';
 
 /**

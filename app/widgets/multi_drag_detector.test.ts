@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTouchpad } from '../screens/home/touchpad_testing';
+import { setUpTouchpad } from '../input/touchpad_testing';
 import { type FingerEvent, transformOffset } from './multi_drag_detector';
 
 beforeEach(() => vi.useFakeTimers());

@@ -6,7 +6,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, IconButton, InputAdornment, OutlinedInput } from '@mui/material';
 import type { KeyboardEvent } from 'react';
-import type { TypingState } from '../screens/home/typing_state';
+import type { TypingState } from '../input/typing_state';
 import { useEditorBinding } from './editor_binding';
 
 const STOP_RED = '#F44336';

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
-import type { TypedTextState } from '../screens/home/typed_text_state';
+import type { TypedTextState } from '../input/typed_text_state';
 
 /**
  * The typed-text overlay in the middle of the home screen's body: what was typed recently, on a

@@ -1,10 +1,9 @@
 import { PeripheralState } from '../../channels/protocol';
-import type { PermissionStatus } from '../../platform/permissions';
+import { isGrantedOrLimited, type PermissionStatus } from '../../platform/permissions';
 import { ConnectionEvents } from './connection_events';
 import type { ConnectionDialogButton } from './connection_ports';
 import { nameChangePrompt, nameChangeRefusal } from './name_change';
 import {
-  isGrantedOrLimited,
   isPermissionRequired,
   permissionMessage,
   requestPermissions as requestMissingPermissions,

@@ -3,9 +3,9 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
+import { UiMode } from '../../input/ui_mode';
 import type { HomeColors } from './home_colors';
 import type { HomeState } from './home_state';
-import { UiMode } from './ui_mode';
 
 export interface HomeMenuEntry {
   label: string;

@@ -1,6 +1,6 @@
+import type { HomeSettings } from '../../input/home_settings';
 import type { PreferenceStore } from '../../platform/preferences';
 import { PREFERENCES, watchPref } from '../../values/preference_keys';
-import type { HomeSettings } from './home_settings';
 import type { HomeState } from './home_state';
 
 type BoolSetting = {

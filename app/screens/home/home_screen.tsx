@@ -1,5 +1,6 @@
 import { Box, useTheme } from '@mui/material';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { UiMode } from '../../input/ui_mode';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
 import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
@@ -14,7 +15,6 @@ import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
 import { shouldShowCard } from './status_banner';
 import { TouchpadColumn } from './touchpad_column';
-import { UiMode } from './ui_mode';
 import { useIsLandscape } from './use_orientation';
 
 export interface HomeScreenProps {

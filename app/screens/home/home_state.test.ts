@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelHub } from '../../channels/channel';
 import { InProcessTransport } from '../../channels/in_process_transport';
 import { Channels } from '../../channels/protocol';
+import { UiMode } from '../../input/ui_mode';
 import { systemTimers } from '../../platform/clock';
 import { MemoryLogger } from '../../platform/logger';
 import { MemoryPreferences } from '../../platform/memory_preferences';
 import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
 import { HomeState } from './home_state';
-import { UiMode } from './ui_mode';
 
 interface Options {
   reviewAvailable?: boolean;

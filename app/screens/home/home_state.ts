@@ -3,6 +3,12 @@ import { CameraServer } from '../../channels/camera_channel';
 import { type ChannelHub, EventChannel } from '../../channels/channel';
 import { Channels } from '../../channels/protocol';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
+import { HomeSettings } from '../../input/home_settings';
+import { KeyState } from '../../input/key_state';
+import { ReportState } from '../../input/report_state';
+import { TouchpadState } from '../../input/touchpad_state';
+import { TypingState } from '../../input/typing_state';
+import { UiMode } from '../../input/ui_mode';
 import type { Shortcut } from '../../models/shortcut';
 import { TouchpadPainter } from '../../models/touchpad_painter';
 import type { BatteryService } from '../../platform/battery';
@@ -16,13 +22,7 @@ import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
 import { ConnectionState } from './connection_state';
 import type { HomePlatform, HomeUiPort } from './home_ports';
 import { watchHomePreferences } from './home_preferences';
-import { HomeSettings } from './home_settings';
-import { KeyState } from './key_state';
 import { isPermissionRequired } from './permissions_flow';
-import { ReportState } from './report_state';
-import { TouchpadState } from './touchpad_state';
-import { TypingState } from './typing_state';
-import { UiMode } from './ui_mode';
 
 export interface HomeStateDeps {
   hub: ChannelHub;

@@ -1,15 +1,16 @@
 import type { Logger } from '../../platform/logger';
-import type { AppPermission, PermissionService, PermissionStatus } from '../../platform/permissions';
+import {
+  type AppPermission,
+  isGrantedOrLimited,
+  type PermissionService,
+  type PermissionStatus,
+} from '../../platform/permissions';
 
 const BLUETOOTH_PERMISSIONS: readonly AppPermission[] = [
   'bluetoothConnect',
   'bluetoothScan',
   'bluetoothAdvertise',
 ];
-
-export function isGrantedOrLimited(status: PermissionStatus): boolean {
-  return status === 'granted' || status === 'limited';
-}
 
 /** True as soon as one Bluetooth permission is neither granted nor limited; later ones are not asked. */
 export async function isPermissionRequired(permissions: PermissionService): Promise<boolean> {

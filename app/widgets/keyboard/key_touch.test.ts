@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEYBOARD_PAGES, type KeyDefinition, keysOf } from '../../helpers/keyboard_pages';
+import { setUpKeys } from '../../input/key_testing';
 import { KeyboardType } from '../../models/keyboard_type';
-import { setUpKeys } from '../../screens/home/key_testing';
 import { KeyTouch, type KeyTouchTarget } from './key_touch';
 
 beforeEach(() => vi.useFakeTimers());

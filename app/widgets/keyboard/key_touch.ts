@@ -1,6 +1,6 @@
 import type { KeyDefinition } from '../../helpers/keyboard_pages';
+import type { KeyboardState } from '../../input/keyboard_state';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
-import type { KeyboardState } from '../../screens/home/keyboard_state';
 
 /** How long a finger stays down before a press becomes a long press (the usual touch value). */
 export const LONG_PRESS_MS = 500;

@@ -1,7 +1,7 @@
 import { Box, Paper } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { KeyDefinition } from '../../helpers/keyboard_pages';
-import type { KeyboardState, KeyColors } from '../../screens/home/keyboard_state';
+import type { KeyboardState, KeyColors } from '../../input/keyboard_state';
 import { KeyFaceView } from './key_face';
 import { KeyTouch } from './key_touch';
 

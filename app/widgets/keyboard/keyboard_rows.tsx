@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { KeyRow } from '../../helpers/keyboard_pages';
-import type { KeyboardState, KeyColors } from '../../screens/home/keyboard_state';
+import type { KeyboardState, KeyColors } from '../../input/keyboard_state';
 import { KeyboardKey } from './keyboard_key';
 import { KeyboardTypeTab } from './keyboard_type_tab';
 

@@ -3,8 +3,8 @@ import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import OpenWithIcon from '@mui/icons-material/OpenWith';
 import { Box, Paper } from '@mui/material';
 import { KEYBOARD_TYPE_TABS } from '../../helpers/keyboard_pages';
+import type { KeyboardState, KeyColors } from '../../input/keyboard_state';
 import type { KeyboardType } from '../../models/keyboard_type';
-import type { KeyboardState, KeyColors } from '../../screens/home/keyboard_state';
 
 const TAB_ICONS = { arrows: OpenWithIcon, music: MusicNoteIcon, keyboard: KeyboardIcon } as const;
 

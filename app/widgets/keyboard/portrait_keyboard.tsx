@@ -1,9 +1,9 @@
 import { Box, Paper } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { APP_BUTTONS, KEYBOARD_PAGES } from '../../helpers/keyboard_pages';
+import type { KeyState } from '../../input/key_state';
+import type { KeyboardState, KeyColors } from '../../input/keyboard_state';
 import { KEYBOARD_TYPES, KeyboardType } from '../../models/keyboard_type';
-import type { KeyState } from '../../screens/home/key_state';
-import type { KeyboardState, KeyColors } from '../../screens/home/keyboard_state';
 import { KeyRows } from './keyboard_rows';
 import { KeyboardTypeTab } from './keyboard_type_tab';
 

@@ -1,5 +1,5 @@
 import { Box, Button } from '@mui/material';
-import type { PressedShortcut } from '../../screens/home/key_ports';
+import type { PressedShortcut } from '../../input/key_ports';
 
 export interface ShortcutBarProps<S extends PressedShortcut> {
   /** The stored shortcuts, in list order. */

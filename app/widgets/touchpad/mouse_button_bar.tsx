@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { TouchpadState } from '../../screens/home/touchpad_state';
+import type { TouchpadState } from '../../input/touchpad_state';
 import { createMouseButtonController } from './mouse_button_controller';
 import { BAR_BUTTON_GAP, type BarButton, barButtonColour, visibleBarButtons } from './mouse_button_layout';
 

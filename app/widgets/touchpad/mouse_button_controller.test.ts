@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpTouchpad } from '../../input/touchpad_testing';
 import { MouseButton } from '../../models/mouse_button';
-import { setUpTouchpad } from '../../screens/home/touchpad_testing';
 import { createMouseButtonController } from './mouse_button_controller';
 import { barButtonColour, visibleBarButtons } from './mouse_button_layout';
 import type { PointerEventName } from './pointer_input';

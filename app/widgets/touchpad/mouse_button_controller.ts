@@ -1,5 +1,5 @@
+import type { TouchpadState } from '../../input/touchpad_state';
 import type { MouseButton } from '../../models/mouse_button';
-import type { TouchpadState } from '../../screens/home/touchpad_state';
 import { attachHandlers, capture, type PointerHandlers, type PointerTarget } from './pointer_input';
 
 export interface MouseButtonController {

@@ -1,5 +1,5 @@
+import type { HomeSettings } from '../../input/home_settings';
 import { MouseButton, mouseButtonBit } from '../../models/mouse_button';
-import type { HomeSettings } from '../../screens/home/home_settings';
 
 export interface BarButton {
   button: MouseButton;

@@ -2,7 +2,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import type { TouchpadState } from '../../screens/home/touchpad_state';
+import type { TouchpadState } from '../../input/touchpad_state';
 import { createScrollbarController } from './scrollbar_controller';
 
 export const SCROLLBAR_WIDTH = 64;

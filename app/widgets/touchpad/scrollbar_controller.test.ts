@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTouchpad } from '../../screens/home/touchpad_testing';
+import { setUpTouchpad } from '../../input/touchpad_testing';
 import type { PointerEventName } from './pointer_input';
 import { FakeElement, pointer } from './pointer_testing';
 import { createScrollbarController } from './scrollbar_controller';

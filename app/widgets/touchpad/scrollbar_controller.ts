@@ -1,4 +1,4 @@
-import type { TouchpadState } from '../../screens/home/touchpad_state';
+import type { TouchpadState } from '../../input/touchpad_state';
 import {
   attachHandlers,
   capture,

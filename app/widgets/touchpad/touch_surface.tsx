@@ -1,7 +1,7 @@
 import MouseOutlined from '@mui/icons-material/MouseOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import type { TouchpadState } from '../../screens/home/touchpad_state';
+import type { TouchpadState } from '../../input/touchpad_state';
 import { Scrollbar } from './scrollbar';
 import { createTouchSurfaceController } from './touch_surface_controller';
 import { TraceCanvas } from './trace_canvas';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTouchpad } from '../../screens/home/touchpad_testing';
+import { setUpTouchpad } from '../../input/touchpad_testing';
 import type { PointerEventName } from './pointer_input';
 import { FakeElement, pointer } from './pointer_testing';
 import { createTouchSurfaceController } from './touch_surface_controller';

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpTouchpad } from '../../input/touchpad_testing';
 import { MouseButton } from '../../models/mouse_button';
-import { setUpTouchpad } from '../../screens/home/touchpad_testing';
 import { MouseButtonBar } from './mouse_button_bar';
 import { TouchSurface } from './touch_surface';
 

@@ -1,7 +1,7 @@
-import { KeyboardHelper, type KeyFace, KeyKind } from '../../helpers/keyboard_helper';
-import type { KeyDefinition } from '../../helpers/keyboard_pages';
-import { KeyboardType } from '../../models/keyboard_type';
-import { BUTTON_TYPE_LABELS, type ButtonType } from '../../models/layout_enums';
+import { KeyboardHelper, type KeyFace, KeyKind } from '../helpers/keyboard_helper';
+import type { KeyDefinition } from '../helpers/keyboard_pages';
+import { KeyboardType } from '../models/keyboard_type';
+import { BUTTON_TYPE_LABELS, type ButtonType } from '../models/layout_enums';
 import type { KeyStateDeps } from './key_ports';
 import { CAPS_LOCK, SCROLL_LOCK } from './key_sequences';
 import type { KeyState } from './key_state';

@@ -1,4 +1,4 @@
-import type { TimerHandle, Timers } from '../../platform/clock';
+import type { TimerHandle, Timers } from '../platform/clock';
 
 /** How long the overlay shows a text after its last change. */
 export const TYPED_TEXT_RESET_MS = 3000;

@@ -1,14 +1,14 @@
-import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
-import { MouseButton } from '../../models/mouse_button';
-import type { TouchpadPainter, TracePoint } from '../../models/touchpad_painter';
-import type { Clock, TimerHandle, Timers } from '../../platform/clock';
-import type { Logger } from '../../platform/logger';
+import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
+import { MouseButton } from '../models/mouse_button';
+import type { TouchpadPainter, TracePoint } from '../models/touchpad_painter';
+import type { Clock, TimerHandle, Timers } from '../platform/clock';
+import type { Logger } from '../platform/logger';
 import {
   type DigitizerHost,
   type Finger,
   MultiDragRecognizer,
   type ScreenPoint,
-} from '../../widgets/multi_drag_detector';
+} from '../widgets/multi_drag_detector';
 import { ButtonHighlightState } from './button_highlight_state';
 import { DigitizerState } from './digitizer_state';
 import type { HomeSettings } from './home_settings';

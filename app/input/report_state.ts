@@ -1,9 +1,9 @@
-import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
-import { MouseButton, mouseButtonBit } from '../../models/mouse_button';
-import type { BatteryService } from '../../platform/battery';
-import type { Clock } from '../../platform/clock';
-import type { Haptics } from '../../platform/haptics';
-import type { Logger } from '../../platform/logger';
+import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
+import { MouseButton, mouseButtonBit } from '../models/mouse_button';
+import type { BatteryService } from '../platform/battery';
+import type { Clock } from '../platform/clock';
+import type { Haptics } from '../platform/haptics';
+import type { Logger } from '../platform/logger';
 
 /** The client calls the report senders use. */
 export type ReportClient = Pick<

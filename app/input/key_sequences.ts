@@ -1,6 +1,6 @@
-import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
-import { KeyboardHelper } from '../../helpers/keyboard_helper';
-import type { Timers } from '../../platform/clock';
+import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
+import { KeyboardHelper } from '../helpers/keyboard_helper';
+import type { Timers } from '../platform/clock';
 import type { ReportState } from './report_state';
 
 /** What the timed report sequences of the keys work on. */

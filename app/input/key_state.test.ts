@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KeyKind } from '../../helpers/keyboard_helper';
-import type { KeyDefinition } from '../../helpers/keyboard_pages';
-import { ButtonType } from '../../models/layout_enums';
+import { KeyKind } from '../helpers/keyboard_helper';
+import type { KeyDefinition } from '../helpers/keyboard_pages';
+import { ButtonType } from '../models/layout_enums';
 import { setUpKeys, type TimedReport } from './key_testing';
 
 beforeEach(() => vi.useFakeTimers());

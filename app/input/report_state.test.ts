@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MouseButton } from '../../models/mouse_button';
-import type { BatteryState } from '../../platform/battery';
-import { MemoryLogger } from '../../platform/logger';
+import { MouseButton } from '../models/mouse_button';
+import type { BatteryState } from '../platform/battery';
+import { MemoryLogger } from '../platform/logger';
 import { ReportState } from './report_state';
 import { recordingReportClient } from './report_testing';
 

@@ -1,4 +1,4 @@
-import { ButtonType } from '../../models/layout_enums';
+import { ButtonType } from '../models/layout_enums';
 import type { KeyStateDeps, PressedShortcut } from './key_ports';
 import {
   CONSUMER_SLOT,

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import type { CodeStream } from '../../channels/camera_channel';
-import { type Clock, systemTimers } from '../../platform/clock';
-import type { AppPermission, PermissionService, PermissionStatus } from '../../platform/permissions';
+import type { CodeStream } from '../channels/camera_channel';
+import { type Clock, systemTimers } from '../platform/clock';
+import type { AppPermission, PermissionService, PermissionStatus } from '../platform/permissions';
 import type { EditorController, EditorView } from './editor_controller';
 import { HomeSettings } from './home_settings';
 import { type ReportClient, ReportState } from './report_state';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MouseButton } from '../../models/mouse_button';
+import { MouseButton } from '../models/mouse_button';
 import { setUpTouchpad } from './touchpad_testing';
 
 beforeEach(() => vi.useFakeTimers());

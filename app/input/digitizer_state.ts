@@ -1,7 +1,7 @@
-import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
-import type { TimerHandle, Timers } from '../../platform/clock';
-import type { Logger } from '../../platform/logger';
-import type { DigitizerHost, Finger } from '../../widgets/multi_drag_detector';
+import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
+import type { TimerHandle, Timers } from '../platform/clock';
+import type { Logger } from '../platform/logger';
+import type { DigitizerHost, Finger } from '../widgets/multi_drag_detector';
 
 export interface DigitizerStateDeps {
   client: Pick<BluetoothPeripheral, 'updateDigitizerData'>;

@@ -1,11 +1,10 @@
-import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
-import type { CameraServer } from '../../channels/camera_channel';
-import type { Clock, Timers } from '../../platform/clock';
-import type { PermissionService } from '../../platform/permissions';
+import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
+import type { CameraServer } from '../channels/camera_channel';
+import type { Clock, Timers } from '../platform/clock';
+import { isGrantedOrLimited, type PermissionService } from '../platform/permissions';
 import { keyForCodeUnit, LEFT_SHIFT, Usage } from './char_map';
 import { EditorController } from './editor_controller';
 import type { HomeSettings } from './home_settings';
-import { isGrantedOrLimited } from './permissions_flow';
 import type { ReportState } from './report_state';
 import { SystemKeyboardState, type TypingHome } from './system_keyboard_state';
 import { TypedTextState } from './typed_text_state';

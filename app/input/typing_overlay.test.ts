@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemTimers } from '../../platform/clock';
+import { systemTimers } from '../platform/clock';
 import { TypedTextState } from './typed_text_state';
 import { setUpTyping } from './typing_testing';
 

@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import { TouchpadPainter } from '../../models/touchpad_painter';
-import { type Clock, systemTimers } from '../../platform/clock';
-import { MemoryLogger } from '../../platform/logger';
+import { TouchpadPainter } from '../models/touchpad_painter';
+import { type Clock, systemTimers } from '../platform/clock';
+import { MemoryLogger } from '../platform/logger';
 import { HomeSettings } from './home_settings';
 import { ReportState } from './report_state';
 import { recordingReportClient } from './report_testing';
