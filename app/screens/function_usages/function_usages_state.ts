@@ -55,10 +55,17 @@ export class FunctionUsagesState {
     return this.rowList;
   }
 
-  /** The search icon: shows or hides the search field. Hiding it keeps the text it holds. */
+  /**
+   * The search icon: shows or hides the search field. Hiding it also ends the search, so the
+   * list is never filtered by a text the user cannot see.
+   */
   toggleSearch(): void {
     if (this.disposed) return;
     this.searchShown = !this.searchShown;
+    if (!this.searchShown && this.searchText !== '') {
+      this.searchText = '';
+      this.rowList = this.buildRows();
+    }
     this.rebuild();
   }
 
