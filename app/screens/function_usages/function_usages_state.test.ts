@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ButtonPressHandler } from '../../input/key_ports';
 import { setUpKeys } from '../../input/key_testing';
 import { ButtonType } from '../../models/layout_enums';
 import { FunctionUsagesState, type UsageRow } from './function_usages_state';
@@ -17,7 +18,8 @@ function setUp(options: FunctionUsagesOptions) {
   return { state, messages, closed, notifications: () => notifications };
 }
 
-const remote = (buttonType: ButtonType, onPress = vi.fn()) => setUp({ mode: 'remote', buttonType, onPress });
+const remote = (buttonType: ButtonType, onPress: ButtonPressHandler = vi.fn()) =>
+  setUp({ mode: 'remote', buttonType, onPress });
 
 /** The rows as text: the section as "§", entries with highlighted pieces in brackets and "*" when marked. */
 const shown = (rows: readonly UsageRow[]) =>
