@@ -126,6 +126,8 @@ describe('the usage catalogue from the keyboard', () => {
   it('shows the keyboard keys without a section text, and a search that finds nothing leaves an empty list', async () => {
     await openFromAppsPage('Keyboard Keys');
     await expect.poll(entryNames).toContain('Keyboard a and A');
+    // Only the rows near the screen are in the page, not all 111.
+    expect((await entryNames()).length).toBeLessThan(40);
     expect(await app.getByTestId('usage-section-text').count()).toBe(0);
     await search('[ and');
     await expect.poll(entryNames).toEqual(['Keyboard [ and {']);
