@@ -13,14 +13,17 @@ export interface FunctionUsagesPageProps {
 
 /** The usage catalogue with its own state: made when shown, disposed when closed. */
 export function FunctionUsagesPage({ options, controls }: FunctionUsagesPageProps) {
-  const [state] = useState(
-    () =>
-      new FunctionUsagesState({
-        options,
-        showMessage: (text, durationMs) => ViewHelper.showMessage(text, { durationMs }),
-        close: (picked) => controls.close(picked),
-      }),
-  );
-  useEffect(() => () => state.dispose(), [state]);
-  return <FunctionUsagesScreen state={state} onBack={() => controls.close()} />;
+  const [opening] = useState({ options, controls });
+  const [state, setState] = useState<FunctionUsagesState | null>(null);
+  // Made in the effect, so that a development remount gets a fresh state rather than a disposed one.
+  useEffect(() => {
+    const opened = new FunctionUsagesState({
+      options: opening.options,
+      showMessage: (text, durationMs) => ViewHelper.showMessage(text, { durationMs }),
+      close: (picked) => opening.controls.close(picked),
+    });
+    setState(opened);
+    return () => opened.dispose();
+  }, [opening]);
+  return state ? <FunctionUsagesScreen state={state} onBack={() => opening.controls.close()} /> : null;
 }
