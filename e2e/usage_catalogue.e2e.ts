@@ -80,6 +80,8 @@ describe('the usage catalogue from the keyboard', () => {
         'Yellow Menu Button',
       ]);
     expect(await entry('Menu Up').locator('mark').allTextContents()).toEqual(['Menu']);
+    // Typing in the search field types nothing on the remote device.
+    expect(await remote.getByTestId('remote-text').textContent()).not.toContain('menu');
     await shot('catalogue-search-menu');
     await entry('Menu Up').tap();
     await expect.poll(lastControl).toBe('Menu Up');
