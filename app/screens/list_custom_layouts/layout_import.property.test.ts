@@ -16,7 +16,7 @@ afterAll(() => bed.db.close());
 const field = fc.oneof(fc.integer(), fc.double(), fc.jsonValue({ maxDepth: 1 }));
 /** Mostly a value that fits, now and then anything at all. */
 const mostly = <T>(fits: fc.Arbitrary<T>) =>
-  fc.oneof({ weight: 6, arbitrary: fits }, { weight: 1, arbitrary: field });
+  fc.oneof({ weight: 12, arbitrary: fits }, { weight: 1, arbitrary: field });
 /** Mostly a count or place that fits a grid, now and then one just outside. */
 const int = fc.oneof(
   { weight: 8, arbitrary: fc.integer({ min: 1, max: 12 }) },
@@ -53,10 +53,13 @@ const layoutObject = objectOf({
   layoutItems: mostly(fc.array(mostly(itemObject), { maxLength: 6 })),
 });
 const documentValue = fc.oneof(
-  fc.record({ layout: mostly(layoutObject) }),
-  fc.record({ layouts: mostly(fc.array(mostly(layoutObject), { maxLength: 4 })) }),
-  fc.record({ layout: layoutObject, layouts: fc.array(layoutObject, { maxLength: 2 }) }),
-  fc.jsonValue({ maxDepth: 3 }),
+  { weight: 3, arbitrary: fc.record({ layout: mostly(layoutObject) }) },
+  { weight: 3, arbitrary: fc.record({ layouts: mostly(fc.array(mostly(layoutObject), { maxLength: 4 })) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ layout: layoutObject, layouts: fc.array(layoutObject, { maxLength: 2 }) }),
+  },
+  { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
 );
 
 /** Text edits that make valid documents subtly wrong: whole numbers written as reals, cut or doubled text. */
@@ -73,28 +76,36 @@ describe('importing any text', () => {
   it('never throws and stores only layouts the layout screen can draw', async () => {
     let storingRuns = 0;
     await fc.assert(
-      fc.asyncProperty(fc.oneof(mutatedText, fc.string({ maxLength: 40 })), async (text) => {
-        const decoded = decodeLayoutDocument(text);
-        if (!decoded.ok) return;
-        for (const table of ['ItemData', 'Item', 'Layout']) await bed.db.run(`DELETE FROM ${table}`);
-        const deps = recordingImportDeps(bed);
-        await importContentFromMap(decoded.value, deps);
-        expect(deps.messages.length).toBeGreaterThan(0);
-        const layouts = await storedLayouts();
-        if (layouts.length > 0) storingRuns++;
-        for (const layout of layouts) {
-          expect(Number.isInteger(layout.rows) && layout.rows >= 1 && layout.rows <= 25).toBe(true);
-          expect(Number.isInteger(layout.columns) && layout.columns >= 1 && layout.columns <= 25).toBe(true);
-          expect(typeof layout.name).toBe('string');
-          for (const item of layout.items) {
-            expect([item.x, item.y, item.width, item.height, item.itemType].every(Number.isSafeInteger)).toBe(
+      fc.asyncProperty(
+        fc.oneof(
+          { weight: 4, arbitrary: mutatedText },
+          { weight: 1, arbitrary: fc.string({ maxLength: 40 }) },
+        ),
+        async (text) => {
+          const decoded = decodeLayoutDocument(text);
+          if (!decoded.ok) return;
+          for (const table of ['ItemData', 'Item', 'Layout']) await bed.db.run(`DELETE FROM ${table}`);
+          const deps = recordingImportDeps(bed);
+          await importContentFromMap(decoded.value, deps);
+          expect(deps.messages.length).toBeGreaterThan(0);
+          const layouts = await storedLayouts();
+          if (layouts.length > 0) storingRuns++;
+          for (const layout of layouts) {
+            expect(Number.isInteger(layout.rows) && layout.rows >= 1 && layout.rows <= 25).toBe(true);
+            expect(Number.isInteger(layout.columns) && layout.columns >= 1 && layout.columns <= 25).toBe(
               true,
             );
-            expect(item.x >= 0 && item.y >= 0 && item.width >= 1 && item.height >= 1).toBe(true);
-            expect(isItemData(item.data)).toBe(true);
+            expect(typeof layout.name).toBe('string');
+            for (const item of layout.items) {
+              expect(
+                [item.x, item.y, item.width, item.height, item.itemType].every(Number.isSafeInteger),
+              ).toBe(true);
+              expect(item.x >= 0 && item.y >= 0 && item.width >= 1 && item.height >= 1).toBe(true);
+              expect(isItemData(item.data)).toBe(true);
+            }
           }
-        }
-      }),
+        },
+      ),
       { numRuns: 300 },
     );
     // The generators reach the store, not only the early refusals.
