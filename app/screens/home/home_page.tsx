@@ -17,6 +17,7 @@ import { pages } from '../../widgets/app_services';
 import { createConnectionUiPort } from '../../widgets/connection_dialogs';
 import { openScannerPage } from '../../widgets/scanner_page';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
+import { openCustomLayoutList } from '../list_custom_layouts/open_custom_layout_list';
 import { SettingsPage } from '../settings/settings_page';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
@@ -83,6 +84,7 @@ export function HomePage() {
       onOpenSettings={() => openSettings(home.connection.canInitiateConnection)}
       openBluetoothSettings={browserSystemPages.openBluetoothSettings}
       openAppSettings={browserSystemPages.openAppSettings}
+      openCustomLayouts={() => openCustomLayoutList({ home })}
       notice={<ServiceLinkNotice />}
     />
   );

@@ -72,6 +72,8 @@ describe('delete mode', () => {
     expect(ui.questions).toEqual([question]);
     const deletes = bed.recorder.statements.filter((s) => s.sql === 'DELETE FROM Layout WHERE id = ?');
     expect(deletes.map((s) => s.params[0])).toEqual(picked.map((index) => index + 1));
+    const writes = bed.recorder.statements.filter((s) => s.sql.startsWith('DELETE'));
+    expect(writes.every((s) => s.inTransaction)).toBe(true);
     expect(list.layouts).toHaveLength(3 - picked.length);
     expect(await LayoutHelper.getLayouts()).toHaveLength(3 - picked.length);
     expect([list.deleteMode, list.selection.length]).toEqual([false, 0]);

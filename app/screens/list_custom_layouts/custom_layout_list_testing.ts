@@ -4,6 +4,7 @@ import type { ExchangeService } from '../../platform/exchange';
 import type { MessageAction } from '../../platform/message_center';
 import type { CustomLayoutListUi, PickedFile } from './custom_layout_list_ports';
 import { CustomLayoutListState } from './custom_layout_list_state';
+import { layoutListStore } from './custom_layout_list_store';
 
 /** A user interface that records what the list asks of it and answers as the test scripts it. */
 export class ScriptedListUi implements CustomLayoutListUi {
@@ -86,7 +87,7 @@ export async function startList(bed: StoreTestbed) {
   const list = new CustomLayoutListState({
     preferences: bed.preferences,
     logger: bed.logger,
-    store: LayoutHelper,
+    store: layoutListStore,
     exchange,
     now: () => new Date(2024, 2, 5, 14, 7, 9),
     ui,
