@@ -81,7 +81,7 @@ function LayoutRow({ list, layout }: { list: CustomLayoutListState; layout: Layo
           }
           list.tapLayout(layout);
         }}
-        sx={{ minHeight: 56 }}
+        sx={{ minHeight: 56, userSelect: 'none', WebkitTouchCallout: 'none' }}
       >
         <ListItemText
           primary={layout.name}
