@@ -8,7 +8,7 @@ export interface MenuEntry {
 /** The menu of the home screen's app bar, in order. */
 export function homeMenuEntries(
   home: HomeState,
-  open: { bluetoothSettings(): void; appSettings(): void },
+  open: { bluetoothSettings(): void; appSettings(): void; customLayouts?(): void },
 ): MenuEntry[] {
   const connection = home.connection;
   return [
@@ -19,6 +19,7 @@ export function homeMenuEntries(
         else connection.showMessage('There are no connected devices');
       },
     },
+    ...(open.customLayouts ? [{ label: 'Custom Layouts', onSelect: open.customLayouts }] : []),
     {
       label: `Blocked Devices (${connection.blockedAddresses.length})`,
       onSelect: () => void connection.showBlockedDevicesDialog(),

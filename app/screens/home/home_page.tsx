@@ -18,6 +18,7 @@ import { createConnectionUiPort } from '../../widgets/connection_dialogs';
 import { openScannerPage } from '../../widgets/scanner_page';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
 import { openFunctionUsages } from '../function_usages/open_function_usages';
+import { openCustomLayoutList } from '../list_custom_layouts/open_custom_layout_list';
 import { SettingsPage } from '../settings/settings_page';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
@@ -86,6 +87,7 @@ export function HomePage() {
       onOpenSettings={() => openSettings(home.connection.canInitiateConnection)}
       openBluetoothSettings={browserSystemPages.openBluetoothSettings}
       openAppSettings={browserSystemPages.openAppSettings}
+      openCustomLayouts={() => openCustomLayoutList({ home })}
       notice={<ServiceLinkNotice />}
     />
   );

@@ -22,6 +22,7 @@ export interface HomeScreenProps {
   onOpenSettings: () => void;
   openBluetoothSettings: () => void;
   openAppSettings: () => void;
+  openCustomLayouts?: () => void;
   /** Shown under the app bar, for example while the service link is down. */
   notice?: ReactNode;
 }
@@ -32,6 +33,7 @@ export function HomeScreen({
   onOpenSettings,
   openBluetoothSettings,
   openAppSettings,
+  openCustomLayouts,
   notice,
 }: HomeScreenProps) {
   useSyncExternalStore(home.subscribe, home.getVersion);
@@ -66,7 +68,11 @@ export function HomeScreen({
         colors={colors}
         onOpenSettings={onOpenSettings}
         menu={() =>
-          homeMenuEntries(home, { bluetoothSettings: openBluetoothSettings, appSettings: openAppSettings })
+          homeMenuEntries(home, {
+            bluetoothSettings: openBluetoothSettings,
+            appSettings: openAppSettings,
+            customLayouts: openCustomLayouts,
+          })
         }
       />
       {notice}
