@@ -55,15 +55,18 @@ export async function updateLayout(layout: Layout): Promise<number> {
 }
 
 /**
- * Deletes the layout's items one by one (each with its data), then the layout; gives the number of
- * layout rows deleted. No transaction spans the statements.
+ * Deletes the layout's items one by one (each with its data), then the layout, all or nothing in one
+ * transaction; gives the number of layout rows deleted.
  */
 export async function deleteLayout(id: number): Promise<number> {
-  for (const item of await getLayoutItemsByLayoutId(id)) await deleteLayoutItem(item.id);
   const db = await layoutStore.database();
-  const result = await db.run('DELETE FROM Layout WHERE id = ?', [id]);
+  const changes = await db.transaction(async (tx) => {
+    for (const item of await getLayoutItemsByLayoutId(id, tx)) await deleteLayoutItem(item.id, tx);
+    const result = await tx.run('DELETE FROM Layout WHERE id = ?', [id]);
+    return result.changes;
+  });
   await layoutsChanged();
-  return result.changes;
+  return changes;
 }
 
 function layoutsChanged(): Promise<void> {
