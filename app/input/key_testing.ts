@@ -85,6 +85,7 @@ export function setUpKeys(
   const reports = new ReportState({
     client,
     clock,
+    timers: systemTimers,
     haptics: { lightImpact: () => haptics.push('light'), mediumImpact: () => haptics.push('medium') },
     logger,
     vibrate: () => settings.vibrate,

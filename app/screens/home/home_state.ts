@@ -79,6 +79,7 @@ export class HomeState {
     this.reports = new ReportState({
       client: this.peripheral,
       clock: deps.clock,
+      timers: deps.timers,
       haptics: deps.haptics,
       logger: deps.logger,
       vibrate: () => this.settings.vibrate,
