@@ -55,9 +55,13 @@ export class DigitizerState implements DigitizerHost {
     this.handleMultiGestureEvent(0);
   }
 
+  /** The last report handed over while a contact in it was touching; null when none is. */
+  private touchingReport: number[] | null = null;
+
   handleMultiGestureEvent(scanTime: number): void {
     if (this.fingers.length > 0) {
       const data = digitizerData(this.fingers, scanTime);
+      this.touchingReport = [0, 4, 8].some((tip) => data[tip] !== 0) ? data : null;
       this.deps.logger.info(`[${data.join(', ')}]`);
       void this.deps.client.updateDigitizerData(data);
       this.fingers = [];
@@ -73,6 +77,20 @@ export class DigitizerState implements DigitizerHost {
   handleSessionEnded(): void {
     this.digitizerSessionActive = false;
     this.cancelTimer();
+  }
+
+  /**
+   * For a home screen going away: ends the session and, when the remote device last saw a finger
+   * touching, reports the same contacts lifted, so it is not left with a touch that never ends.
+   */
+  releaseContacts(): void {
+    this.handleSessionEnded();
+    const last = this.touchingReport;
+    this.touchingReport = null;
+    if (!last) return;
+    const lifted = [...last];
+    for (const tip of [0, 4, 8]) lifted[tip] = 0;
+    void this.deps.client.updateDigitizerData(lifted);
   }
 
   private cancelTimer(): void {

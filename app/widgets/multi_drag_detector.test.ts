@@ -102,6 +102,30 @@ describe('digitizer reports', () => {
     expect(t.reports()).toEqual([]);
   });
 
+  it.each([
+    { name: 'lifts the contacts the remote device last saw touching', touching: true },
+    { name: 'sends nothing when no contact was touching', touching: false },
+  ])('when the touchpad goes away mid-touch it $name', async ({ touching }) => {
+    const t = setUp();
+    t.down(1);
+    t.down(2);
+    if (touching) t.move(2, 4, 5);
+    else
+      t.tracker.handleEvent({
+        kind: 'hover',
+        pointerId: 2,
+        position: { x: 50, y: 50 },
+        delta: { dx: 4, dy: 5 },
+      });
+    await vi.advanceTimersByTimeAsync(20);
+    const before = t.reports().length;
+    t.touchpad.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    const after = t.reports().slice(before);
+    if (!touching) expect(after).toEqual([]);
+    else expect(after).toEqual([[0, 0, 0, 0, 0, 1, 4, 5, 0, 2, 0, 0, 200, 0, 2, 0]]);
+  });
+
   it('hands an empty list over when disposed', () => {
     const t = setUp();
     t.down(1);
