@@ -62,7 +62,7 @@ describe('a phone page that goes away while the left button is held', () => {
     });
     const gone = Date.now();
     await goAway(app);
-    await expect.poll(buttonsHeld, { timeout: 1000, intervals: [20] }).toBe('0');
+    await expect.poll(buttonsHeld, { timeout: 1000, interval: 20 }).toBe('0');
     expect(Date.now() - gone).toBeLessThan(1000);
     await app.context().close();
   });
