@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { PreparedConnection } from './database_host';
 import { hostOnChannel, tableRows } from './database_testing';
 import type { SqlConnection } from './sql_connection';
-import { openMemoryConnection } from './sqlite_memory';
+import { loadSqlite, openMemoryConnection } from './sqlite_memory';
 import { WorkerClient, WorkerConnection } from './worker_connection';
 
 const closers: (() => void | Promise<void>)[] = [];
@@ -21,9 +22,12 @@ const CONNECTIONS: [string, () => Promise<SqlConnection>][] = [
     },
   ],
   [
-    'through the worker',
+    'through the worker, compiled statements kept as the worker keeps them',
     async () => {
-      const channel = hostOnChannel(openMemoryConnection);
+      const channel = hostOnChannel(async () => {
+        const sqlite3 = await loadSqlite();
+        return new PreparedConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+      });
       const db = await WorkerConnection.open(new WorkerClient(channel.port));
       closers.push(async () => {
         await db.close();
