@@ -94,7 +94,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ws.on('message', (data, isBinary) => connection.receive(data, isBinary));
     ws.once('close', () => {
       connections.delete(connection);
-      connection.dispose();
+      void connection.dispose().then(() => peripheral.host.appDisconnected?.());
     });
   };
   const openPage = (ws: WebSocket) => {

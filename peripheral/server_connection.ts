@@ -84,10 +84,14 @@ export class AppConnection {
     }
   }
 
-  /** Drops what the connection listened to; calls not started yet are not served. */
-  dispose(): void {
+  /**
+   * Drops what the connection listened to; calls not started yet are not served. Settles once the
+   * call being served, if any, has been answered.
+   */
+  dispose(): Promise<void> {
     this.closed = true;
     this.listening.clear();
+    return this.tail;
   }
 
   private enqueue(call: IncomingCall): void {

@@ -133,6 +133,11 @@ export class PeripheralService implements ChannelHost {
     return this.events.listen(listener);
   }
 
+  /** A phone page that closed or crashed never leaves a button held or a key repeating. */
+  appDisconnected(): void {
+    if (!this.closed) this.reports.releaseAll();
+  }
+
   /** Stops advertising and scanning, releases the radio, and waits for the last save. */
   async close(): Promise<void> {
     if (this.closed) return;

@@ -87,6 +87,10 @@ export class BluezHost implements ChannelHost {
     };
   }
 
+  appDisconnected(): void {
+    this.service.appDisconnected();
+  }
+
   close(): void {
     this.stopStatus();
   }

@@ -83,6 +83,10 @@ class UhidChannelHost implements ChannelHost {
     };
   }
 
+  appDisconnected(): void {
+    this.service.appDisconnected();
+  }
+
   private emit(channel: EventChannelName, value: unknown): void {
     for (const listener of [...this.listeners]) {
       try {

@@ -3,9 +3,12 @@ import { ChannelHub } from '../../channels/channel';
 import { InProcessTransport } from '../../channels/in_process_transport';
 import { Channels } from '../../channels/protocol';
 import { UiMode } from '../../input/ui_mode';
+import { MouseButton } from '../../models/mouse_button';
+import { Shortcut } from '../../models/shortcut';
 import { systemTimers } from '../../platform/clock';
 import { MemoryLogger } from '../../platform/logger';
 import { MemoryPreferences } from '../../platform/memory_preferences';
+import type { MessageAction } from '../../platform/message_center';
 import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
 import { HomeState } from './home_state';
 
@@ -13,6 +16,10 @@ interface Options {
   reviewAvailable?: boolean;
   sessions?: number;
   brightness?: number;
+  keepScreenAwake?: boolean;
+  showPathTrace?: boolean;
+  /** The shortcut store fails this many reads before it answers (see `healShortcuts`). */
+  failingShortcutReads?: number;
 }
 
 async function setUp(options: Options = {}) {
@@ -30,8 +37,14 @@ async function setUp(options: Options = {}) {
     await writePref(preferences, PREFERENCES.userSessions, options.sessions);
   if (options.brightness !== undefined)
     await writePref(preferences, PREFERENCES.screenBrightness, options.brightness);
+  if (options.keepScreenAwake !== undefined)
+    await writePref(preferences, PREFERENCES.keepScreenAwake, options.keepScreenAwake);
+  if (options.showPathTrace !== undefined)
+    await writePref(preferences, PREFERENCES.showPathTrace, options.showPathTrace);
   const events: string[] = [];
   const messages: string[] = [];
+  const actions: MessageAction[] = [];
+  let failingReads = options.failingShortcutReads ?? 0;
   const home = new HomeState({
     hub: new ChannelHub(transport),
     preferences,
@@ -60,9 +73,22 @@ async function setUp(options: Options = {}) {
     },
     cameraHub: new ChannelHub(new InProcessTransport()),
     keyboardVisibility: { subscribe: () => () => {} },
-    shortcuts: { getShortcuts: async () => [], getShortcutUsages: async () => [] },
+    shortcuts: {
+      getShortcuts: async () => {
+        if (failingReads > 0) {
+          failingReads--;
+          throw new Error('The layout database could not be opened: the database worker failed to start');
+        }
+        return [new Shortcut(1, 'Copy')];
+      },
+      getShortcutUsages: async () => [],
+    },
+    closeDatabase: async () => void events.push('database closed'),
     ui: {
-      showMessage: (text) => messages.push(text),
+      showMessage: (text, action) => {
+        messages.push(text);
+        if (action) actions.push(action);
+      },
       showDialog: async () => 'dialog',
       openConnectionScreen: async () => {},
       openTroubleshooting: () => {},
@@ -73,7 +99,10 @@ async function setUp(options: Options = {}) {
       closeApp: () => {},
     },
   });
-  return { home, preferences, calls, events, messages, transport };
+  const healShortcuts = () => {
+    failingReads = 0;
+  };
+  return { home, preferences, calls, events, messages, actions, transport, healShortcuts };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -157,8 +186,45 @@ describe('HomeState back button', () => {
   });
 });
 
+describe('HomeState settings that hold from the start', () => {
+  it.each([false, true])(
+    'with "keep screen awake" stored %s the wake lock follows it from the first moment',
+    async (stored) => {
+      const { home, events } = await setUp({ keepScreenAwake: stored });
+      await home.init();
+      expect(events.filter((event) => event.startsWith('wake'))).toEqual(stored ? ['wake on'] : []);
+    },
+  );
+
+  it('fades what the trace has drawn when the setting is turned off', async () => {
+    const { home, preferences } = await setUp({ showPathTrace: true });
+    await home.init();
+    expect(home.settings.showPathTrace).toBe(true);
+    const fades = vi.spyOn(home.painter, 'panEnds');
+    await writePref(preferences, PREFERENCES.showPathTrace, false);
+    expect(home.settings.showPathTrace).toBe(false);
+    expect(fades).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers a retry when the shortcuts cannot be read, and the retry loads them', async () => {
+    const { home, messages, actions, healShortcuts } = await setUp({
+      failingShortcutReads: Number.POSITIVE_INFINITY,
+    });
+    await home.init();
+    expect(messages).toContain(
+      'The layout database could not be opened: the database worker failed to start',
+    );
+    expect(home.shortcuts).toEqual([]);
+    expect(actions.map((action) => action.label)).toContain('Retry');
+    healShortcuts();
+    actions[0].onPress();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.shortcuts).toEqual([new Shortcut(1, 'Copy')]);
+  });
+});
+
 describe('HomeState disposal', () => {
-  it('stops advertising, closes the client, hands back brightness and the wake lock, and rebuilds no more', async () => {
+  it('releases what is held, stops advertising, closes the client and the database, hands back brightness and the wake lock, and rebuilds no more', async () => {
     const { home, calls, events } = await setUp();
     await home.init();
     let rebuilds = 0;
@@ -167,9 +233,40 @@ describe('HomeState disposal', () => {
     events.length = 0;
     home.dispose();
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(['stopAdvertising', 'close']);
-    expect(events).toEqual(['brightness system', 'wake off']);
+    expect(calls).toEqual([
+      'updateMouseData',
+      'updateKeyboardData',
+      'updateKeyboardModifier',
+      'updateConsumerData',
+      'updateGenericDesktopData',
+      'stopAdvertising',
+      'close',
+    ]);
+    expect(events).toEqual(['brightness system', 'wake off', 'database closed']);
     home.rebuild();
     expect(rebuilds).toBe(0);
+  });
+
+  it('leaves nothing held when it goes away mid-press: a key, a latched modifier, a control, a mouse button', async () => {
+    const { home, transport } = await setUp();
+    await home.init();
+    const sent: { method: string; args: unknown }[] = [];
+    transport.setHandler(Channels.bleServer, (method, args) => {
+      sent.push({ method, args: structuredClone(args) });
+      return null;
+    });
+    home.touchpad.handleMouseClick(MouseButton.Left, true);
+    home.keys.handleModifierKeyPressed(0xe1);
+    home.keys.handleKeyboardKeyPressed(0x04);
+    home.keys.handleSystemControlKeyPressed(1);
+    await vi.advanceTimersByTimeAsync(35);
+    home.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    const last = (method: string) => sent.filter((call) => call.method === method).at(-1)?.args;
+    expect(last('updateMouseData')).toEqual({ data: [0, 0, 0, 0] });
+    expect(last('updateKeyboardData')).toEqual({ data: [0] });
+    expect(last('updateKeyboardModifier')).toEqual({ data: 0 });
+    expect(last('updateGenericDesktopData')).toEqual({ data: 0 });
+    expect(last('updateConsumerData')).toEqual({ data: [0, 0, 0, 0] });
   });
 });

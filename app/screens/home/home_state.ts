@@ -3,6 +3,7 @@ import { CameraServer } from '../../channels/camera_channel';
 import { type ChannelHub, EventChannel } from '../../channels/channel';
 import { Channels } from '../../channels/protocol';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
+import { closeAppDatabase } from '../../helpers/store_deps';
 import { HomeSettings } from '../../input/home_settings';
 import { KeyState } from '../../input/key_state';
 import { ReportState } from '../../input/report_state';
@@ -42,6 +43,8 @@ export interface HomeStateDeps {
   /** The camera service's channels (served in the page). */
   cameraHub: ChannelHub;
   keyboardVisibility: KeyboardVisibility;
+  /** Closes the shared database when the screen goes away (the app's, unless replaced). */
+  closeDatabase?: () => Promise<void>;
 }
 
 const BACK_WINDOW_MS = 5000;
@@ -79,6 +82,7 @@ export class HomeState {
     this.reports = new ReportState({
       client: this.peripheral,
       clock: deps.clock,
+      timers: deps.timers,
       haptics: deps.haptics,
       logger: deps.logger,
       vibrate: () => this.settings.vibrate,
@@ -144,7 +148,10 @@ export class HomeState {
       this.shortcuts = await this.shortcutStore.getShortcuts();
     } catch (error) {
       this.deps.logger.error('loading the shortcuts failed', error);
-      this.connection.showMessage(error instanceof Error ? error.message : String(error));
+      this.connection.showMessage(error instanceof Error ? error.message : String(error), {
+        label: 'Retry',
+        onPress: () => void this.loadShortcuts(),
+      });
     }
     this.rebuild();
   }
@@ -175,7 +182,7 @@ export class HomeState {
       this.deps.keyboardVisibility.subscribe((visible) => keyboards.handleKeyboardVisibilityChanged(visible)),
     );
     await this.typing.initCamera();
-    await this.changeWakelockState(true);
+    await this.changeWakelockState(await readPref(this.deps.preferences, PREFERENCES.keepScreenAwake));
     connection.canInitiateConnection = await this.peripheral.canInitiateConnection();
     // Event subscriptions live as long as the process, as the service client's do.
     BluetoothPeripheral.stateChanges(hub).listen((event) => void connection.handleStateChangedEvent(event));
@@ -282,19 +289,23 @@ export class HomeState {
     return true;
   }
 
-  /** Tears the screen down. */
+  /** Tears the screen down, first releasing whatever the reports hold down. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.touchpad.dispose();
+    this.reports.releaseAll();
     void this.peripheral.stopAdvertising();
     void this.peripheral.close();
     this.painter.dispose();
-    this.touchpad.dispose();
     this.typing.dispose();
     this.deps.timers.clearTimeout(this.connection.stopAdvertisingTimer);
     this.deps.timers.clearTimeout(this.backTimer);
     void this.deps.platform.brightness.resetBrightness();
     void this.changeWakelockState(false);
     for (const stop of this.stops.splice(0)) stop();
+    (this.deps.closeDatabase ?? closeAppDatabase)().catch((error: unknown) =>
+      this.deps.logger.error('closing the database failed', error),
+    );
   }
 }
