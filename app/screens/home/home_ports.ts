@@ -1,4 +1,7 @@
+import type { StoreServices } from '../../platform/store_services';
 import type { ConnectionUiPort } from './connection_ports';
+import type { LayoutOptionsRequest } from './default_layout';
+import type { LogHistory } from './log_history';
 
 /** The platform services the home screen uses besides the channel client and preferences. */
 export interface HomePlatform {
@@ -8,11 +11,7 @@ export interface HomePlatform {
     resetBrightness(): Promise<void>;
     getCurrentBrightness(): Promise<number>;
   };
-  store: {
-    isReviewAvailable(): Promise<boolean>;
-    requestReview(): Promise<void>;
-    isUpdateAvailable(): Promise<boolean>;
-  };
+  store: StoreServices;
 }
 
 /** What the home screen asks of the user interface, beyond the connection side's requests. */
@@ -21,4 +20,16 @@ export interface HomeUiPort extends ConnectionUiPort {
   openBluetoothSettings(): void;
   /** Leaves the app (the back action reached the bottom of the page stack). */
   closeApp(): void;
+  /** The layout dialog: completes with the chosen layout id, or null when cancelled. */
+  showLayoutOptions(request: LayoutOptionsRequest): Promise<number | null>;
+  /** The screens the menu opens; a screen not given here is not available yet. */
+  menuScreens?: HomeMenuScreens;
+}
+
+/** The screens that the home screen's menu opens, once each exists. */
+export interface HomeMenuScreens {
+  openShortcuts?(): Promise<void> | void;
+  openCustomLayouts?(): Promise<void> | void;
+  openLogReport?(history: LogHistory): void;
+  openTroubleshootingTips?(history: LogHistory): void;
 }
