@@ -3,6 +3,8 @@ import type { Logger } from '../../platform/logger';
 import type { PreferenceStore } from '../../platform/preferences';
 import { PREFERENCES, writePref } from '../../values/preference_keys';
 import { LayoutNavigator } from '../../widgets/layout/layout_navigator';
+import type { LayoutSurfaceStore } from '../../widgets/layout/layout_surface_ports';
+import { readSurfaceContent } from '../../widgets/layout/layout_surface_state';
 
 /** The built-in touchpad screen instead of a layout. */
 export const NO_LAYOUT = -1;
@@ -20,7 +22,7 @@ export interface LayoutOptionsRequest {
 }
 
 export interface DefaultLayoutDeps {
-  layouts: { getLayout(id: number): Promise<Layout | null>; getLayouts(): Promise<Layout[]> };
+  layouts: LayoutSurfaceStore & { getLayouts(): Promise<Layout[]> };
   preferences: PreferenceStore;
   logger: Logger;
   showLayoutOptions(request: LayoutOptionsRequest): Promise<number | null>;
@@ -57,8 +59,10 @@ export class DefaultLayoutState {
     const load = ++this.loads;
     const id = this.defaultLayoutId;
     let layout: Layout | null = null;
+    // The whole layout is read here, its surface takes it over: it appears in the time of one read.
+    const content = id === NO_LAYOUT ? null : readSurfaceContent(deps.layouts, id);
     try {
-      layout = id === NO_LAYOUT ? null : await deps.layouts.getLayout(id);
+      layout = content ? (await content).layout : null;
     } catch (error) {
       deps.logger.error(`loading layout ${id} failed`, error);
       if (!deps.isDisposed()) deps.showMessage(error instanceof Error ? error.message : String(error));
@@ -72,7 +76,7 @@ export class DefaultLayoutState {
       this.layoutNavigator = null;
     } else {
       this.layoutKey++;
-      this.layoutNavigator = new LayoutNavigator(layout.id);
+      this.layoutNavigator = new LayoutNavigator(layout.id, content ?? undefined);
     }
     deps.rebuild();
   }

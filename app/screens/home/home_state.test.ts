@@ -227,7 +227,11 @@ describe('HomeState default layout', () => {
     expect(await readPref(preferences, PREFERENCES.defaultLayoutId)).toBe(4);
     expect(home.defaultLayoutId).toBe(4);
     const firstStack = home.layouts.layoutNavigator;
-    expect(firstStack?.getSnapshot()).toEqual([{ key: 1, layoutId: 4, name: 'layout' }]);
+    expect(firstStack?.getSnapshot().map(({ layoutId, name }) => ({ layoutId, name }))).toEqual([
+      { layoutId: 4, name: 'layout' },
+    ]);
+    // The surface takes over the layout read here instead of reading it again.
+    expect((await firstStack?.getSnapshot()[0].content)?.layout).toBe(smartTv);
     choice = -1;
     await home.showLayoutOptionsDialog();
     await vi.advanceTimersByTimeAsync(0);

@@ -46,7 +46,8 @@ export interface HomeStateDeps {
   layouts?: Pick<
     typeof LayoutHelper,
     'getLayout' | 'getLayouts' | 'getLayoutItemsByLayoutId' | 'getLayoutItemData'
-  >;
+  > &
+    Partial<Pick<typeof LayoutHelper, 'getLayoutItemDataByLayoutId'>>;
   /** The camera service's channels (served in the page). */
   cameraHub: ChannelHub;
   keyboardVisibility: KeyboardVisibility;

@@ -20,6 +20,8 @@ export interface LayoutGridProps<I extends GridItem> {
   renderItem: (item: I) => ReactNode;
 }
 
+const GRID_STYLE = { position: 'relative', width: '100%', height: '100%', minHeight: 0 } as const;
+
 // Placed in percentages of the surface, so the grid follows any resize without being measured.
 const PERCENT = 100;
 
@@ -27,13 +29,13 @@ const PERCENT = 100;
 export function LayoutGrid<I extends GridItem>({ rows, columns, items, renderItem }: LayoutGridProps<I>) {
   const placements = new GridLayoutDelegate(items, rows, columns, PERCENT, PERCENT).performLayout();
   return (
-    <Box data-testid="layout-grid" sx={{ position: 'relative', width: '100%', height: '100%', minHeight: 0 }}>
+    <div data-testid="layout-grid" style={GRID_STYLE}>
       {items.map((item, index) => {
         const place = placements[index];
         return (
-          <Box
+          <div
             key={item.id}
-            sx={{
+            style={{
               position: 'absolute',
               left: `${place.left}%`,
               top: `${place.top}%`,
@@ -42,10 +44,10 @@ export function LayoutGrid<I extends GridItem>({ rows, columns, items, renderIte
             }}
           >
             {renderItem(item)}
-          </Box>
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
 }
 

@@ -1,6 +1,5 @@
-import { Box, LinearProgress } from '@mui/material';
-import { useEffect, useMemo, useRef } from 'react';
-import { KeyboardHelper } from '../../helpers/keyboard_helper';
+import { LinearProgress } from '@mui/material';
+import { type CSSProperties, useEffect, useMemo, useRef } from 'react';
 import {
   buttonBackground,
   buttonForeground,
@@ -8,7 +7,6 @@ import {
   type ItemData,
 } from '../../models/item_data';
 import { ButtonType } from '../../models/layout_enums';
-import { KeyFaceView } from '../keyboard/key_face';
 import { argbToCss } from './colors';
 import { KeyIcon } from './key_icon';
 import { keyLabel } from './key_label';
@@ -18,6 +16,50 @@ import type { LayoutSurfaceState } from './layout_surface_state';
 export interface LayoutKeyProps {
   surface: LayoutSurfaceState;
   data: ItemData;
+}
+
+// Plain styles, not styled components: a layout draws dozens of keys at once and must appear at once.
+const KEY_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: '1px',
+  padding: 0,
+  border: 'none',
+  borderRadius: '10px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+  containerType: 'size',
+  cursor: 'pointer',
+  font: 'inherit',
+  touchAction: 'manipulation',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+};
+const LABEL_STYLE: CSSProperties = { margin: '8px', minWidth: 0, display: 'flex', justifyContent: 'center' };
+const TEXT_STYLE: CSSProperties = {
+  display: 'block',
+  lineHeight: 1.15,
+  textAlign: 'center',
+  whiteSpace: 'pre',
+};
+const PROGRESS_SX = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5 } as const;
+
+// An average glyph is about this wide, in ems; a line of n glyphs is scaled to fit the key.
+const GLYPH_WIDTH_EM = 0.55;
+const TEXT_SIZE = 20;
+
+/** A text label at size 20, centred, scaled down so its longest line fits the key's width. */
+function KeyText({ text, color }: { text: string; color: string }) {
+  const longest = Math.max(1, ...text.split('\n').map((line) => [...line].length));
+  const fit = `calc((100cqi - 16px) / ${(longest * GLYPH_WIDTH_EM).toFixed(2)})`;
+  return (
+    <span aria-hidden style={{ ...TEXT_STYLE, color, fontSize: `min(${TEXT_SIZE}px, ${fit})` }}>
+      {text}
+    </span>
+  );
 }
 
 /**
@@ -35,8 +77,7 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
   const textKey = getButtonTypeFromButtonData(data) === ButtonType.text;
 
   return (
-    <Box
-      component="button"
+    <button
       type="button"
       aria-label={label.spokenName}
       onPointerDown={(event) => touch.current?.pointerDown(event.currentTarget, event.pointerId)}
@@ -45,39 +86,16 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
       onLostPointerCapture={(event) => touch.current?.pointerEnd(event.pointerId)}
       onClick={() => touch.current?.click()}
       onContextMenu={(event) => event.preventDefault()}
-      sx={{
-        position: 'absolute',
-        inset: '1px',
-        p: 0,
-        border: 'none',
-        borderRadius: '10px',
-        bgcolor: argbToCss(buttonBackground(data)),
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        containerType: 'size',
-        cursor: 'pointer',
-        touchAction: 'manipulation',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      style={{ ...KEY_STYLE, backgroundColor: argbToCss(buttonBackground(data)) }}
     >
-      <Box sx={{ m: '8px', minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+      <span style={LABEL_STYLE}>
         {label.kind === 'icon' ? (
           <KeyIcon icon={label.icon} color={foreground} />
         ) : (
-          <KeyFaceView face={KeyboardHelper.getKeyText(label.text, foreground)} />
+          <KeyText text={label.text} color={foreground} />
         )}
-      </Box>
-      {textKey && surface.sendingText ? (
-        <LinearProgress
-          aria-label="Sending text"
-          sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 5 }}
-        />
-      ) : null}
-    </Box>
+      </span>
+      {textKey && surface.sendingText ? <LinearProgress aria-label="Sending text" sx={PROGRESS_SX} /> : null}
+    </button>
   );
 }

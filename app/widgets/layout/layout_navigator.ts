@@ -1,9 +1,13 @@
+import type { SurfaceContent } from './layout_surface_state';
+
 /** One page of a layout surface's stack: the layout it shows. */
 export interface LayoutPage {
   readonly key: number;
   readonly layoutId: number;
   /** The first page is named "layout"; pages opened by layout keys are unnamed. */
   readonly name: string | null;
+  /** The layout's content, when whoever opened the page has read it already. */
+  readonly content?: Promise<SurfaceContent>;
 }
 
 /**
@@ -15,8 +19,8 @@ export class LayoutNavigator {
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(rootLayoutId: number) {
-    this.pages = [{ key: this.nextKey++, layoutId: rootLayoutId, name: 'layout' }];
+  constructor(rootLayoutId: number, rootContent?: Promise<SurfaceContent>) {
+    this.pages = [{ key: this.nextKey++, layoutId: rootLayoutId, name: 'layout', content: rootContent }];
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -7,6 +7,7 @@ import type { LayoutItem } from '../../models/layout_item';
 import type { Shortcut } from '../../models/shortcut';
 import type { Logger } from '../../platform/logger';
 import type { PreferenceStore } from '../../platform/preferences';
+import type { SurfaceContent } from './layout_surface_state';
 
 /** The input operations a surface's items call: the home screen's (or any screen's that hosts one). */
 export interface LayoutSurfaceHost {
@@ -29,6 +30,8 @@ export interface LayoutSurfaceStore {
   getLayout(id: number): Promise<Layout | null>;
   getLayoutItemsByLayoutId(layoutId: number): Promise<LayoutItem[]>;
   getLayoutItemData(item: { readonly id: number }): Promise<ItemData>;
+  /** Every item's data in one read, by item id (an item missing from it has none). */
+  getLayoutItemDataByLayoutId?(layoutId: number): Promise<Map<number, ItemData>>;
 }
 
 export interface ShortcutLookup {
@@ -43,4 +46,6 @@ export interface LayoutSurfaceDeps {
   logger: Logger;
   /** Opens the surface of another layout as a new page (a layout key). */
   openLayout(layoutId: number): void;
+  /** The layout's content when it is being read already; the surface then reads nothing itself. */
+  preloaded?: Promise<SurfaceContent>;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ItemData } from '../../models/item_data';
 import { PREFERENCES, writePref } from '../../values/preference_keys';
+import { readSurfaceContent } from './layout_surface_state';
 import { makeSurface } from './layout_surface_testing';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -20,6 +21,36 @@ describe('loading a layout surface', () => {
     expect(surface.items.map((item) => surface.dataOf(item))).toEqual([{ name: 'A' }, { showLeftScroll: 1 }]);
     expect(surface.longPressEnabled).toBe(true);
     expect(surface.highlightOnPress).toBe(false);
+  });
+
+  it('reads all item data at once when the store can, and reads nothing when given the content', async () => {
+    const { store } = makeSurface();
+    store.add(5, 'Batch', 1, 2, [
+      [0, 0, 1, 1, 0, { name: 'one' }],
+      [1, 0, 1, 1, 0, { name: 'two' }],
+    ]);
+    const perItem: number[] = [];
+    const plain = store.getLayoutItemData.bind(store);
+    store.getLayoutItemData = async (item) => {
+      perItem.push(item.id);
+      return plain(item);
+    };
+    store.getLayoutItemDataByLayoutId = async (layoutId) =>
+      new Map((store.items.get(layoutId) ?? []).map((item) => [item.id, store.data.get(item.id) ?? {}]));
+    const content = await readSurfaceContent(store, 5);
+    expect(content.data).toEqual([{ name: 'one' }, { name: 'two' }]);
+    expect(perItem).toEqual([]);
+
+    const preloaded = makeSurface({ layoutId: 5, preloaded: Promise.resolve(content) });
+    preloaded.store.getLayout = async () => {
+      throw new Error('read again');
+    };
+    await preloaded.surface.load();
+    expect(preloaded.surface.status).toBe('ready');
+    expect(preloaded.surface.items.map((item) => preloaded.surface.dataOf(item).name)).toEqual([
+      'one',
+      'two',
+    ]);
   });
 
   it('says the layout no longer exists instead of waiting for ever', async () => {

@@ -4,7 +4,34 @@ import type { Layout } from '../../models/layout';
 import { ButtonType } from '../../models/layout_enums';
 import type { LayoutItem } from '../../models/layout_item';
 import { PREFERENCES, readPref } from '../../values/preference_keys';
-import type { LayoutSurfaceDeps } from './layout_surface_ports';
+import type { LayoutSurfaceDeps, LayoutSurfaceStore } from './layout_surface_ports';
+
+/** What a surface shows: the layout (null when there is none), its items and their data, in order. */
+export interface SurfaceContent {
+  layout: Layout | null;
+  items: LayoutItem[];
+  data: ItemData[];
+}
+
+/**
+ * Reads a layout with its items and their data. The reads are sent at once (they still run one after
+ * the other on the shared connection), so the whole layout arrives in about the time of one read.
+ */
+export async function readSurfaceContent(
+  store: LayoutSurfaceStore,
+  layoutId: number,
+): Promise<SurfaceContent> {
+  const [layout, items, byId] = await Promise.all([
+    store.getLayout(layoutId),
+    store.getLayoutItemsByLayoutId(layoutId),
+    store.getLayoutItemDataByLayoutId?.(layoutId),
+  ]);
+  if (!layout) return { layout: null, items: [], data: [] };
+  const data = byId
+    ? items.map((item) => byId.get(item.id) ?? {})
+    : await Promise.all(items.map((item) => store.getLayoutItemData(item)));
+  return { layout, items, data };
+}
 
 /** What the surface shows: the grid, a busy indicator, or why there is no grid. */
 export type SurfaceStatus = 'loading' | 'ready' | 'missing' | 'failed';
@@ -69,15 +96,11 @@ export class LayoutSurfaceState {
   async load(): Promise<void> {
     const { store, preferences, logger } = this.deps;
     try {
-      const layout = await store.getLayout(this.layoutId);
-      if (layout) {
-        const items = await store.getLayoutItemsByLayoutId(layout.id);
-        const data = await Promise.all(items.map((item) => store.getLayoutItemData(item)));
-        this.itemData.clear();
-        for (const [index, item] of items.entries()) this.itemData.set(item, data[index]);
-        this.items = items;
-      }
-      this.layout = layout;
+      const content = await (this.deps.preloaded ?? readSurfaceContent(store, this.layoutId));
+      this.itemData.clear();
+      for (const [index, item] of content.items.entries()) this.itemData.set(item, content.data[index]);
+      this.items = content.items;
+      this.layout = content.layout;
     } catch (error) {
       logger.error(`loading layout ${this.layoutId} failed`, error);
       this.loadError = error instanceof Error ? error.message : String(error);

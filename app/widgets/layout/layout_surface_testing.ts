@@ -7,7 +7,7 @@ import { Shortcut } from '../../models/shortcut';
 import { MemoryLogger } from '../../platform/logger';
 import { MemoryPreferences } from '../../platform/memory_preferences';
 import type { LayoutSurfaceHost, LayoutSurfaceStore } from './layout_surface_ports';
-import { LayoutSurfaceState } from './layout_surface_state';
+import { LayoutSurfaceState, type SurfaceContent } from './layout_surface_state';
 
 /** A host that records what the items ask of it; a text is typed until `finishTyping`. */
 export class RecordingHost implements LayoutSurfaceHost {
@@ -58,6 +58,8 @@ export class MemoryLayoutStore implements LayoutSurfaceStore {
   readonly layouts = new Map<number, Layout>();
   readonly items = new Map<number, LayoutItem[]>();
   readonly data = new Map<number, ItemData>();
+  /** The store's read of all item data at once; absent unless a test gives it. */
+  getLayoutItemDataByLayoutId?: (layoutId: number) => Promise<Map<number, ItemData>>;
   private nextItem = 1;
 
   add(
@@ -100,7 +102,9 @@ export interface SurfaceFixture {
 }
 
 /** A surface of layout 1 on a memory store holding it and shortcut 3 ("Copy"). */
-export function makeSurface(options: { layoutId?: number } = {}): SurfaceFixture {
+export function makeSurface(
+  options: { layoutId?: number; preloaded?: Promise<SurfaceContent> } = {},
+): SurfaceFixture {
   const host = new RecordingHost();
   const store = new MemoryLayoutStore();
   store.add(1, 'Main', 2, 4);
@@ -115,6 +119,7 @@ export function makeSurface(options: { layoutId?: number } = {}): SurfaceFixture
     preferences,
     logger: new MemoryLogger(),
     openLayout: (id) => opened.push(id),
+    preloaded: options.preloaded,
   });
   return { surface, host, store, preferences, opened };
 }

@@ -4,7 +4,7 @@ import { LayoutColors } from './colors';
 import { LayoutGrid, LayoutItemView } from './layout_items';
 import type { LayoutNavigator } from './layout_navigator';
 import type { LayoutSurfaceDeps } from './layout_surface_ports';
-import { LayoutSurfaceState } from './layout_surface_state';
+import { LayoutSurfaceState, type SurfaceContent } from './layout_surface_state';
 
 export type LayoutWidgetDeps = Omit<LayoutSurfaceDeps, 'openLayout'>;
 
@@ -51,11 +51,13 @@ interface LayoutSurfaceProps {
   layoutId: number;
   deps: LayoutWidgetDeps;
   openLayout: (layoutId: number) => void;
+  /** The layout's content, when it is being read already. */
+  preloaded?: Promise<SurfaceContent>;
 }
 
 /** The grid of one layout, loaded once when it is first shown. */
-export function LayoutSurface({ layoutId, deps, openLayout }: LayoutSurfaceProps) {
-  const [surface] = useState(() => new LayoutSurfaceState(layoutId, { ...deps, openLayout }));
+export function LayoutSurface({ layoutId, deps, openLayout, preloaded }: LayoutSurfaceProps) {
+  const [surface] = useState(() => new LayoutSurfaceState(layoutId, { ...deps, openLayout, preloaded }));
   useSyncExternalStore(surface.subscribe, surface.getVersion);
   useEffect(() => {
     surface.start();
