@@ -1,5 +1,5 @@
 import { LinearProgress } from '@mui/material';
-import { type CSSProperties, useEffect, useMemo, useRef } from 'react';
+import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef } from 'react';
 import {
   buttonBackground,
   buttonForeground,
@@ -62,6 +62,13 @@ function KeyText({ text, color }: { text: string; color: string }) {
   );
 }
 
+/** Whether the pointer lifted inside the element (a captured pointer reports its lift anywhere). */
+function isOnElement(event: PointerEvent<HTMLElement>): boolean {
+  const box = event.currentTarget.getBoundingClientRect();
+  const { clientX: x, clientY: y } = event;
+  return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+}
+
 /**
  * A key of a layout: its label (text, or an icon) on its background, a progress strip along its
  * bottom while the surface types a text, and the press rules of the surface. Its accessible name is
@@ -81,10 +88,13 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
       type="button"
       aria-label={label.spokenName}
       onPointerDown={(event) => touch.current?.pointerDown(event.currentTarget, event.pointerId)}
-      onPointerUp={(event) => touch.current?.pointerEnd(event.pointerId)}
+      onPointerUp={(event) => touch.current?.pointerEnd(event.pointerId, isOnElement(event))}
       onPointerCancel={(event) => touch.current?.pointerEnd(event.pointerId)}
       onLostPointerCapture={(event) => touch.current?.pointerEnd(event.pointerId)}
-      onClick={() => touch.current?.click()}
+      onClick={(event) => {
+        // detail 0: not made by a pointer (pointer presses act on their lift above).
+        if (event.detail === 0) touch.current?.activate();
+      }}
       onContextMenu={(event) => event.preventDefault()}
       style={{ ...KEY_STYLE, backgroundColor: argbToCss(buttonBackground(data)) }}
     >

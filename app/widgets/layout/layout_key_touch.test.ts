@@ -11,7 +11,7 @@ afterEach(() => vi.useRealTimers());
 
 const target = { setPointerCapture: () => {} };
 
-/** A touch held for `heldMs`, then lifted; the click follows the lift as a browser sends it. */
+/** A touch held for `heldMs`, then lifted on the key. */
 async function holdAndLift(data: ItemData, heldMs: number, longPress = true) {
   const fixture = makeSurface();
   await writePref(fixture.preferences, PREFERENCES.enableLongPress, longPress);
@@ -20,8 +20,7 @@ async function holdAndLift(data: ItemData, heldMs: number, longPress = true) {
   touch.pointerDown(target, 1);
   await vi.advanceTimersByTimeAsync(heldMs);
   const whileHeld = [...fixture.host.calls];
-  touch.pointerEnd(1);
-  touch.click();
+  touch.pointerEnd(1, true);
   await vi.advanceTimersByTimeAsync(0);
   return { whileHeld, calls: fixture.host.calls };
 }
@@ -82,10 +81,22 @@ describe('touches on a layout key', () => {
     const touch = new LayoutKeyTouch(fixture.surface, { buttonType: 7, usageId: 2 }, systemTimers);
     touch.pointerDown(target, 1);
     await vi.advanceTimersByTimeAsync(LONG_PRESS_MS + 100);
-    touch.pointerEnd(1);
-    touch.click();
+    touch.pointerEnd(1, true);
     await vi.advanceTimersByTimeAsync(0);
     expect(fixture.opened).toEqual([2]);
+  });
+
+  it('does nothing when the finger lifts off the key or is cancelled; a keyboard activation presses it', async () => {
+    const fixture = makeSurface();
+    await fixture.surface.load();
+    const touch = new LayoutKeyTouch(fixture.surface, { usageId: 10 }, systemTimers);
+    touch.pointerDown(target, 1);
+    touch.pointerEnd(1, false);
+    touch.pointerDown(target, 2);
+    touch.pointerEnd(2);
+    expect(fixture.host.calls).toEqual(['vibrate', 'vibrate']);
+    touch.activate();
+    expect(fixture.host.calls).toEqual(['vibrate', 'vibrate', 'keyboardKeys 10']);
   });
 
   it('releases a held key when the key goes away', async () => {

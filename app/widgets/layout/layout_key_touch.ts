@@ -9,15 +9,17 @@ export interface LayoutKeyTarget {
 }
 
 /**
- * The touches of one key of a layout. Finger down gives the haptic impulse; the click that ends a
- * tap (or a keyboard activation) runs the key's press. A key that can be held, held for
+ * The touches of one key of a layout. Finger down gives the haptic impulse; the finger lifted on the
+ * key runs the key's press, as does a keyboard activation. A key that can be held, held for
  * LONG_PRESS_MS, holds its key until the finger lifts, and that lift is not a tap.
+ *
+ * The press follows the lift itself, not the click the browser may derive from it: a browser drops
+ * that click when the touch comes right after another gesture (a drag on a touchpad of the layout).
  */
 export class LayoutKeyTouch {
   private pointerId: number | null = null;
   private timer: TimerHandle | null = null;
   private longPressing = false;
-  private swallowClick = false;
 
   constructor(
     private readonly surface: LayoutSurfaceState,
@@ -32,7 +34,6 @@ export class LayoutKeyTouch {
   pointerDown(target: LayoutKeyTarget, pointerId: number): void {
     if (this.pointerId !== null) return;
     this.pointerId = pointerId;
-    this.swallowClick = false;
     this.surface.handleKeyDown();
     if (!this.surface.canLongPress(this.data)) return;
     try {
@@ -49,24 +50,26 @@ export class LayoutKeyTouch {
     }, LONG_PRESS_MS);
   }
 
-  /** The finger lifted, or the pointer was cancelled or lost. */
-  pointerEnd(pointerId: number): void {
+  /**
+   * The pointer ended: `onKey` when the finger lifted on the key (a tap, unless it was a long press);
+   * false when it lifted elsewhere, or was cancelled or lost.
+   */
+  pointerEnd(pointerId: number, onKey = false): void {
     if (pointerId !== this.pointerId) return;
     this.pointerId = null;
     this.timers.clearTimeout(this.timer);
     this.timer = null;
-    if (!this.longPressing) return;
-    this.longPressing = false;
-    this.swallowClick = true;
-    this.surface.handleKeyLongPressEnd();
-  }
-
-  click(): void {
-    if (this.swallowClick) {
-      this.swallowClick = false;
+    if (this.longPressing) {
+      this.longPressing = false;
+      this.surface.handleKeyLongPressEnd();
       return;
     }
-    void this.surface.handleKeyTap(this.data);
+    if (onKey) void this.surface.handleKeyTap(this.data);
+  }
+
+  /** A click that no pointer made (the keyboard's Enter or Space, a screen reader's activation). */
+  activate(): void {
+    if (this.pointerId === null) void this.surface.handleKeyTap(this.data);
   }
 
   /** Ends a long press still held when the key goes away. */
