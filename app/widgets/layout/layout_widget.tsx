@@ -1,5 +1,7 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ViewHelper } from '../../helpers/view_helper';
 import { LayoutColors } from './colors';
 import { LayoutGrid, LayoutItemView } from './layout_items';
 import type { LayoutNavigator } from './layout_navigator';
@@ -13,7 +15,8 @@ export interface LayoutWidgetProps {
   deps: LayoutWidgetDeps;
   /**
    * The page stack of the surface (the home screen passes one): layout keys open their layouts on it.
-   * Without one, the grid is shown directly and layout keys call `onOpenLayout`.
+   * Without one, the grid is shown directly and layout keys call `onOpenLayout` (by default they open
+   * their layout as a page of the app).
    */
   navigator?: LayoutNavigator;
   onOpenLayout?: (layoutId: number) => void;
@@ -22,7 +25,26 @@ export interface LayoutWidgetProps {
 /** One stored layout as a working control surface, with its own page stack when given one. */
 export function LayoutWidget({ layoutId, deps, navigator, onOpenLayout }: LayoutWidgetProps) {
   if (navigator) return <LayoutStack navigator={navigator} deps={deps} />;
-  return <LayoutSurface layoutId={layoutId} deps={deps} openLayout={(id) => onOpenLayout?.(id)} />;
+  const open = onOpenLayout ?? ((id: number) => void openLayoutPage(id, deps));
+  return <LayoutSurface layoutId={layoutId} deps={deps} openLayout={open} />;
+}
+
+/** A layout opened from a surface that has no stack of its own: a page of the app, closed by back. */
+function openLayoutPage(layoutId: number, deps: LayoutWidgetDeps): Promise<unknown> {
+  return ViewHelper.goTo((controls) => (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'primary.main' }}>
+      <AppBar position="static" elevation={0}>
+        <Toolbar variant="dense">
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => controls.close()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', m: '5px' }}>
+        <LayoutWidget layoutId={layoutId} deps={deps} />
+      </Box>
+    </Box>
+  ));
 }
 
 function LayoutStack({ navigator, deps }: { navigator: LayoutNavigator; deps: LayoutWidgetDeps }) {
