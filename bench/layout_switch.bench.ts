@@ -68,7 +68,10 @@ function switchInPage([entry, items]: readonly [string, number]): Promise<number
     await until(drawn, `${entry} to be drawn`);
     await frame();
     const elapsed = performance.now() - tapped;
-    await until(() => !document.querySelector('[role="dialog"]'), 'the dialog to close');
+    await until(
+      () => (document.querySelector('[role="dialog"]') ? null : document.body),
+      'the dialog to close',
+    );
     return elapsed;
   })().catch((error: unknown) => String(error));
 }

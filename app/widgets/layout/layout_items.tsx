@@ -7,6 +7,7 @@ import { MouseButtonBar } from '../touchpad/mouse_button_bar';
 import { TouchSurface } from '../touchpad/touch_surface';
 import { argbToCss, LayoutColors } from './colors';
 import { GridLayoutDelegate } from './grid_layout_delegate';
+import { layoutBarButtons } from './layout_bar_buttons';
 import { LayoutKey } from './layout_key';
 import type { LayoutSurfaceState } from './layout_surface_state';
 
@@ -92,11 +93,7 @@ function LayoutMouseButtons({ surface, data }: { surface: LayoutSurfaceState; da
         touchpad={surface.touchpad}
         keyColour={argbToCss(mouseButtonsBackground(data))}
         pressedColour={light ? LayoutColors.pressedLight : LayoutColors.pressedDark}
-        buttons={{
-          showLeftButton: isShown(data, 'showLeftButton'),
-          showMiddleButton: isShown(data, 'showMiddleButton'),
-          showRightButton: isShown(data, 'showRightButton'),
-        }}
+        buttons={layoutBarButtons(data)}
         highlight={surface.highlightOnPress}
       />
     </Box>
