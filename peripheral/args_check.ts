@@ -1,6 +1,9 @@
 import { type ArgSpec, ErrorCode, type MethodSpec } from '../app/channels/protocol';
 import { ServiceError } from './channel_host';
 
+/** How much of a text the client sent an error message may show. */
+const SHOWN_TEXT_CHARS = 40;
+
 /**
  * Checks a call's argument map against its method's shape. `null` (and an absent map) stands for
  * no arguments. Every key of the shape must be present with the right type and within its bounds,
@@ -52,7 +55,8 @@ function checkValue(shape: ArgSpec, value: unknown): string | null {
     case 'text': {
       if (typeof value !== 'string') return ` must be ${expected(shape)}, got ${describe(value)}`;
       const bytes = Buffer.byteLength(value, 'utf8');
-      return bytes <= shape.maxBytes ? null : ` must be ${expected(shape)}, got ${bytes} bytes`;
+      if (bytes > shape.maxBytes) return ` must be ${expected(shape)}, got ${bytes} bytes`;
+      return shape.displayName === true ? nameProblem(value) : null;
     }
     case 'bool':
       return typeof value === 'boolean' ? null : ` must be ${expected(shape)}, got ${describe(value)}`;
@@ -73,6 +77,25 @@ function checkValue(shape: ArgSpec, value: unknown): string | null {
   }
 }
 
+/** Characters that would let a name hide or reorder what a remote device's screen shows. */
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Why a name cannot be shown as it is, or null when it can. */
+function nameProblem(value: string): string | null {
+  if (LONE_SURROGATE.test(value)) return ' must be valid Unicode text, got a lone surrogate';
+  const found = UNSHOWABLE.exec(value);
+  if (found === null) return null;
+  const code = found[0].codePointAt(0) ?? 0;
+  const what = code < 0x200 ? 'a control character' : 'a bidirectional control';
+  return ` must not hold ${what}, got U+${code.toString(16).toUpperCase().padStart(4, '0')} at ${found.index}`;
+}
+
+/** At most the first few characters of a name the client sent, for messages and details. */
+export function shortPrefix(text: string, chars = SHOWN_TEXT_CHARS): string {
+  return text.length > chars ? `${text.slice(0, chars)}...` : text;
+}
+
 function isIntIn(value: unknown, min: number, max: number): boolean {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max;
 }
@@ -82,8 +105,6 @@ function lengthWords(min: number, max: number): string {
   if (min === 0) return `at most ${max}`;
   return `${min} to ${max}`;
 }
-
-const SHOWN_TEXT_CHARS = 40;
 
 /** A short, safe description of a received value for error messages. */
 export function describe(value: unknown): string {
