@@ -77,18 +77,30 @@ function checkValue(shape: ArgSpec, value: unknown): string | null {
   }
 }
 
-/** Characters that would let a name hide or reorder what a remote device's screen shows. */
-const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/** Bidirectional marks, embeddings, overrides and isolates: they can reorder what a screen shows. */
+const BIDI_CONTROLS = new Set([
+  0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
+]);
 
 /** Why a name cannot be shown as it is, or null when it can. */
 function nameProblem(value: string): string | null {
-  if (LONE_SURROGATE.test(value)) return ' must be valid Unicode text, got a lone surrogate';
-  const found = UNSHOWABLE.exec(value);
-  if (found === null) return null;
-  const code = found[0].codePointAt(0) ?? 0;
-  const what = code < 0x200 ? 'a control character' : 'a bidirectional control';
-  return ` must not hold ${what}, got U+${code.toString(16).toUpperCase().padStart(4, '0')} at ${found.index}`;
+  let index = 0;
+  for (const char of value) {
+    const code = char.codePointAt(0) ?? 0;
+    const what =
+      code >= 0xd800 && code <= 0xdfff
+        ? 'a lone surrogate'
+        : code < 0x20 || (code >= 0x7f && code <= 0x9f)
+          ? 'a control character'
+          : BIDI_CONTROLS.has(code)
+            ? 'a bidirectional control'
+            : null;
+    if (what !== null) {
+      return ` must not hold ${what}, got U+${code.toString(16).toUpperCase().padStart(4, '0')} at ${index}`;
+    }
+    index += char.length;
+  }
+  return null;
 }
 
 /** At most the first few characters of a name the client sent, for messages and details. */
