@@ -5,7 +5,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir, userInfo } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -13,9 +13,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const AS_ROOT = process.getuid?.() === 0;
-/** Who the service runs as, and who owns the files it must not be able to use. */
+/** Who the service runs as (root owns the files it must not be able to use). */
 const SERVICE_ID = AS_ROOT ? { uid: 65534, gid: 65534 } : null;
-const SERVICE_USER = AS_ROOT ? 'nobody' : userInfo().username;
 const VALID_TOKEN = 'k'.repeat(43);
 
 let parent: string;
