@@ -1,6 +1,7 @@
 /**
  * The remote device page's socket: a state snapshot at attach and after every change (at most
- * one per frame), a line per report received, and the page's Bluetooth controls.
+ * one per frame), the lines of the reports received (batched, at most one frame per frame), and
+ * the page's Bluetooth controls.
  */
 import type { PageSocket, RemotePageHost } from '../channel_host';
 import type { Timers } from '../service_clock';
@@ -11,6 +12,7 @@ import {
   SUBSCRIPTION_KINDS,
   type SubscriptionKind,
 } from './remote_protocol';
+import { ReportLines } from './report_lines';
 import type { VirtualRadio } from './virtual_radio';
 import type { VirtualRemote } from './virtual_remote';
 
@@ -43,7 +45,12 @@ export class VirtualRemotePage implements RemotePageHost {
         sendState();
       }, STATE_COALESCE_MS);
     };
-    const stops = [this.remote.onChange(changed), this.radio.onChange(changed), this.remote.onReport(send)];
+    const lines = new ReportLines(this.timers, STATE_COALESCE_MS, send);
+    const stops = [
+      this.remote.onChange(changed),
+      this.radio.onChange(changed),
+      this.remote.onReport((report) => lines.add(report)),
+    ];
     socket.onMessage((text) => {
       const command = parseCommand(text);
       if (command !== null) this.run(command);
@@ -51,6 +58,7 @@ export class VirtualRemotePage implements RemotePageHost {
     socket.onClose(() => {
       open = false;
       for (const stop of stops) stop();
+      lines.dispose();
       if (pending !== null) this.timers.clearTimeout(pending);
       pending = null;
     });

@@ -1,8 +1,14 @@
 import type { WelcomeFrame } from '../../../app/channels/protocol';
-import { REMOTE_SCREEN, type RemoteReport, type RemoteState, SUBSCRIPTION_KINDS } from '../remote_protocol';
+import {
+  REMOTE_SCREEN,
+  type RemoteReport,
+  type RemoteReports,
+  type RemoteState,
+  SUBSCRIPTION_KINDS,
+} from '../remote_protocol';
 
 /** A frame from the service, checked and with every field of the right type. */
-export type RemoteIncomingFrame = WelcomeFrame | RemoteState | RemoteReport;
+export type RemoteIncomingFrame = WelcomeFrame | RemoteState | RemoteReport | RemoteReports;
 
 type Fields = Record<string, unknown>;
 
@@ -100,6 +106,11 @@ export function readRemoteState(raw: Fields): RemoteState {
   };
 }
 
+function readReport(raw: Fields): RemoteReport | null {
+  if (typeof raw.kind !== 'string' || typeof raw.summary !== 'string') return null;
+  return { type: 'remote-report', at: num(raw.at, 0), kind: raw.kind, summary: raw.summary };
+}
+
 /** Parses one text frame; anything that is not JSON, not an object or of a type this page does not use gives null. */
 export function parseRemoteFrame(data: unknown): RemoteIncomingFrame | null {
   if (typeof data !== 'string') return null;
@@ -121,8 +132,16 @@ export function parseRemoteFrame(data: unknown): RemoteIncomingFrame | null {
     case 'remote-state':
       return readRemoteState(raw);
     case 'remote-report':
-      if (typeof raw.kind !== 'string' || typeof raw.summary !== 'string') return null;
-      return { type: 'remote-report', at: num(raw.at, 0), kind: raw.kind, summary: raw.summary };
+      return readReport(raw);
+    case 'remote-reports': {
+      if (!Array.isArray(raw.reports)) return null;
+      const reports: RemoteReports['reports'] = [];
+      for (const entry of raw.reports) {
+        const report = isFields(entry) ? readReport(entry) : null;
+        if (report !== null) reports.push({ at: report.at, kind: report.kind, summary: report.summary });
+      }
+      return { type: 'remote-reports', reports, skipped: num(raw.skipped, 0) };
+    }
     default:
       return null;
   }
