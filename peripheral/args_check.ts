@@ -20,7 +20,8 @@ export function checkArgs(shape: MethodSpec, args: unknown, method?: string): Se
   for (const key of Object.keys(given)) {
     if (!Object.hasOwn(shape.args, key)) {
       const by = method === undefined ? '' : ` by "${method}"`;
-      return invalid(`argument "${key}" is not taken${by}`, { argument: key });
+      const shown = shortPrefix(key);
+      return invalid(`argument ${JSON.stringify(shown)} is not taken${by}`, { argument: shown });
     }
   }
   for (const [key, argShape] of Object.entries(shape.args)) {

@@ -44,8 +44,10 @@ export interface ServerOptions {
   tls?: { cert: string; key: string };
   /** How much a socket may leave unsent (see SendLimit). */
   sendLimits?: SendLimits;
-  /** Sockets from one remote address that may wait for their hello at once (loopback: no limit). */
+  /** Sockets from one remote address that may wait for their hello at once. */
   maxWaitingPerAddress?: number;
+  /** Peers that limit spares: loopback, unless a test says otherwise. */
+  waitingExempt?: (address: string) => boolean;
   /** Where the Host check reads the machine's addresses and name (tests give their own). */
   hostNames?: Pick<HostCheckOptions, 'addresses' | 'machineName' | 'now'>;
 }
@@ -86,7 +88,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...options.hostNames,
   });
   const limits = options.sendLimits ?? DEFAULT_SEND_LIMITS;
-  const waiting = new WaitingSockets(options.maxWaitingPerAddress ?? MAX_WAITING_PER_ADDRESS);
+  const waiting = new WaitingSockets(
+    options.maxWaitingPerAddress ?? MAX_WAITING_PER_ADDRESS,
+    options.waitingExempt,
+  );
   const serve: RequestListener = (req, res) => {
     if (!hosts.allows(req.headers.host)) {
       const text = 'Misdirected request: this service answers only under its own names';

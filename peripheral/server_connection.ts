@@ -35,6 +35,8 @@ export class AppConnection {
   private waiting = 0;
   private closed = false;
   private readonly sendLimit: SendLimit;
+  /** Calls that wait for the unsent answers to drain before they are served. */
+  private drainWaiters: (() => void)[] = [];
 
   constructor(
     private readonly ws: WebSocket,
@@ -42,8 +44,13 @@ export class AppConnection {
     private readonly print: (line: string) => void,
     limits: SendLimits = DEFAULT_SEND_LIMITS,
   ) {
-    const update = () => this.updateReading();
-    this.sendLimit = new SendLimit(ws, limits, { over: update, drained: update });
+    this.sendLimit = new SendLimit(ws, limits, {
+      over: () => this.updateReading(),
+      drained: () => {
+        this.updateReading();
+        this.releaseDrainWaiters();
+      },
+    });
   }
 
   /** Handles one frame received after the welcome. */
@@ -98,6 +105,19 @@ export class AppConnection {
     this.closed = true;
     this.listening.clear();
     this.sendLimit.dispose();
+    this.releaseDrainWaiters();
+  }
+
+  /** Resolves once the unsent answers are under the limit (at once when they are), or the socket closed. */
+  private drained(): Promise<void> {
+    if (!this.sendLimit.isOver || this.closed) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
+  }
+
+  private releaseDrainWaiters(): void {
+    const waiters = this.drainWaiters;
+    this.drainWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   /**
@@ -116,6 +136,8 @@ export class AppConnection {
     this.waiting += 1;
     this.updateReading();
     this.tail = this.tail.then(async () => {
+      // Answers are not made while the earlier ones are still unsent: they would only pile up.
+      await this.drained();
       if (!this.closed) {
         const answer = await answerCall(this.host, call, (method, error) =>
           this.reportFailure(method, error),

@@ -2,7 +2,10 @@
 export class WaitingSockets {
   private readonly counts = new Map<string, number>();
 
-  constructor(private readonly maxPerAddress: number) {}
+  constructor(
+    private readonly maxPerAddress: number,
+    private readonly exempt: (address: string) => boolean = isLoopbackPeer,
+  ) {}
 
   /**
    * Admits one more waiting socket from this address and returns its release (to call once, on
@@ -11,7 +14,7 @@ export class WaitingSockets {
    */
   admit(address: string | undefined): (() => void) | null {
     const key = address ?? '';
-    if (isLoopbackPeer(key)) return () => {};
+    if (this.exempt(key)) return () => {};
     const count = this.counts.get(key) ?? 0;
     if (count >= this.maxPerAddress) return null;
     this.counts.set(key, count + 1);
