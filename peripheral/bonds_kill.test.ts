@@ -23,47 +23,50 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-it.each(KILL_AFTER_MS)('killed %i ms into a stream of renames, it keeps a whole, recent file', async (killAfter) => {
-  dataDir = await mkdtemp(join(tmpdir(), 'glidepad-kill-'));
-  service = await startChildService({ dataDir });
-  const client = await TestClient.greeted(`ws://127.0.0.1:${service.port}`, service.token);
-  const acked: { index: number; at: number }[] = [];
-  const started = performance.now();
-  let sent = 0;
-  const exited = new Promise((resolve) => service?.child.once('exit', resolve));
-  let killed = false;
-  const killer = setTimeout(() => {
-    killed = true;
-    service?.child.kill('SIGKILL');
-  }, killAfter);
-  try {
-    while (!killed) {
-      const index = sent;
-      sent += 1;
-      const answer = client.call(index, 'changeAdapterName', { name: `name-${index}` });
-      const settled = await Promise.race([answer, exited.then(() => null)]);
-      if (settled === null) break;
-      expect(settled).toEqual({ type: 'result', id: index, value: true });
-      acked.push({ index, at: performance.now() - started });
+it.each(KILL_AFTER_MS)(
+  'killed %i ms into a stream of renames, it keeps a whole, recent file',
+  async (killAfter) => {
+    dataDir = await mkdtemp(join(tmpdir(), 'glidepad-kill-'));
+    service = await startChildService({ dataDir });
+    const client = await TestClient.greeted(`ws://127.0.0.1:${service.port}`, service.token);
+    const acked: { index: number; at: number }[] = [];
+    const started = performance.now();
+    let sent = 0;
+    const exited = new Promise((resolve) => service?.child.once('exit', resolve));
+    let killed = false;
+    const killer = setTimeout(() => {
+      killed = true;
+      service?.child.kill('SIGKILL');
+    }, killAfter);
+    try {
+      while (!killed) {
+        const index = sent;
+        sent += 1;
+        const answer = client.call(index, 'changeAdapterName', { name: `name-${index}` });
+        const settled = await Promise.race([answer, exited.then(() => null)]);
+        if (settled === null) break;
+        expect(settled).toEqual({ type: 'result', id: index, value: true });
+        acked.push({ index, at: performance.now() - started });
+      }
+    } finally {
+      clearTimeout(killer);
     }
-  } finally {
-    clearTimeout(killer);
-  }
-  await exited;
-  client.close();
-  expect(acked.length).toBeGreaterThan(100);
+    await exited;
+    client.close();
+    expect(acked.length).toBeGreaterThan(100);
 
-  const text = await readFile(join(dataDir, 'bonds.json'), 'utf8');
-  const saved = JSON.parse(text) as { adapterName?: string };
-  const kept = Number(/^name-(\d+)$/.exec(saved.adapterName ?? '')?.[1]);
-  const surely = acked.filter((ack) => ack.at <= killAfter - SURELY_WRITTEN_MS).at(-1)?.index ?? -1;
-  expect(kept).toBeGreaterThanOrEqual(surely);
-  expect(kept).toBeLessThan(sent);
+    const text = await readFile(join(dataDir, 'bonds.json'), 'utf8');
+    const saved = JSON.parse(text) as { adapterName?: string };
+    const kept = Number(/^name-(\d+)$/.exec(saved.adapterName ?? '')?.[1]);
+    const surely = acked.filter((ack) => ack.at <= killAfter - SURELY_WRITTEN_MS).at(-1)?.index ?? -1;
+    expect(kept).toBeGreaterThanOrEqual(surely);
+    expect(kept).toBeLessThan(sent);
 
-  // The next start clears what the killed save left, and serves the name it kept.
-  service = await startChildService({ dataDir });
-  const again = await TestClient.greeted(`ws://127.0.0.1:${service.port}`, service.token);
-  expect(await again.call(1, 'getAdapterName')).toEqual({ type: 'result', id: 1, value: `name-${kept}` });
-  expect((await readdir(dataDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
-  again.close();
-});
+    // The next start clears what the killed save left, and serves the name it kept.
+    service = await startChildService({ dataDir });
+    const again = await TestClient.greeted(`ws://127.0.0.1:${service.port}`, service.token);
+    expect(await again.call(1, 'getAdapterName')).toEqual({ type: 'result', id: 1, value: `name-${kept}` });
+    expect((await readdir(dataDir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    again.close();
+  },
+);
