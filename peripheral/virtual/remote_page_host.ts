@@ -28,7 +28,9 @@ export class VirtualRemotePage implements RemotePageHost {
 
   attach(socket: PageSocket): void {
     let pending: unknown = null;
+    let stateChanged = false;
     let open = true;
+    const lines = new ReportLines();
     const send = (frame: RemotePageFrame) => {
       if (!open) return;
       try {
@@ -38,18 +40,30 @@ export class VirtualRemotePage implements RemotePageHost {
       }
     };
     const sendState = () => send(this.state());
-    const changed = () => {
-      if (pending !== null) return;
-      pending = this.timers.setTimeout(() => {
-        pending = null;
+    // One timer for both: the report lines, then the snapshot, at most once per frame.
+    const flush = () => {
+      pending = null;
+      const batch = lines.take();
+      if (batch !== null) send(batch);
+      if (stateChanged) {
+        stateChanged = false;
         sendState();
-      }, STATE_COALESCE_MS);
+      }
     };
-    const lines = new ReportLines(this.timers, STATE_COALESCE_MS, send);
+    const schedule = () => {
+      if (pending === null) pending = this.timers.setTimeout(flush, STATE_COALESCE_MS);
+    };
+    const changed = () => {
+      stateChanged = true;
+      schedule();
+    };
     const stops = [
       this.remote.onChange(changed),
       this.radio.onChange(changed),
-      this.remote.onReport((report) => lines.add(report)),
+      this.remote.onReport((report) => {
+        lines.add(report);
+        schedule();
+      }),
     ];
     socket.onMessage((text) => {
       const command = parseCommand(text);
@@ -58,7 +72,6 @@ export class VirtualRemotePage implements RemotePageHost {
     socket.onClose(() => {
       open = false;
       for (const stop of stops) stop();
-      lines.dispose();
       if (pending !== null) this.timers.clearTimeout(pending);
       pending = null;
     });
