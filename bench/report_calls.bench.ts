@@ -209,8 +209,10 @@ class ReportProbe {
 
   /** Counts a batch of report lines; the lines it skipped count as mouse reports when all it shows are. */
   private seen(text: string): void {
-    const frame: unknown = JSON.parse(text);
-    if (!isRecord(frame) || frame.type !== 'remote-reports' || !Array.isArray(frame.reports)) return;
+    const parsed: unknown = JSON.parse(text);
+    // Lines come in a snapshot's "lines" or in a batch of their own.
+    const frame = isRecord(parsed) && parsed.type === 'remote-state' ? parsed.lines : parsed;
+    if (!isRecord(frame) || !Array.isArray(frame.reports)) return;
     let other = 0;
     for (const line of frame.reports) {
       const summary = isRecord(line) && typeof line.summary === 'string' ? line.summary : '';

@@ -74,7 +74,13 @@ describe('remote page', () => {
     });
   });
 
-  it('pairs on the page command, then sends coalesced snapshots and report lines batched per frame', async () => {
+  /** The batches of report lines sent, in a snapshot or on their own. */
+  const batches = () =>
+    socket.sent.flatMap((frame) =>
+      frame.type === 'remote-reports' ? [frame] : frame.lines === undefined ? [] : [frame.lines],
+    );
+
+  it('pairs on the page command, then sends one frame per frame: the snapshot with the report lines', async () => {
     await pairByPage();
     expect(socket.states().at(-1)?.device).toMatchObject({ paired: true, connected: true });
     socket.sent.length = 0;
@@ -82,16 +88,12 @@ describe('remote page', () => {
       radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 1, 0, 0]));
     expect(socket.sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
-    expect(socket.states()).toHaveLength(1);
+    expect(socket.sent).toHaveLength(1);
     expect(socket.states()[0].pointer).toMatchObject({ x: 650, dxTotal: 10 });
-    const batches = socket.sent.filter((frame) => frame.type === 'remote-reports');
-    expect(batches).toHaveLength(1);
-    expect(batches[0]).toMatchObject({ skipped: 0 });
-    expect(batches[0].type === 'remote-reports' && batches[0].reports).toHaveLength(10);
-    expect(batches[0].type === 'remote-reports' && batches[0].reports[0]).toMatchObject({
-      kind: 'mouse',
-      summary: 'buttons=0 x=1 y=0 wheel=0',
-    });
+    expect(batches()).toHaveLength(1);
+    expect(batches()[0].skipped).toBe(0);
+    expect(batches()[0].reports).toHaveLength(10);
+    expect(batches()[0].reports[0]).toMatchObject({ kind: 'mouse', summary: 'buttons=0 x=1 y=0 wheel=0' });
   });
 
   it('sends only the latest lines of a flood, and says how many it skipped', async () => {
@@ -100,13 +102,24 @@ describe('remote page', () => {
     for (let i = 0; i < 1000; i += 1)
       radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, i % 2 === 0 ? 1 : 2, 0, 0]));
     await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
-    const batches = socket.sent.filter((frame) => frame.type === 'remote-reports');
-    expect(batches).toHaveLength(1);
-    const batch = batches[0].type === 'remote-reports' ? batches[0] : null;
-    expect(batch?.reports).toHaveLength(REPORT_LINES_KEPT);
-    expect(batch?.skipped).toBe(1000 - REPORT_LINES_KEPT);
-    expect(batch?.reports.at(-1)?.summary).toBe('buttons=0 x=2 y=0 wheel=0');
+    expect(batches()).toHaveLength(1);
+    const [batch] = batches();
+    expect(batch.reports).toHaveLength(REPORT_LINES_KEPT);
+    expect(batch.skipped).toBe(1000 - REPORT_LINES_KEPT);
+    expect(batch.reports.at(-1)?.summary).toBe('buttons=0 x=2 y=0 wheel=0');
     expect(socket.states().at(-1)?.pointer).toMatchObject({ dxTotal: 1500 });
+  });
+
+  it('sends lines on their own when the state did not change', async () => {
+    await pairByPage();
+    socket.receive(JSON.stringify({ type: 'subscribe', kind: 'mouse', enabled: false }));
+    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    socket.sent.length = 0;
+    radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
+    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    expect(socket.sent).toEqual([
+      { type: 'remote-reports', reports: [expect.objectContaining({ kind: 'mouse' })], skipped: 0 },
+    ]);
   });
 
   it('a subscription turned off on the page stops the remote acting on that report', async () => {

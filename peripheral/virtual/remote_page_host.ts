@@ -9,6 +9,7 @@ import {
   type RemoteCommand,
   type RemotePageFrame,
   type RemoteState,
+  type RemoteStateFrame,
   SUBSCRIPTION_KINDS,
   type SubscriptionKind,
 } from './remote_protocol';
@@ -40,15 +41,16 @@ export class VirtualRemotePage implements RemotePageHost {
       }
     };
     const sendState = () => send(this.state());
-    // One timer for both: the report lines, then the snapshot, at most once per frame.
+    // One timer and one frame for both: the snapshot carrying the report lines, or the lines alone.
     const flush = () => {
       pending = null;
       const batch = lines.take();
-      if (batch !== null) send(batch);
       if (stateChanged) {
         stateChanged = false;
-        sendState();
-      }
+        const frame: RemoteStateFrame = this.state();
+        if (batch !== null) frame.lines = { reports: batch.reports, skipped: batch.skipped };
+        send(frame);
+      } else if (batch !== null) send(batch);
     };
     const schedule = () => {
       if (pending === null) pending = this.timers.setTimeout(flush, STATE_COALESCE_MS);

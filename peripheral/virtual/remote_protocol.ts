@@ -1,8 +1,9 @@
 /**
  * Frames between the virtual remote device and its page, on the socket at /remote-socket.
  * The page says hello with the token exactly as the app does on /channels, then receives a
- * `remote-state` snapshot at once and after every change, and the decoded reports' lines in a
- * `remote-reports` batch at most once per frame.
+ * `remote-state` snapshot at once and after every change, and the decoded reports' lines in
+ * batches, at most one frame per display frame: in the snapshot's `lines` when the state changed
+ * too, else in a `remote-reports` frame of their own.
  */
 
 /** Notifications a remote device can enable, one per input report (and the battery level). */
@@ -81,4 +82,7 @@ export type RemoteCommand =
   | { type: 'subscribe'; kind: SubscriptionKind; enabled: boolean }
   | { type: 'clear-text' };
 
-export type RemotePageFrame = RemoteState | RemoteReports;
+/** A snapshot that also carries the report lines due with it, so that one frame holds both. */
+export type RemoteStateFrame = RemoteState & { lines?: Omit<RemoteReports, 'type'> };
+
+export type RemotePageFrame = RemoteStateFrame | RemoteReports;

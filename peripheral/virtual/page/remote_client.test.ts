@@ -118,6 +118,13 @@ describe('RemoteClient', () => {
         receive({ type: 'remote-reports', reports: lines.slice(7), skipped: 3 });
       },
     },
+    {
+      frames: 'snapshots',
+      send: (receive: (frame: unknown) => void, lines: { at: number; kind: string; summary: string }[]) => {
+        receive({ type: 'remote-state', lines: { reports: lines.slice(0, 20), skipped: 0 } });
+        receive({ type: 'remote-state', lines: { reports: lines.slice(20), skipped: 0 } });
+      },
+    },
   ])('keeps the latest reports newest first, up to the limit, from $frames', ({ send }) => {
     const { client, last } = setUp();
     client.start();

@@ -195,9 +195,13 @@ export class RemoteClient {
         this.failures = 0;
         this.update({ connection: { phase: 'ready', service: frame.service } });
         break;
-      case 'remote-state':
-        this.update({ state: frame, hasState: true });
+      case 'remote-state': {
+        const { lines, ...state } = frame;
+        if (lines !== undefined)
+          this.addReports(lines.reports.map((report) => ({ type: 'remote-report', ...report })));
+        this.update({ state, hasState: true });
         break;
+      }
       case 'remote-report':
         this.addReports([frame]);
         break;
