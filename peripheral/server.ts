@@ -94,7 +94,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   const serve: RequestListener = (req, res) => {
     if (!hosts.allows(req.headers.host)) {
-      const text = 'Misdirected request: this service answers only under its own names';
+      const text =
+        'Misdirected request: this service answers only to its own names and addresses; open one it printed';
       res.writeHead(MISDIRECTED, {
         'Content-Type': 'text/plain; charset=utf-8',
         'Content-Length': Buffer.byteLength(text),
