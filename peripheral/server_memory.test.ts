@@ -15,7 +15,8 @@ import { type ChildService, startChildService } from './testing/child_service';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const MB = 1024 * 1024;
-const FLOOD_MS = 2500;
+/** The flooding client gives up after this long; the heartbeat drops it well before. */
+const FLOOD_MS = 6000;
 
 let service: ChildService | null = null;
 let dataDir = '';
@@ -59,7 +60,7 @@ function flood(url: string, token: string, ms: number): Promise<{ sent: number; 
 
 it('stays within 64 MB of its start while a client floods it without reading, and drops that client', async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'glidepad-memory-'));
-  service = await startChildService({ dataDir, heartbeatMs: 2000 });
+  service = await startChildService({ dataDir, heartbeatMs: 1000 });
   const base = `ws://127.0.0.1:${service.port}`;
   const steady = await TestClient.greeted(base, service.token);
   await latencies(steady, 200, 0);

@@ -1,7 +1,8 @@
 /**
  * A client that says hello, then sends large frames as fast as the service takes them and never
- * reads an answer. Started with tsx and a JSON argument: { url, token, ms }. Prints "sent N" when it
- * stops sending and "closed" when the service has dropped it (or "open" if it never did).
+ * reads an answer, until the service drops it (its writes then fail) or `ms` have passed. Started
+ * with tsx and a JSON argument: { url, token, ms }. Prints "sent N", then "closed" when the service
+ * dropped it, or "open" when it never did.
  */
 import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
@@ -28,13 +29,8 @@ ws.once('message', () => {
   let sent = 0;
   const pump = () => {
     if (closed || performance.now() - started > ms) {
-      process.stdout.write(`sent ${sent}\n`);
-      (ws as unknown as { _socket: Socket })._socket.resume();
-      setTimeout(() => {
-        process.stdout.write(closed ? 'closed\n' : 'open\n');
-        process.exit(0);
-      }, 2000);
-      return;
+      process.stdout.write(`sent ${sent}\n${closed ? 'closed' : 'open'}\n`);
+      process.exit(0);
     }
     while (ws.bufferedAmount < 4 * MB && !closed) {
       ws.send(frame);
