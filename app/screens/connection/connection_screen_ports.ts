@@ -3,7 +3,10 @@ import type { CentralDevice } from '../../models/central_device';
 import type { Timers } from '../../platform/clock';
 import type { Logger } from '../../platform/logger';
 import type { PermissionService } from '../../platform/permissions';
-import type { DiscoveredListClient, ScanResults } from '../../widgets/discovered_device_list/discovered_device_list_state';
+import type {
+  DiscoveredListClient,
+  ScanResults,
+} from '../../widgets/discovered_device_list/discovered_device_list_state';
 
 export type ConnectionScreenClient = DiscoveredListClient &
   Pick<BluetoothPeripheral, 'getBondedDevices' | 'getConnectedDevices' | 'enableDiscoverableMode'>;

@@ -2,10 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CentralDevice } from '../../models/central_device';
 import { MemoryLogger } from '../../platform/logger';
 import { FakeListUi, recordingClient } from '../device_list_testing';
-import {
-  type ConnectedListClient,
-  ConnectedDeviceListState,
-} from './connected_device_list_state';
+import { ConnectedDeviceListState, type ConnectedListClient } from './connected_device_list_state';
 
 const TV = new CentralDevice('Living Room TV', '6E:38:C2:91:0D:5F');
 const LAPTOP = new CentralDevice('Office Laptop', '72:B4:19:E6:3A:C8');
@@ -141,22 +138,23 @@ describe('the connected-device list', () => {
     { action: 'Block', blocked: [LAPTOP.address], answer: true, after: [LAPTOP.address] },
     { action: 'Unblock', blocked: [LAPTOP.address, TV.address], answer: true, after: [TV.address] },
     { action: 'Unblock', blocked: [LAPTOP.address], answer: false, after: [LAPTOP.address] },
-  ] as const)('$action answered $answer leaves the blocked list $after and closes the dialog', async ({
-    action,
-    blocked,
-    answer,
-    after,
-  }) => {
-    const { state, calls, ui, blockedAddresses } = makeList({
-      connected: [LAPTOP],
-      blocked: [...blocked],
-      blockAnswer: answer,
-    });
-    await state.runAction(LAPTOP, action);
-    expect(calls.at(-1)).toEqual({ method: 'changeBlockStatus', args: [LAPTOP.address, action === 'Block'] });
-    expect(blockedAddresses).toEqual(after);
-    expect(ui.closedWith).toEqual(['dialog']);
-  });
+  ] as const)(
+    '$action answered $answer leaves the blocked list $after and closes the dialog',
+    async ({ action, blocked, answer, after }) => {
+      const { state, calls, ui, blockedAddresses } = makeList({
+        connected: [LAPTOP],
+        blocked: [...blocked],
+        blockAnswer: answer,
+      });
+      await state.runAction(LAPTOP, action);
+      expect(calls.at(-1)).toEqual({
+        method: 'changeBlockStatus',
+        args: [LAPTOP.address, action === 'Block'],
+      });
+      expect(blockedAddresses).toEqual(after);
+      expect(ui.closedWith).toEqual(['dialog']);
+    },
+  );
 
   it.each([
     { action: 'Disconnect', method: 'disconnectFrom', args: [LAPTOP.address], message: [] },

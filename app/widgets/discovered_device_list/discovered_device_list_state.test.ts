@@ -5,8 +5,8 @@ import { MemoryLogger } from '../../platform/logger';
 import { CONNECTION_ATTEMPTED } from '../device_list_ports';
 import { FakeListUi, recordingClient } from '../device_list_testing';
 import {
-  type DiscoveredListClient,
   DiscoveredDeviceListState,
+  type DiscoveredListClient,
   highlightParts,
   SCAN_POLL_MS,
 } from './discovered_device_list_state';
@@ -45,7 +45,8 @@ function makeList(options: { scanning?: () => boolean; connected?: boolean } = {
   };
 }
 
-const shown = (state: DiscoveredDeviceListState) => state.shownDevices.map((each) => each.name || each.address);
+const shown = (state: DiscoveredDeviceListState) =>
+  state.shownDevices.map((each) => each.name || each.address);
 
 beforeEach(() => {
   vi.useFakeTimers();
