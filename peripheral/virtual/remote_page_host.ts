@@ -27,6 +27,7 @@ export class VirtualRemotePage implements RemotePageHost {
   attach(socket: PageSocket): void {
     let pending: unknown = null;
     let open = true;
+    let remote = this.remote;
     const send = (frame: RemotePageFrame) => {
       if (!open) return;
       try {
@@ -35,7 +36,7 @@ export class VirtualRemotePage implements RemotePageHost {
         // The socket is closing; its close handler ends the session.
       }
     };
-    const sendState = () => send(this.state());
+    const sendState = () => send(this.state(remote));
     const changed = () => {
       if (pending !== null) return;
       pending = this.timers.setTimeout(() => {
@@ -43,45 +44,61 @@ export class VirtualRemotePage implements RemotePageHost {
         sendState();
       }, STATE_COALESCE_MS);
     };
-    const stops = [this.remote.onChange(changed), this.radio.onChange(changed), this.remote.onReport(send)];
+    const stopRadio = this.radio.onChange(changed);
+    let stopRemote = [remote.onChange(changed), remote.onReport(send)];
+    const show = (next: VirtualRemote) => {
+      for (const stop of stopRemote) stop();
+      remote = next;
+      stopRemote = [remote.onChange(changed), remote.onReport(send)];
+      sendState();
+    };
     socket.onMessage((text) => {
       const command = parseCommand(text);
-      if (command !== null) this.run(command);
+      if (command === null) return;
+      if (command.type === 'select') {
+        const next = this.radio.remote(command.address);
+        if (next !== undefined && next !== remote) show(next);
+        return;
+      }
+      this.run(remote, command);
     });
     socket.onClose(() => {
       open = false;
-      for (const stop of stops) stop();
+      stopRadio();
+      for (const stop of stopRemote) stop();
       if (pending !== null) this.timers.clearTimeout(pending);
       pending = null;
     });
     sendState();
   }
 
-  state(): RemoteState {
+  /** The state of one remote device (the main one unless a page chose another). */
+  state(remote: VirtualRemote = this.remote): RemoteState {
     return {
       type: 'remote-state',
-      device: this.remote.deviceState(),
+      device: remote.deviceState(),
       advertising: this.radio.isAdvertising,
-      ...this.remote.desktop.snapshot(),
+      remotes: this.radio.allRemotes.map((each) => ({ name: each.name, address: each.address })),
+      ...remote.desktop.snapshot(),
     };
   }
 
-  private run(command: RemoteCommand): void {
+  private run(remote: VirtualRemote, command: Exclude<RemoteCommand, { type: 'select' }>): void {
     switch (command.type) {
       case 'pair':
-        this.remote.pair();
+        remote.pair();
         return;
       case 'disconnect':
-        this.remote.disconnect();
+        remote.disconnect();
         return;
       case 'forget':
-        this.remote.forget();
+        remote.forget();
         return;
       case 'subscribe':
-        this.remote.setSubscription(command.kind, command.enabled);
+        remote.setSubscription(command.kind, command.enabled);
         return;
       case 'clear-text':
-        this.remote.clearText();
+        remote.clearText();
         return;
     }
   }
@@ -102,6 +119,10 @@ export function parseCommand(text: string): RemoteCommand | null {
     case 'forget':
     case 'clear-text':
       return { type: value.type };
+    case 'select': {
+      const address = 'address' in value ? value.address : undefined;
+      return typeof address === 'string' ? { type: 'select', address } : null;
+    }
     case 'subscribe': {
       const kind = 'kind' in value ? value.kind : undefined;
       const enabled = 'enabled' in value ? value.enabled : undefined;

@@ -32,6 +32,8 @@ export interface RemoteState {
   };
   /** The phone is advertising now. */
   advertising: boolean;
+  /** Every remote device in reach that this page can show, in roster order. */
+  remotes: { name: string; address: string }[];
   pointer: {
     /** Position on the remote screen, clamped to it. */
     x: number;
@@ -70,6 +72,8 @@ export type RemoteCommand =
   | { type: 'disconnect' }
   | { type: 'forget' }
   | { type: 'subscribe'; kind: SubscriptionKind; enabled: boolean }
-  | { type: 'clear-text' };
+  | { type: 'clear-text' }
+  /** Shows another remote device on this page (by address, any case). */
+  | { type: 'select'; address: string };
 
 export type RemotePageFrame = RemoteState | RemoteReport;

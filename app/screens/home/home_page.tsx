@@ -38,7 +38,13 @@ function createHomeState(): HomeState {
       store: noStoreServices,
     },
     ui: {
-      ...createConnectionUiPort({ openAppSettings: browserSystemPages.openAppSettings }),
+      ...createConnectionUiPort({
+        openAppSettings: browserSystemPages.openAppSettings,
+        openConnectionScreen: async (args) => {
+          const { openConnectionScreen } = await import('../connection/connection_page');
+          await openConnectionScreen(args, { hub: serviceHub, systemPages: browserSystemPages });
+        },
+      }),
       openSettings: (canInitiateConnection) => openSettings(canInitiateConnection),
       openBluetoothSettings: browserSystemPages.openBluetoothSettings,
       closeApp: () => window.history.back(),
