@@ -82,6 +82,10 @@ describe('connecting to remote devices that do not pair by themselves', () => {
       await app.getByRole('heading', { name, exact: true }).waitFor();
     }
     await app.screenshot({ path: `${SHOTS}/connection-screen.png` });
+    await app.setViewportSize({ width: 844, height: 390 });
+    await app.getByRole('button', { name: 'Open Bluetooth Settings' }).scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/connection-screen-landscape.png` });
+    await app.setViewportSize(PHONE.viewport);
     expect(await tvPage.getByRole('heading', { level: 1 }).textContent()).toBe('Living Room TV');
   });
 

@@ -16,7 +16,7 @@ import type { ConnectionScreenState } from './connection_screen_state';
 
 function ConnectionCard({ title, text, children }: { title: string; text: string; children: ReactNode }) {
   return (
-    <Card component="section" aria-label={title} variant="outlined">
+    <Card component="section" aria-label={title} variant="outlined" sx={{ flexShrink: 0 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, '&:last-child': { pb: 2 } }}>
         <Typography component="h2" sx={{ fontWeight: 700, opacity: 0.5 }}>
           {title}
