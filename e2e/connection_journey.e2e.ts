@@ -231,7 +231,7 @@ describe('connecting to remote devices that do not pair by themselves', () => {
 
     await app.getByRole('button', { name: 'More options' }).tap();
     await app.getByRole('menuitem', { name: 'Blocked Devices (1)' }).tap();
-    await dialog().getByRole('listitem', { name: 'Virtual Desktop' }).waitFor();
+    await dialog().getByRole('listitem', { name: 'Virtual Desktop' }).getByText(DESKTOP).waitFor();
     await app.screenshot({ path: `${SHOTS}/blocked-devices.png` });
     await dialog().getByRole('button', { name: 'Unblock Virtual Desktop' }).tap();
     await expect.poll(() => dialog().count()).toBe(0);
