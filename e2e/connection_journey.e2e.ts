@@ -1,6 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADVERTISING, AppSocket } from './helpers/app_socket';
 import { launchChromium, PHONE } from './helpers/chromium';
 import { type RunningService, startService } from './helpers/service';
 import { centreOf, RECORD_MESSAGES, Touch } from './helpers/touch';
@@ -192,20 +191,22 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await app.getByRole('button', { name: 'Connect to Remote Device' }).waitFor({ timeout: 8000 });
   });
 
-  it('waits for a pairing made in the Bluetooth settings', async () => {
+  it('waits for a pairing made in the Bluetooth settings, then offers to connect', async () => {
     await openConnectionScreen();
     const opened = app.context().waitForEvent('page');
     await app.getByRole('button', { name: 'Open Bluetooth Settings' }).tap();
     const settings = await opened;
     await app.getByRole('progressbar', { name: 'Waiting for a new pairing' }).waitFor();
-    // The phone's system settings make it visible, and the remote device pairs with it there.
-    const socket = await AppSocket.connect(service.origin, service.token);
-    await socket.call('startAdvertising', ADVERTISING);
-    await desktopPage.getByRole('button', { name: 'Pair' }).click();
+    // In a browser the Bluetooth settings are the remote device pages (opened without a token here).
+    expect(new URL(settings.url()).pathname).toBe('/remote');
+    await desktopPage.getByRole('button', { name: 'Bond from phone settings' }).click();
+    await dialog().getByText('Pairing successful. Connect to "Virtual Desktop"?').waitFor({ timeout: 10000 });
+    expect(await app.getByRole('progressbar', { name: 'Waiting for a new pairing' }).count()).toBe(0);
+    await dialog().getByRole('button', { name: 'Connect' }).tap();
     await expect.poll(connectedOn(desktopPage), { timeout: 8000 }).toBe('true');
-    await app.getByRole('heading', { name: 'Setup Device' }).waitFor({ state: 'detached', timeout: 8000 });
-    await expect.poll(messages, { timeout: 8000 }).toContain('Virtual Desktop connected');
-    socket.close();
+    await expect.poll(messages).toContain('Attempting connection to Virtual Desktop...');
+    await app.getByRole('button', { name: 'Back' }).tap();
+    await app.getByRole('heading', { name: 'Setup Device' }).waitFor({ state: 'detached' });
     await settings.close();
   });
 

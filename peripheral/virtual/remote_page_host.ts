@@ -88,6 +88,9 @@ export class VirtualRemotePage implements RemotePageHost {
       case 'pair':
         remote.pair();
         return;
+      case 'bond':
+        remote.bond();
+        return;
       case 'disconnect':
         remote.disconnect();
         return;
@@ -115,6 +118,7 @@ export function parseCommand(text: string): RemoteCommand | null {
   if (typeof value !== 'object' || value === null || !('type' in value)) return null;
   switch (value.type) {
     case 'pair':
+    case 'bond':
     case 'disconnect':
     case 'forget':
     case 'clear-text':

@@ -69,6 +69,8 @@ export interface RemoteReport {
 
 export type RemoteCommand =
   | { type: 'pair' }
+  /** Pairs with the phone without connecting, as from the phone's Bluetooth settings. */
+  | { type: 'bond' }
   | { type: 'disconnect' }
   | { type: 'forget' }
   | { type: 'subscribe'; kind: SubscriptionKind; enabled: boolean }
