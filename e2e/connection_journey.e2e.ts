@@ -7,6 +7,8 @@ import { centreOf, RECORD_MESSAGES, Touch } from './helpers/touch';
 const TV = '6E:38:C2:91:0D:5F';
 const DESKTOP = '5A:1D:E0:4C:7B:21';
 const SHOTS = 'test-results/screenshots';
+/** Headless Chromium drops a tap that follows a touch drag too closely; the journey waits this long. */
+const AFTER_DRAG_MS = 700;
 
 let browser: Browser;
 let service: RunningService;
@@ -28,7 +30,8 @@ async function openConnectionScreen(): Promise<void> {
 }
 
 async function openConnectedDevices(): Promise<void> {
-  await app.getByRole('button', { name: /^Connection status:/ }).tap();
+  const touch = await Touch.on(app);
+  await touch.tap(await centreOf(app.getByRole('button', { name: /^Connection status:/ })));
   await dialog().getByRole('heading', { name: 'Connected Devices' }).waitFor();
 }
 
@@ -125,6 +128,9 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     );
     await expect.poll(pointerOf(tvPage)).toBeGreaterThan(tvBefore);
     expect(await pointerOf(desktopPage)()).toBe(desktopBefore);
+    await app.waitForTimeout(AFTER_DRAG_MS);
+    await app.getByRole('button', { name: 'It Works' }).tap();
+    await app.getByRole('button', { name: 'It Works' }).waitFor({ state: 'detached' });
   });
 
   it('lists the connected device with its five report subscriptions, and disconnects it', async () => {
@@ -224,7 +230,8 @@ describe('connecting to remote devices that do not pair by themselves', () => {
         Array.from({ length: 6 }, () => ({ x: 12, y: 0 })),
       );
     await drag();
-    await app.waitForTimeout(400);
+    // Long enough for reports to arrive, and for the next tap not to follow the drag too closely.
+    await app.waitForTimeout(AFTER_DRAG_MS);
     expect(await pointerOf(desktopPage)()).toBe(before);
     await openConnectedDevices();
     await dialog().getByText('This device is blocked from receiving input from the app.').waitFor();
