@@ -128,6 +128,7 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     );
     await expect.poll(pointerOf(tvPage)).toBeGreaterThan(tvBefore);
     expect(await pointerOf(desktopPage)()).toBe(desktopBefore);
+    await tvPage.screenshot({ path: `${SHOTS}/remote-living-room-tv.png` });
     await app.waitForTimeout(AFTER_DRAG_MS);
     await app.getByRole('button', { name: 'It Works' }).tap();
     await app.getByRole('button', { name: 'It Works' }).waitFor({ state: 'detached' });
