@@ -6,7 +6,7 @@ import { REMOTE_SCREEN } from './remote_protocol';
 import type { InputReport } from './report_decoding';
 import { KEY_BACKSPACE, KEY_CAPS_LOCK, KEY_NUM_LOCK, KEY_SCROLL_LOCK, typedText } from './us_layout';
 
-export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising'>;
+export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising' | 'remotes'>;
 
 /** Shift keys, left and right. */
 const SHIFT = 0x02 | 0x20;

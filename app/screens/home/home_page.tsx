@@ -47,6 +47,10 @@ function createHomeState(): HomeState {
       ...createConnectionUiPort({
         openAppSettings: browserSystemPages.openAppSettings,
         checkForAppUpdate: () => void home.checkForAppUpdate(),
+        openConnectionScreen: async (args) => {
+          const { openConnectionScreen } = await import('../connection/connection_page');
+          await openConnectionScreen(args, { hub: serviceHub, systemPages: browserSystemPages });
+        },
       }),
       showLayoutOptions: (request) =>
         showLayoutOptionsDialog(request, homeColors(!appInDarkTheme()).pressedKeyColor),
