@@ -1,3 +1,4 @@
+import { openShortcutList } from '../list_shortcuts/open_shortcut_list';
 import type { HomeState } from './home_state';
 
 export interface MenuEntry {
@@ -19,6 +20,7 @@ export function homeMenuEntries(
         else connection.showMessage('There are no connected devices');
       },
     },
+    { label: 'Shortcuts', onSelect: () => void openShortcutList() },
     {
       label: `Blocked Devices (${connection.blockedAddresses.length})`,
       onSelect: () => void connection.showBlockedDevicesDialog(),
