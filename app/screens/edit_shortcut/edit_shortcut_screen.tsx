@@ -45,7 +45,8 @@ const EditorKeyButton = memo(function EditorKeyButton({
         minWidth: 0,
         height: 70,
         m: '1px',
-        p: 1,
+        // The face keeps 8 units clear on each side itself.
+        p: 0,
         border: 'none',
         borderRadius: '6px',
         bgcolor: color,
