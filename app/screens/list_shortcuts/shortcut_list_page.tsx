@@ -1,25 +1,13 @@
-import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
 import { ViewHelper } from '../../helpers/view_helper';
 import { consoleLogger } from '../../platform/logger';
 import { getPreferences } from '../../platform/preferences_instance';
 import type { PageControls } from '../../widgets/app_services';
+import { askYesOrCancel } from '../../widgets/confirm_dialog';
 import { openEditShortcut } from '../edit_shortcut/open_edit_shortcut';
 import { ShortcutListScreen } from './shortcut_list_screen';
 import { ShortcutListState } from './shortcut_list_state';
-
-async function confirm(text: string): Promise<boolean | null> {
-  let answer: boolean | null = null;
-  await ViewHelper.showSimpleDialog({
-    content: <Typography>{text}</Typography>,
-    actions: [
-      { label: 'Cancel', onPress: () => (answer = false) },
-      { label: 'Yes', onPress: () => (answer = true) },
-    ],
-  });
-  return answer;
-}
 
 /** The shortcut list with its own state: started when shown, disposed when closed. */
 export function ShortcutListPage({ controls }: { controls: PageControls }) {
@@ -29,7 +17,7 @@ export function ShortcutListPage({ controls }: { controls: PageControls }) {
       store: ShortcutHelper,
       preferences: getPreferences(),
       showMessage: (text) => ViewHelper.showMessage(text),
-      confirm,
+      confirm: askYesOrCancel,
       openEditor: (id) => void openEditShortcut(id),
       close: () => controls.close(),
       logger: consoleLogger,
