@@ -1,4 +1,6 @@
 import { openShortcutList } from '../list_shortcuts/open_shortcut_list';
+import { openLogReport } from '../logs/open_log_report';
+import { openTroubleshooting } from '../troubleshooting/open_troubleshooting';
 import type { HomeState } from './home_state';
 
 export interface MenuEntry {
@@ -22,9 +24,14 @@ export function homeMenuEntries(
     },
     { label: 'Shortcuts', onSelect: () => void openShortcutList() },
     {
+      label: `Log Report (${connection.logHistory.size})`,
+      onSelect: () => void openLogReport(connection.logHistory),
+    },
+    {
       label: `Blocked Devices (${connection.blockedAddresses.length})`,
       onSelect: () => void connection.showBlockedDevicesDialog(),
     },
+    { label: 'Troubleshooting Tips', onSelect: () => void openTroubleshooting(connection.logHistory) },
     { label: 'Bluetooth Settings', onSelect: open.bluetoothSettings },
     { label: 'App Permissions', onSelect: open.appSettings },
   ];

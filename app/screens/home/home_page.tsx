@@ -18,6 +18,7 @@ import { createConnectionUiPort } from '../../widgets/connection_dialogs';
 import { openScannerPage } from '../../widgets/scanner_page';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
 import { SettingsPage } from '../settings/settings_page';
+import { openTroubleshooting } from '../troubleshooting/open_troubleshooting';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
 
@@ -38,7 +39,10 @@ function createHomeState(): HomeState {
       store: noStoreServices,
     },
     ui: {
-      ...createConnectionUiPort({ openAppSettings: browserSystemPages.openAppSettings }),
+      ...createConnectionUiPort({
+        openAppSettings: browserSystemPages.openAppSettings,
+        openTroubleshooting: (history) => void openTroubleshooting(history),
+      }),
       openSettings: (canInitiateConnection) => openSettings(canInitiateConnection),
       openBluetoothSettings: browserSystemPages.openBluetoothSettings,
       closeApp: () => window.history.back(),
