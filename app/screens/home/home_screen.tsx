@@ -1,14 +1,18 @@
 import { Box, useTheme } from '@mui/material';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { UiMode } from '../../input/ui_mode';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
 import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
 import { PortraitKeyboard } from '../../widgets/keyboard/portrait_keyboard';
 import { ShortcutBar } from '../../widgets/keyboard/shortcut_bar';
+import { NavigationDrawerWidget } from '../../widgets/navigation_drawer_widget/navigation_drawer_widget';
 import { StatusBanner } from '../../widgets/status_banner';
 import { TextInputField } from '../../widgets/text_input_field';
 import { TypedText } from '../../widgets/typed_text';
+import { openShortcutList } from '../list_shortcuts/open_shortcut_list';
+import { openLogReport } from '../logs/open_log_report';
+import { openTroubleshooting } from '../troubleshooting/open_troubleshooting';
 import { HomeAppBar } from './home_app_bar';
 import { homeColors } from './home_colors';
 import { homeMenuEntries } from './home_menu';
@@ -22,6 +26,8 @@ export interface HomeScreenProps {
   onOpenSettings: () => void;
   openBluetoothSettings: () => void;
   openAppSettings: () => void;
+  /** Opens the custom layout list; the drawer says it is not there yet without it. */
+  openCustomLayouts?: () => void;
   /** Shown under the app bar, for example while the service link is down. */
   notice?: ReactNode;
 }
@@ -32,8 +38,20 @@ export function HomeScreen({
   onOpenSettings,
   openBluetoothSettings,
   openAppSettings,
+  openCustomLayouts,
   notice,
 }: HomeScreenProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const openers = useMemo(
+    () => ({
+      shortcuts: () => void openShortcutList(),
+      customLayouts: openCustomLayouts,
+      settings: onOpenSettings,
+      logReport: (history: typeof home.connection.logHistory) => void openLogReport(history),
+      troubleshooting: (history: typeof home.connection.logHistory) => void openTroubleshooting(history),
+    }),
+    [openCustomLayouts, onOpenSettings],
+  );
   useSyncExternalStore(home.subscribe, home.getVersion);
   const light = useTheme().palette.mode === 'light';
   const landscape = useIsLandscape();
@@ -65,9 +83,17 @@ export function HomeScreen({
         home={home}
         colors={colors}
         onOpenSettings={onOpenSettings}
+        onOpenDrawer={() => setDrawerOpen(true)}
         menu={() =>
           homeMenuEntries(home, { bluetoothSettings: openBluetoothSettings, appSettings: openAppSettings })
         }
+      />
+      <NavigationDrawerWidget
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        history={home.connection.logHistory}
+        openers={openers}
       />
       {notice}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
