@@ -34,6 +34,8 @@ async function tap(locator: Locator): Promise<void> {
 async function openDrawer(): Promise<void> {
   await app.getByRole('button', { name: 'Open navigation menu' }).click();
   await entry('Shortcuts').waitFor();
+  // Fully slid in.
+  await expect.poll(async () => (await drawer().boundingBox())?.x).toBe(0);
 }
 
 beforeAll(async () => {

@@ -31,6 +31,8 @@ function SearchField({ state }: { state: LogReportState }) {
         inputRef={input}
         value={state.searchText}
         placeholder="Search for keyword"
+        // The field has its own clear icon; the browser's would be a second one.
+        sx={{ '& input::-webkit-search-cancel-button': { display: 'none' } }}
         onChange={(event) => state.setSearchText(event.target.value)}
         slotProps={{
           htmlInput: { 'aria-label': 'Search for keyword' },
