@@ -70,8 +70,10 @@ describe('help and navigation', () => {
       Array.from({ length: 8 }, () => ({ x: 30, y: 0 })),
     );
     await entry('Shortcuts').waitFor();
-    await app.keyboard.press('Escape');
+    await app.goBack();
     await drawer().waitFor({ state: 'hidden' });
+    expect(await homeShown()).toBe(true);
+    expect(await app.getByText('Press BACK again to exit').count()).toBe(0);
   });
 
   it('lists its entries in order, with the log count, and switches Night Mode', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ViewHelper } from '../../helpers/view_helper';
 import { browserBattery } from '../../platform/battery';
 import { createCameraHub } from '../../platform/camera_service';
@@ -72,8 +72,16 @@ function openSettings(canInitiateConnection: boolean): void {
 /** The home page: one home state for the life of the page, disposed when the page goes away. */
 export function HomePage() {
   const [home] = useState(createHomeState);
+  const closeDrawer = useRef<(() => void) | null>(null);
   useEffect(() => {
-    pages.setRootBackHandler(() => home.onWillPopNow());
+    pages.setRootBackHandler(() => {
+      // An open drawer takes the back action first.
+      if (closeDrawer.current) {
+        closeDrawer.current();
+        return false;
+      }
+      return home.onWillPopNow();
+    });
     const onUnload = () => home.dispose();
     window.addEventListener('pagehide', onUnload);
     return () => {
@@ -87,6 +95,7 @@ export function HomePage() {
       onOpenSettings={() => openSettings(home.connection.canInitiateConnection)}
       openBluetoothSettings={browserSystemPages.openBluetoothSettings}
       openAppSettings={browserSystemPages.openAppSettings}
+      closeDrawerOnBack={closeDrawer}
       notice={<ServiceLinkNotice />}
     />
   );

@@ -1,5 +1,5 @@
 import { Box, useTheme } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { UiMode } from '../../input/ui_mode';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
@@ -28,6 +28,8 @@ export interface HomeScreenProps {
   openAppSettings: () => void;
   /** Opens the custom layout list; the drawer says it is not there yet without it. */
   openCustomLayouts?: () => void;
+  /** Filled while the drawer is open with a function that closes it, for the back action. */
+  closeDrawerOnBack?: RefObject<(() => void) | null>;
   /** Shown under the app bar, for example while the service link is down. */
   notice?: ReactNode;
 }
@@ -39,9 +41,14 @@ export function HomeScreen({
   openBluetoothSettings,
   openAppSettings,
   openCustomLayouts,
+  closeDrawerOnBack,
   notice,
 }: HomeScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(() => {
+    if (!closeDrawerOnBack) return;
+    closeDrawerOnBack.current = drawerOpen ? () => setDrawerOpen(false) : null;
+  }, [drawerOpen, closeDrawerOnBack]);
   const openers = useMemo(
     () => ({
       shortcuts: () => void openShortcutList(),
