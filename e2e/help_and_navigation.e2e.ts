@@ -196,4 +196,18 @@ describe('the guide from the connection card', () => {
       .poll(() => mails)
       .toEqual([expect.stringMatching(/^mailto:[^?]+\?subject=Glidepad%20Troubleshooting$/)]);
   });
+
+  it('empties the log with a long press on its drawer entry, keeping the drawer open', async () => {
+    await page.goBack();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const logEntry = page
+      .getByRole('navigation', { name: 'Navigation' })
+      .getByRole('button', { name: /^Log Report/ });
+    await expect.poll(() => logEntry.textContent()).toMatch(/^Log Report \([1-9]\d*\)$/);
+    const lift = await (await Touch.on(page)).hold(await centreOf(logEntry));
+    await page.waitForTimeout(700);
+    await lift();
+    await expect.poll(() => logEntry.textContent()).toBe('Log Report (0)');
+    expect(await logEntry.isVisible()).toBe(true);
+  });
 });
