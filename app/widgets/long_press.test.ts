@@ -11,6 +11,7 @@ function press() {
     () => seen.push('long'),
     () => seen.push('tap'),
     systemTimers,
+    () => false,
   );
   return { controller, seen };
 }
@@ -33,6 +34,36 @@ describe('LongPress', () => {
     controller.pointerEnd();
     controller.click();
     expect(got).toEqual(seen);
+  });
+
+  it('lets a lift waiting in the input queue arrive before a long press comes due', async () => {
+    let pending = true;
+    const seen: string[] = [];
+    const controller = new LongPress(
+      () => seen.push('long'),
+      () => seen.push('tap'),
+      systemTimers,
+      () => pending,
+    );
+    controller.pointerDown(0, 0);
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_DELAY_MS + 1);
+    pending = false;
+    controller.pointerEnd();
+    controller.click();
+    expect(seen).toEqual(['tap']);
+  });
+
+  it('fires once the input queue is empty, or after waiting long enough', async () => {
+    const seen: string[] = [];
+    const always = new LongPress(
+      () => seen.push('long'),
+      () => seen.push('tap'),
+      systemTimers,
+      () => true,
+    );
+    always.pointerDown(0, 0);
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_DELAY_MS + 50);
+    expect(seen).toEqual(['long']);
   });
 
   it('takes the next tap after a long press', async () => {
