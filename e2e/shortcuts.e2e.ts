@@ -38,6 +38,8 @@ async function openShortcutList(): Promise<void> {
   await app.getByRole('button', { name: 'More options' }).click();
   await app.getByRole('menuitem', { name: 'Shortcuts' }).click();
   await app.getByRole('heading', { name: 'Manage Shortcuts' }).waitFor();
+  // The closing menu's backdrop takes touches until it has faded out.
+  await app.locator('.MuiPopover-root').waitFor({ state: 'detached', timeout: 10000 });
 }
 
 beforeAll(async () => {
