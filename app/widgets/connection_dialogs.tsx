@@ -80,10 +80,10 @@ function NotYetPage({ title, text, controls }: { title: string; text: string; co
   );
 }
 
-/** The screens the port opens; each has a stand-in page until it lands. */
+/** The screens the port opens; those marked optional have a stand-in page until they land. */
 export interface ConnectionUiScreens {
   openConnectionScreen?(args: ConnectionScreenArgs): Promise<void>;
-  openTroubleshooting?(history: LogHistory): void;
+  openTroubleshooting(history: LogHistory): void;
   openAppSettings(): void;
   checkForAppUpdate?(): void;
 }
@@ -112,16 +112,7 @@ export function createConnectionUiPort(screens: ConnectionUiScreens): Connection
           />
         ));
       }),
-    openTroubleshooting:
-      screens.openTroubleshooting ??
-      (() =>
-        void ViewHelper.goTo((controls) => (
-          <NotYetPage
-            title="Troubleshooting"
-            text="The troubleshooting guide is coming in a later version."
-            controls={controls}
-          />
-        ))),
+    openTroubleshooting: (history) => screens.openTroubleshooting(history),
     openAppSettings: () => screens.openAppSettings(),
     checkForAppUpdate: () => screens.checkForAppUpdate?.(),
   };

@@ -1,7 +1,7 @@
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import { Avatar, Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useLongPress } from './long_press';
+import { useLongPress } from './row_long_press';
 
 export const DEVICE_BLUE = '#287AA9';
 

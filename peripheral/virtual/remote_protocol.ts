@@ -53,7 +53,10 @@ export interface RemoteState {
   /** Everything typed so far. */
   text: string;
   leds: { num: boolean; caps: boolean; scroll: boolean };
-  /** Name of the last consumer, launch, application or system control received ("" before any). */
+  /**
+   * Name of the last consumer, launch, application or system control received, or of the last key
+   * chord with Ctrl, Alt or GUI ("Ctrl+Shift+Esc"); "" before any.
+   */
   lastControl: string;
   /** Last battery level received, percent, or null before any. */
   battery: number | null;

@@ -1,6 +1,7 @@
 /** The remote computer's screen: what the decoded reports do to its pointer, text, LEDs and controls. */
 import type { ConsumerReport, KeyboardReport, MouseReport, SystemControlReport } from '../hid/reports';
 import { consumerName, functionButtonName, programmableButtonName, systemControlName } from './control_names';
+import { chordName } from './key_names';
 import type { RemoteState } from './remote_protocol';
 import { REMOTE_SCREEN } from './remote_protocol';
 import type { InputReport } from './report_decoding';
@@ -105,7 +106,10 @@ export class VirtualDesktop {
   }
 
   private type(usage: number, modifiers: number): void {
-    if ((modifiers & SHORTCUT_MODIFIERS) !== 0) return;
+    if ((modifiers & SHORTCUT_MODIFIERS) !== 0) {
+      this.state.lastControl = chordName(modifiers, usage);
+      return;
+    }
     if (usage === KEY_BACKSPACE) {
       this.state.text = Array.from(this.state.text).slice(0, -1).join('');
       return;
