@@ -82,11 +82,12 @@ export async function runServiceCommand(
   }
   const outcome = await installService(unitFileText(unitSpecFor(action.options)), host);
   for (const line of outcome.lines) print(line);
-  if (!outcome.ok) return 1;
-  const user = currentUser();
-  print(
-    `To start it at boot without anyone logging in (an always-on board): sudo loginctl enable-linger ${user.name}`,
-  );
-  if (action.options.backend === 'uhid') for (const line of uhidRuleNote(user.name, user.uid)) print(line);
-  return 0;
+  if (outcome.unitWritten) {
+    const user = currentUser();
+    print(
+      `To start it at boot without anyone logging in (an always-on board): sudo loginctl enable-linger ${user.name}`,
+    );
+    if (action.options.backend === 'uhid') for (const line of uhidRuleNote(user.name, user.uid)) print(line);
+  }
+  return outcome.ok ? 0 : 1;
 }

@@ -130,6 +130,7 @@ describe('installing the login service', () => {
     writeFileSync(unitPath(configDir), '[Service]\nExecStart=/usr/bin/mine\n');
     const { code, lines } = await install(host);
     expect(code).toBe(1);
+    expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('was not written by glidepad');
     expect(unitText()).toBe('[Service]\nExecStart=/usr/bin/mine\n');
     expect(calls).toEqual([]);
@@ -153,6 +154,7 @@ describe('installing the login service', () => {
     const outcome = await installService('# Written by glidepad --install-service; x\n', host);
     expect(outcome).toEqual({
       ok: false,
+      unitWritten: true,
       lines: [
         `Wrote ${unitPath(configDir)}`,
         'systemctl --user daemon-reload failed: Failed to connect to bus: No medium found',

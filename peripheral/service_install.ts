@@ -23,6 +23,8 @@ export interface ServiceHost {
 export interface ServiceOutcome {
   ok: boolean;
   lines: string[];
+  /** The unit file is in place (even if the manager could not be told of it). */
+  unitWritten?: boolean;
 }
 
 export function unitPath(configDir: string): string {
@@ -89,16 +91,16 @@ export async function installService(unitText: string, host: ServiceHost): Promi
         NO_SYSTEMCTL,
         `With systemd, run: systemctl --user daemon-reload && systemctl --user enable --now ${UNIT_NAME}`,
       );
-      return { ok: true, lines };
+      return { ok: true, lines, unitWritten: true };
     }
     if (!result.ok) {
       lines.push(failed(step.args[0], result));
-      return { ok: false, lines };
+      return { ok: false, lines, unitWritten: true };
     }
     lines.push(step.done);
   }
   lines.push(`Its output: journalctl --user -u ${UNIT_NAME} -f`);
-  return { ok: true, lines };
+  return { ok: true, lines, unitWritten: true };
 }
 
 /** Stops and disables the unit, removes its file and its enable link, and reloads the user manager. */
