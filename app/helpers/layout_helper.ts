@@ -2,11 +2,21 @@ import { getButtonTypeFromButtonData } from '../models/item_data';
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import { getIconData, getIconDataString, isIconDataString } from './icon_data';
+import {
+  getLayoutFromJson,
+  getLayoutItemDataFromJson,
+  getLayoutItemFromJson,
+  getLayoutItemJsonArrayFromJson,
+  getLayoutJsonArrayFromJson,
+  getLayoutJsonFromJson,
+} from './layout_exchange_reader';
+import { encodeLayoutsToJsonString, encodeLayoutToJsonString, getLayoutJson } from './layout_exchange_writer';
 import { layoutStore } from './layout_helper_deps';
 import {
   deleteLayoutItem,
   deleteLayoutItemData,
   getLayoutItemData,
+  getLayoutItemDataByLayoutId,
   getLayoutItemsByLayoutId,
   insertLayoutItem,
   insertLayoutItemData,
@@ -52,6 +62,7 @@ export const LayoutHelper = {
   deleteLayout,
   getLayoutItemsByLayoutId,
   getLayoutItemData,
+  getLayoutItemDataByLayoutId,
   insertLayoutItem,
   updateLayoutItem,
   deleteLayoutItem,
@@ -62,4 +73,13 @@ export const LayoutHelper = {
   isIconDataString,
   getIconDataString,
   getLayoutItemDataOld,
+  getLayoutJson,
+  encodeLayoutToJsonString,
+  encodeLayoutsToJsonString,
+  getLayoutJsonFromJson,
+  getLayoutJsonArrayFromJson,
+  getLayoutFromJson,
+  getLayoutItemJsonArrayFromJson,
+  getLayoutItemFromJson,
+  getLayoutItemDataFromJson,
 };

@@ -128,6 +128,7 @@ export function setUpTyping(options: { subscribed?: boolean; hasCamera?: boolean
   const reports = new ReportState({
     client: reportClient,
     clock: fakeClock,
+    timers: systemTimers,
     haptics: { lightImpact: () => {}, mediumImpact: () => {} },
     logger: { info: () => {}, error: () => {} },
     vibrate: () => false,
