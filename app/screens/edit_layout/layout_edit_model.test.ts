@@ -74,13 +74,16 @@ describe('the item dialog’s checks', () => {
     { data: { buttonType: 1, usageId: -1 }, message: 'A button action must be selected' },
     { data: { buttonType: 9, text: 'ls' }, message: null },
     { data: { buttonType: 1, usageId: 0 }, message: null },
-  ])('checks a button’s action: $data', ({ data, message }) => {
-    const { model, ports } = modelWith(5, 2);
-    const copy: ItemData = { ...data };
-    expect(isItemValid(model, new PositionableItem(-3, 0, 0, 1, 1, 0), copy)).toBe(message === null);
-    expect(ports.messages).toEqual(message ? [message] : []);
-    expect(copy.name).toBe('');
-  });
+  ] as { data: ItemData; message: string | null }[])(
+    'checks a button’s action: $data',
+    ({ data, message }) => {
+      const { model, ports } = modelWith(5, 2);
+      const copy: ItemData = { ...data };
+      expect(isItemValid(model, new PositionableItem(-3, 0, 0, 1, 1, 0), copy)).toBe(message === null);
+      expect(ports.messages).toEqual(message ? [message] : []);
+      expect(copy.name).toBe('');
+    },
+  );
 
   it('asks no action of a touchpad or a bar of mouse buttons', () => {
     const { model } = modelWith(5, 2);
