@@ -17,6 +17,7 @@ import { pages } from '../../widgets/app_services';
 import { createConnectionUiPort } from '../../widgets/connection_dialogs';
 import { openScannerPage } from '../../widgets/scanner_page';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
+import { openFunctionUsages } from '../function_usages/open_function_usages';
 import { SettingsPage } from '../settings/settings_page';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
@@ -42,6 +43,8 @@ function createHomeState(): HomeState {
       openSettings: (canInitiateConnection) => openSettings(canInitiateConnection),
       openBluetoothSettings: browserSystemPages.openBluetoothSettings,
       closeApp: () => window.history.back(),
+      openUsageCatalogue: (buttonType, onPress) =>
+        void openFunctionUsages({ mode: 'remote', buttonType, onPress }),
     },
     cameraHub: createCameraHub({ mediaDevices: navigator.mediaDevices, openScanner: openScannerPage }),
     keyboardVisibility: browserKeyboardVisibility(),

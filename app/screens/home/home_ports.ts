@@ -1,3 +1,5 @@
+import type { ButtonPressHandler } from '../../input/key_ports';
+import type { ButtonType } from '../../models/layout_enums';
 import type { ConnectionUiPort } from './connection_ports';
 
 /** The platform services the home screen uses besides the channel client and preferences. */
@@ -21,4 +23,6 @@ export interface HomeUiPort extends ConnectionUiPort {
   openBluetoothSettings(): void;
   /** Leaves the app (the back action reached the bottom of the page stack). */
   closeApp(): void;
+  /** Opens the usage catalogue of a kind of key; its entries are pressed through the handler. */
+  openUsageCatalogue?(buttonType: ButtonType, onPress: ButtonPressHandler): void;
 }

@@ -130,6 +130,7 @@ export class HomeState {
       ui: deps.ui,
       isDisposed: () => this.disposed,
       rebuild: () => this.rebuild(),
+      openUsageCatalogue: deps.ui.openUsageCatalogue?.bind(deps.ui),
     });
   }
 
