@@ -2,6 +2,7 @@ import { getButtonTypeFromButtonData } from '../models/item_data';
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import { getIconData, getIconDataString, isIconDataString } from './icon_data';
+import { encodeLayoutsToJsonString, encodeLayoutToJsonString, getLayoutJson } from './layout_exchange_writer';
 import { layoutStore } from './layout_helper_deps';
 import {
   deleteLayoutItem,
@@ -62,4 +63,7 @@ export const LayoutHelper = {
   isIconDataString,
   getIconDataString,
   getLayoutItemDataOld,
+  getLayoutJson,
+  encodeLayoutToJsonString,
+  encodeLayoutsToJsonString,
 };

@@ -1,0 +1,55 @@
+import type { ItemData } from '../models/item_data';
+import type { Layout, LayoutMap } from '../models/layout';
+import type { LayoutItem, LayoutItemMap } from '../models/layout_item';
+import { getLayoutItemData, getLayoutItemsByLayoutId } from './layout_helper_items';
+
+/** An item as the exchange documents carry it: its stored fields, then its data. */
+export type LayoutItemJson = LayoutItemMap & { data: ItemData };
+
+/** A layout as the exchange documents carry it: its stored fields, then its items in store order. */
+export type LayoutJson = LayoutMap & { layoutItems: LayoutItemJson[] };
+
+/** A document holding one layout. */
+export interface SingleLayoutDocument {
+  layout: LayoutJson;
+}
+
+/** A document holding several layouts, in the order they were exported. */
+export interface MultiLayoutDocument {
+  layouts: LayoutJson[];
+}
+
+/**
+ * The single-layout document of a layout, its items (in the given order) and their data by item id.
+ * An item without data carries an empty object. Keys follow the exchange order: the layout's
+ * "id", "name", "rows", "columns", "layoutItems"; each item's "id", "x", "y", "width", "height",
+ * "itemType", "layoutId", "data".
+ */
+export function getLayoutJson(
+  layout: Layout,
+  items: readonly LayoutItem[],
+  dataById: ReadonlyMap<number, ItemData>,
+): SingleLayoutDocument {
+  const layoutItems = items.map((item) => ({ ...item.toMap(), data: dataById.get(item.id) ?? {} }));
+  return { layout: { ...layout.toMap(), layoutItems } };
+}
+
+/** The single-layout document of a stored layout as compact JSON text, read from the store. */
+export async function encodeLayoutToJsonString(layout: Layout): Promise<string> {
+  return JSON.stringify(await storedLayoutDocument(layout));
+}
+
+/** The multi-layout document of stored layouts, in the given order, as compact JSON text. */
+export async function encodeLayoutsToJsonString(layouts: readonly Layout[]): Promise<string> {
+  const document: MultiLayoutDocument = { layouts: [] };
+  for (const layout of layouts) document.layouts.push((await storedLayoutDocument(layout)).layout);
+  return JSON.stringify(document);
+}
+
+/** The document of what the store holds for the layout now (not any unsaved edits). */
+async function storedLayoutDocument(layout: Layout): Promise<SingleLayoutDocument> {
+  const items = await getLayoutItemsByLayoutId(layout.id);
+  const dataById = new Map<number, ItemData>();
+  for (const item of items) dataById.set(item.id, await getLayoutItemData(item));
+  return getLayoutJson(layout, items, dataById);
+}
