@@ -22,11 +22,7 @@ export function rgbaToArgb({ r, g, b, a }: Rgba): number {
   return ((alpha << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
-/** A CSS colour of the ARGB value. */
-export function argbToCss(argb: number): string {
-  const { r, g, b, a } = argbToRgba(argb);
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
-}
+export { argbToCss } from '../layout/colors';
 
 /** "#RRGGBB" of a CSS hex colour as an opaque ARGB value, or null when it is not one. */
 export function cssHexToArgb(hex: string): number | null {
