@@ -113,14 +113,15 @@ export function EditGrid({ state, surface, onEdit, onDelete }: EditGridProps) {
             position: 'absolute',
             top: 2,
             right: 2,
-            width: 24,
-            height: 24,
+            // Small items keep most of their face free for the drag.
+            width: 'min(24px, 45%)',
+            aspectRatio: '1',
             borderRadius: '50%',
             bgcolor: '#F44336',
             color: '#fff',
           }}
         >
-          <CloseIcon sx={{ fontSize: 16 }} />
+          <CloseIcon sx={{ width: '75%', height: '75%' }} />
         </ButtonBase>
       </Box>
     );
@@ -132,7 +133,17 @@ export function EditGrid({ state, surface, onEdit, onDelete }: EditGridProps) {
       <Box
         ref={indicator}
         aria-hidden
-        sx={{ position: 'absolute', display: 'none', pointerEvents: 'none', border: 3, borderRadius: '10px' }}
+        sx={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          display: 'none',
+          pointerEvents: 'none',
+          border: 3,
+          borderRadius: '10px',
+          boxSizing: 'border-box',
+          willChange: 'transform',
+        }}
       />
       <Box
         ref={floating}

@@ -45,9 +45,9 @@ describe('dragging an item', () => {
       transform: 'translate3d(100px, 50px, 0)',
     });
     expect(surface.indicator?.style).toMatchObject({
-      left: '25%',
-      top: '25%',
+      transform: 'translate(50%, 100%)',
       width: '50%',
+      height: '25%',
       borderColor: '#4CAF50',
     });
     drag.pointerMove(at(250, 250));

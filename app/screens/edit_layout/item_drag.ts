@@ -114,6 +114,11 @@ export class ItemDrag {
     press.floatWidth = (item.width * screen.width) / this.model.columns;
     press.floatHeight = (item.height * screen.height) / this.model.rows;
     press.element.style.visibility = 'hidden';
+    const indicator = this.surface.indicator;
+    if (indicator) {
+      indicator.style.width = `${(item.width * 100) / this.model.columns}%`;
+      indicator.style.height = `${(item.height * 100) / this.model.rows}%`;
+    }
     const floating = this.surface.floating;
     if (floating) {
       const data = this.model.dataOf(item) ?? {};
@@ -151,11 +156,9 @@ export class ItemDrag {
       return;
     }
     const accepted = this.model.acceptsDrop(cell, press.item);
-    const { columns, rows } = this.model;
-    indicator.style.left = `${(cell.x * 100) / columns}%`;
-    indicator.style.top = `${(cell.y * 100) / rows}%`;
-    indicator.style.width = `${(press.item.width * 100) / columns}%`;
-    indicator.style.height = `${(press.item.height * 100) / rows}%`;
+    // A transform (in steps of the indicator's own size) moves it without a layout of the grid.
+    const { width, height } = press.item;
+    indicator.style.transform = `translate(${(cell.x * 100) / width}%, ${(cell.y * 100) / height}%)`;
     indicator.style.borderColor = accepted ? '#4CAF50' : '#F44336';
     indicator.style.display = 'block';
   }
