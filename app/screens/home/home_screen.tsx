@@ -11,10 +11,10 @@ import { TextInputField } from '../../widgets/text_input_field';
 import { TypedText } from '../../widgets/typed_text';
 import { HomeAppBar } from './home_app_bar';
 import { homeColors } from './home_colors';
+import { HomeInputArea } from './home_input_area';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
 import { shouldShowCard } from './status_banner';
-import { TouchpadColumn } from './touchpad_column';
 import { useIsLandscape } from './use_orientation';
 
 export interface HomeScreenProps {
@@ -79,7 +79,7 @@ export function HomeScreen({
           />
           {landscape ? (
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
-              <TouchpadColumn home={home} colors={colors} />
+              <HomeInputArea home={home} colors={colors} />
               {extras ? (
                 <Box
                   sx={{
@@ -98,7 +98,7 @@ export function HomeScreen({
           ) : (
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
               <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-                <TouchpadColumn home={home} colors={colors} />
+                <HomeInputArea home={home} colors={colors} />
                 {shortcutBar}
                 {textField}
               </Box>
