@@ -2,6 +2,14 @@ import { getButtonTypeFromButtonData } from '../models/item_data';
 import type { Logger } from '../platform/logger';
 import type { PreferenceStore } from '../platform/preferences';
 import { getIconData, getIconDataString, isIconDataString } from './icon_data';
+import {
+  getLayoutFromJson,
+  getLayoutItemDataFromJson,
+  getLayoutItemFromJson,
+  getLayoutItemJsonArrayFromJson,
+  getLayoutJsonArrayFromJson,
+  getLayoutJsonFromJson,
+} from './layout_exchange_reader';
 import { encodeLayoutsToJsonString, encodeLayoutToJsonString, getLayoutJson } from './layout_exchange_writer';
 import { layoutStore } from './layout_helper_deps';
 import {
@@ -66,4 +74,10 @@ export const LayoutHelper = {
   getLayoutJson,
   encodeLayoutToJsonString,
   encodeLayoutsToJsonString,
+  getLayoutJsonFromJson,
+  getLayoutJsonArrayFromJson,
+  getLayoutFromJson,
+  getLayoutItemJsonArrayFromJson,
+  getLayoutItemFromJson,
+  getLayoutItemDataFromJson,
 };

@@ -4,9 +4,12 @@ import type { PositionableItem } from '../models/positionable_item';
 import { layoutStore } from './layout_helper_deps';
 import type { SqlConnection } from './sql_connection';
 
-/** The items of a layout, by row and then by column; empty for a layout that does not exist. */
-export async function getLayoutItemsByLayoutId(layoutId: number): Promise<LayoutItem[]> {
-  const db = await layoutStore.database();
+/**
+ * The items of a layout, by row and then by column; empty for a layout that does not exist. `tx` is
+ * a transaction to read in (the shared connection when absent).
+ */
+export async function getLayoutItemsByLayoutId(layoutId: number, tx?: SqlConnection): Promise<LayoutItem[]> {
+  const db = tx ?? (await layoutStore.database());
   const rows = await db.select('SELECT * FROM Item WHERE layoutId = ? ORDER BY y ASC, x ASC', [layoutId]);
   return rows.map((row) => LayoutItem.fromMap(row));
 }
@@ -66,7 +69,10 @@ export async function updateLayoutItem(
   return result.changes;
 }
 
-/** Deletes the item's data, then the item; gives the number of item rows deleted. `tx`: as for `insertLayoutItem`. */
+/**
+ * Deletes the item's data, then the item; gives the number of item rows deleted. `tx` is a
+ * transaction to run in (the shared connection when absent).
+ */
 export async function deleteLayoutItem(itemId: number, tx?: SqlConnection): Promise<number> {
   await deleteLayoutItemData(itemId, tx);
   const db = tx ?? (await layoutStore.database());

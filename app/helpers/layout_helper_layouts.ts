@@ -56,11 +56,12 @@ export async function updateLayout(layout: Layout, tx?: SqlConnection): Promise<
 
 /**
  * Deletes the layout's items one by one (each with its data), then the layout; gives the number of
- * layout rows deleted. No transaction spans the statements.
+ * layout rows deleted. `tx` is a transaction to run in; without one the statements run on the shared
+ * connection and no transaction spans them.
  */
-export async function deleteLayout(id: number): Promise<number> {
-  for (const item of await getLayoutItemsByLayoutId(id)) await deleteLayoutItem(item.id);
-  const db = await layoutStore.database();
+export async function deleteLayout(id: number, tx?: SqlConnection): Promise<number> {
+  for (const item of await getLayoutItemsByLayoutId(id, tx)) await deleteLayoutItem(item.id, tx);
+  const db = tx ?? (await layoutStore.database());
   const result = await db.run('DELETE FROM Layout WHERE id = ?', [id]);
   await layoutsChanged();
   return result.changes;

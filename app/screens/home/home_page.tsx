@@ -17,6 +17,7 @@ import { pages } from '../../widgets/app_services';
 import { createConnectionUiPort } from '../../widgets/connection_dialogs';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
 import { openFunctionUsages } from '../function_usages/open_function_usages';
+import { openCustomLayoutList } from '../list_custom_layouts/open_custom_layout_list';
 import { homeColors } from './home_colors';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
@@ -54,6 +55,15 @@ function createHomeState(): HomeState {
       closeApp: () => window.history.back(),
       openUsageCatalogue: (buttonType, onPress) =>
         void openFunctionUsages({ mode: 'remote', buttonType, onPress }),
+      menuScreens: {
+        openCustomLayouts: () =>
+          openCustomLayoutList({
+            home,
+            peripheral: home.peripheral,
+            blockedAddresses: () => home.connection.blockedAddresses,
+            openConnectionScreen: () => void home.connection.goToConnectionScreen(),
+          }),
+      },
     },
     cameraHub: createCameraHub({ mediaDevices: navigator.mediaDevices, openScanner: openScannerPage }),
     keyboardVisibility: browserKeyboardVisibility(),

@@ -1,0 +1,15 @@
+import { LayoutHelper } from '../../helpers/layout_helper';
+import type { LayoutListStore } from './custom_layout_list_ports';
+
+/**
+ * The layout store as the list uses it. A layout is deleted with its items in one transaction: one
+ * write of the database file instead of two per item, and never a layout left with part of its items.
+ */
+export const layoutListStore: LayoutListStore = {
+  getLayouts: () => LayoutHelper.getLayouts(),
+  deleteLayout: async (id) => {
+    const db = await LayoutHelper.getInstance();
+    return db.transaction((tx) => LayoutHelper.deleteLayout(id, tx), 'immediate');
+  },
+  encodeLayoutsToJsonString: (layouts) => LayoutHelper.encodeLayoutsToJsonString(layouts),
+};
