@@ -1,7 +1,7 @@
 import { Box, Button, TextField, Typography } from '@mui/material';
 import type { ItemData } from '../../models/item_data';
 import type { PositionableItem } from '../../models/positionable_item';
-import { openClosableDialog } from '../../widgets/closable_dialog';
+import { type ClosableDialog, openClosableDialog } from '../../widgets/closable_dialog';
 import { EditPositionableItem } from '../../widgets/edit_positionable_item/edit_positionable_item';
 import {
   EditPositionableItemState,
@@ -13,7 +13,12 @@ import { EditOptionsContent } from './edit_options_content';
 
 const digitsOnly = { inputMode: 'numeric', pattern: '[0-9]*' } as const;
 
-/** The item dialog: the item editor on copies; "Set" stores them when they pass the checks, else stays open. */
+const HIDDEN = 'hidden';
+
+/**
+ * The item dialog: the item editor on copies; "Set" stores them when they pass the checks, else
+ * stays open. The dialog steps aside while the usage catalogue is open over it, then comes back.
+ */
 export function showItemDialog(
   state: EditLayoutState,
   item: PositionableItem,
@@ -23,33 +28,53 @@ export function showItemDialog(
 ): void {
   const { model } = state;
   const copy = model.editCopy(item, data, useDefaults);
+  let dialog: ClosableDialog | null = null;
+  const deps: ItemEditorDeps = {
+    ...editorDeps,
+    async pickUsage(type, current) {
+      dialog?.close(HIDDEN);
+      try {
+        return await editorDeps.pickUsage(type, current);
+      } finally {
+        show();
+      }
+    },
+  };
   const editor = new EditPositionableItemState(
     copy.item,
     copy.data,
     model.rows,
     model.columns,
     state.deps.layoutId,
-    editorDeps,
+    deps,
   );
-  openClosableDialog({
-    content: (close) => (
-      <>
-        <EditPositionableItem state={editor} />
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, pt: 1 }}>
-          <Button onClick={() => close()}>Cancel</Button>
-          <Button
-            variant="contained"
-            onClick={() => {
-              if (state.confirmItem(copy.item, copy.data)) close();
-            }}
-          >
-            Set
-          </Button>
-        </Box>
-      </>
-    ),
-    actions: [],
-  });
+  const show = () => {
+    if (state.disposed) return;
+    const opened = openClosableDialog({
+      content: (close) => (
+        <>
+          <EditPositionableItem state={editor} />
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, pt: 1 }}>
+            <Button onClick={() => close()}>Cancel</Button>
+            <Button
+              variant="contained"
+              onClick={() => {
+                if (state.confirmItem(copy.item, copy.data)) close();
+              }}
+            >
+              Set
+            </Button>
+          </Box>
+        </>
+      ),
+      actions: [],
+    });
+    dialog = opened;
+    void opened.closed.then((value) => {
+      if (value !== HIDDEN) editor.dispose();
+    });
+  };
+  show();
 }
 
 /** The prompt of a row or column operation: the position, typed and submitted. */
@@ -68,6 +93,8 @@ export function showEditLayoutDialog(state: EditLayoutState, action: EditAction)
         }}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;
+          // Else the Enter would go on to the button that takes the focus back when the dialog closes.
+          event.preventDefault();
           close();
           void state.runEditAction(action, text);
         }}

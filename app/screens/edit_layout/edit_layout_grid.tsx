@@ -94,7 +94,9 @@ export function EditGrid({ state, surface, onEdit, onDelete }: EditGridProps) {
         onPointerUp={(event) => drag.pointerUp(sample(event))}
         onPointerCancel={(event) => drag.cancel(event.pointerId)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') onEdit(item, data, false);
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          onEdit(item, data, false);
         }}
         onContextMenu={(event) => event.preventDefault()}
         sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab', userSelect: 'none' }}

@@ -30,6 +30,8 @@ function LayoutEditor({ state, landscape }: { state: EditLayoutState; landscape:
         }}
         onKeyDown={(event) => {
           if (event.key !== 'Enter') return;
+          // Else the Enter would go on to the button that takes the focus back when the dialog closes.
+          event.preventDefault();
           const text = model[field];
           void (columns ? state.submitColumnCount(text) : state.submitRowCount(text));
         }}

@@ -29,6 +29,8 @@ function DefaultSizeField({
       onChange={(event) => setText(event.target.value.replace(/\D/g, ''))}
       onKeyDown={(event) => {
         if (event.key !== 'Enter') return;
+        // Else the Enter would go on to the button that takes the focus back when the dialog closes.
+        event.preventDefault();
         close();
         state.submitDefaultSize(dimension, text);
       }}

@@ -47,8 +47,9 @@ function showChoiceDialog(choices: Choice[], onChoose: (choice: Choice) => void)
 
 function showSendTextDialog(state: EditPositionableItemState): void {
   let text = buttonText(state.data);
+  // Several lines: Enter starts a new line (typed as Enter on the remote device); "Set" takes the text.
   openClosableDialog({
-    content: (close) => (
+    content: () => (
       <TextField
         label="Enter Text"
         placeholder="Enter the text to send"
@@ -57,15 +58,8 @@ function showSendTextDialog(state: EditPositionableItemState): void {
         minRows={2}
         defaultValue={text}
         slotProps={{ htmlInput: { maxLength: BUTTON_TEXT_MAX_LENGTH } }}
-        helperText="Enter sends; Shift+Enter starts a new line"
         onChange={(event) => {
           text = event.target.value;
-        }}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter' || event.shiftKey) return;
-          event.preventDefault();
-          close();
-          state.submitSendText(text);
         }}
       />
     ),

@@ -95,7 +95,9 @@ function HexContent({
         onChange(hexToArgb(event.target.value));
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' && valid) submit();
+        if (event.key !== 'Enter' || !valid) return;
+        event.preventDefault();
+        submit();
       }}
     />
   );

@@ -1,5 +1,5 @@
 import { Box, MenuItem, Slider, TextField, Typography, useTheme } from '@mui/material';
-import { useEffect, useId, useSyncExternalStore } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import { LAYOUT_ITEM_TYPES, LayoutItemType, layoutItemTypeCode } from '../../models/layout_enums';
 import { ButtonSection } from './button_section';
 import type { EditPositionableItemState } from './edit_positionable_item_state';
@@ -45,10 +45,12 @@ function SizeSlider({
   );
 }
 
-/** The item editor inside the item dialog: position, size, kind and the kind's own settings. */
+/**
+ * The item editor inside the item dialog: position, size, kind and the kind's own settings. The
+ * dialog's owner disposes the state when the dialog closes for good.
+ */
 export function EditPositionableItem({ state }: { state: EditPositionableItemState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => () => state.dispose(), [state]);
   const light = useTheme().palette.mode === 'light';
   const kind = state.item.type;
   return (
