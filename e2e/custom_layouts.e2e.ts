@@ -91,9 +91,11 @@ describe('the custom layout list', () => {
     await menu('Custom Layouts');
     await app.getByRole('heading', { name: 'Manage Layouts' }).waitFor();
     await expect.poll(names).toEqual(BUILT_IN);
-    await app.getByRole('button', { name: 'Smart TV', exact: true }).tap();
-    await expect.poll(lastMessage).toBe('The layout screen is not available yet');
     await app.screenshot({ path: `${SHOTS}/layouts-list.png` });
+    await app.getByRole('button', { name: 'Smart TV', exact: true }).tap();
+    await app.getByRole('heading', { name: 'Smart TV' }).waitFor();
+    await app.getByRole('button', { name: 'Back' }).tap();
+    await app.getByRole('heading', { name: 'Manage Layouts' }).waitFor();
   });
 
   it('exports three layouts as one file named after the time', async () => {

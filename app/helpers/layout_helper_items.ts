@@ -80,14 +80,21 @@ export async function insertLayoutItem(
   });
 }
 
-/** Writes the item's place, size and kind, then replaces its data; gives the number of item rows changed. */
-export async function updateLayoutItem(item: PositionableItem, data: ItemData): Promise<number> {
-  const db = await layoutStore.database();
+/**
+ * Writes the item's place, size and kind, then replaces its data; gives the number of item rows
+ * changed. `tx`: as for `insertLayoutItem`.
+ */
+export async function updateLayoutItem(
+  item: PositionableItem,
+  data: ItemData,
+  tx?: SqlConnection,
+): Promise<number> {
+  const db = tx ?? (await layoutStore.database());
   const result = await db.run(
     'UPDATE Item SET x = ?, y = ?, width = ?, height = ?, itemType = ? WHERE id = ?',
     [item.x, item.y, item.width, item.height, item.itemType, item.id],
   );
-  await insertLayoutItemData(data, item.id);
+  await insertLayoutItemData(data, item.id, tx);
   return result.changes;
 }
 

@@ -41,9 +41,9 @@ export async function insertLayout(layout: Layout, tx?: SqlConnection): Promise<
   return result.lastInsertRowId;
 }
 
-/** Writes the layout's name, rows and columns; gives the number of rows changed. */
-export async function updateLayout(layout: Layout): Promise<number> {
-  const db = await layoutStore.database();
+/** Writes the layout's name, rows and columns; gives the number of rows changed. `tx`: as for `insertLayout`. */
+export async function updateLayout(layout: Layout, tx?: SqlConnection): Promise<number> {
+  const db = tx ?? (await layoutStore.database());
   const result = await db.run('UPDATE Layout SET name = ?, rows = ?, columns = ? WHERE id = ?', [
     layout.name,
     layout.rows,

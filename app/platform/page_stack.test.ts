@@ -37,8 +37,9 @@ describe('PageStack', () => {
     const second = stack.push('list').entry;
     stack.close(second.id);
     expect(history.backs).toBe(1);
+    expect(stack.expectsOwnPop).toBe(true);
     stack.handleBack(); // the pop caused by our own back()
-    expect(stack.depth).toBe(2);
+    expect([stack.depth, stack.expectsOwnPop]).toEqual([2, false]);
     stack.handleBack();
     expect(stack.depth).toBe(1);
     stack.handleBack();

@@ -96,6 +96,14 @@ export class PageStack<View> {
     this.notify();
   }
 
+  /**
+   * Whether the next popstate comes from a page that closed itself, not from the user: it must not
+   * also close the dialog on top (a dialog opened as the page closed).
+   */
+  get expectsOwnPop(): boolean {
+    return this.ignoredPops > 0;
+  }
+
   /** The browser's back action (a popstate). */
   handleBack(): void {
     if (this.ignoredPops > 0) {

@@ -104,7 +104,7 @@ export function AppFrame() {
   const stack = useSyncExternalStore(pages.subscribe, pages.getSnapshot);
   useEffect(() => {
     const onPopState = () => {
-      if (dialogs.dismissTop()) {
+      if (!pages.expectsOwnPop && dialogs.dismissTop()) {
         window.history.pushState({ glidepadDialog: true }, '');
         return;
       }

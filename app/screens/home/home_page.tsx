@@ -65,7 +65,13 @@ function createHomeState(): HomeState {
         void openFunctionUsages({ mode: 'remote', buttonType, onPress }),
       menuScreens: {
         openShortcuts: () => openShortcutList(),
-        openCustomLayouts: () => openCustomLayoutList({ home }),
+        openCustomLayouts: () =>
+          openCustomLayoutList({
+            home,
+            peripheral: home.peripheral,
+            blockedAddresses: () => home.connection.blockedAddresses,
+            openConnectionScreen: () => void home.connection.goToConnectionScreen(),
+          }),
         openLogReport: (history) => void openLogReport(history),
         openTroubleshootingTips: (history) => void openTroubleshooting(history),
       },

@@ -6,20 +6,17 @@ import { consoleLogger } from '../../platform/logger';
 import { getPreferences } from '../../platform/preferences_instance';
 import { browserSystemPages } from '../../platform/system_pages';
 import type { PageControls } from '../../widgets/app_services';
+import { type EditLayoutArgs, openEditLayout } from '../edit_layout/open_edit_layout';
 import { askTextInDialog, chooseInDialog, confirmInDialog } from './custom_layout_list_dialogs';
 import type { CustomLayoutListUi } from './custom_layout_list_ports';
 import { CustomLayoutListScreen } from './custom_layout_list_screen';
 import { CustomLayoutListState } from './custom_layout_list_state';
 import { layoutListStore } from './custom_layout_list_store';
 
-/** What the layout screen will be handed when the list opens it; the list only passes it on. */
-export interface LayoutScreenContext {
-  readonly home: unknown;
-}
+/** What the layout screen is handed when the list opens it; the list only passes it on. */
+export type LayoutScreenContext = Omit<EditLayoutArgs, 'layoutId'>;
 
-const LAYOUT_SCREEN_NOT_READY = 'The layout screen is not available yet';
-
-function browserUi(controls: PageControls, _context: LayoutScreenContext): CustomLayoutListUi {
+function browserUi(controls: PageControls, context: LayoutScreenContext): CustomLayoutListUi {
   return {
     showMessage: (text, action) => ViewHelper.showMessage(text, { action }),
     confirmDelete: confirmInDialog,
@@ -35,7 +32,7 @@ function browserUi(controls: PageControls, _context: LayoutScreenContext): Custo
       ] as const),
     askLayoutText: askTextInDialog,
     pickFile: () => pickTextFile(['.json', '.txt', 'application/json', 'text/plain']),
-    openLayout: () => ViewHelper.showMessage(LAYOUT_SCREEN_NOT_READY),
+    openLayout: (layoutId) => void openEditLayout({ ...context, layoutId }),
     openAppSettings: browserSystemPages.openAppSettings,
     close: () => controls.close(),
   };

@@ -1,0 +1,124 @@
+import { Box, CircularProgress, TextField } from '@mui/material';
+import { useEffect, useSyncExternalStore } from 'react';
+import { LAYOUT_NAME_MAX_LENGTH } from '../../models/layout';
+import type { ItemEditorDeps } from '../../widgets/edit_positionable_item/edit_positionable_item_state';
+import type { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
+import { useIsLandscape } from '../home/use_orientation';
+import { EditLayoutAppBar } from './edit_layout_app_bar';
+import { showItemDialog } from './edit_layout_dialogs';
+import { EditGrid } from './edit_layout_grid';
+import type { EditLayoutState } from './edit_layout_state';
+import { ViewGrid } from './view_grid';
+
+const digitsOnly = { inputMode: 'numeric', pattern: '[0-9]*', enterKeyHint: 'done' } as const;
+
+/** The editor panel: the name, and the column and row counts, applied when submitted. */
+function LayoutEditor({ state, landscape }: { state: EditLayoutState; landscape: boolean }) {
+  const { model } = state;
+  const countField = (field: 'columnsField' | 'rowsField') => {
+    const columns = field === 'columnsField';
+    return (
+      <TextField
+        size="small"
+        label={columns ? 'Columns' : 'Rows'}
+        placeholder={columns ? 'Enter the number of columns' : 'Enter the number of rows'}
+        value={model[field]}
+        slotProps={{ htmlInput: digitsOnly }}
+        onChange={(event) => {
+          model[field] = event.target.value.replace(/\D/g, '');
+          state.redraw();
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          // Else the Enter would go on to the button that takes the focus back when the dialog closes.
+          event.preventDefault();
+          const text = model[field];
+          void (columns ? state.submitColumnCount(text) : state.submitRowCount(text));
+        }}
+        sx={{ flex: 1 }}
+      />
+    );
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: landscape ? 'row' : 'column', gap: 1, p: 1, flexShrink: 0 }}>
+      <TextField
+        size="small"
+        label="Name"
+        placeholder="Enter the layout name"
+        value={model.nameField}
+        slotProps={{ htmlInput: { maxLength: LAYOUT_NAME_MAX_LENGTH } }}
+        onChange={(event) => {
+          model.nameField = event.target.value;
+          state.redraw();
+        }}
+        sx={{ flex: landscape ? 2 : undefined }}
+      />
+      <Box sx={{ display: 'flex', gap: 1, flex: landscape ? 2 : undefined }}>
+        {countField('columnsField')}
+        {countField('rowsField')}
+      </Box>
+    </Box>
+  );
+}
+
+export interface EditLayoutScreenProps {
+  state: EditLayoutState;
+  /** The items' views and view mode's live behaviour. */
+  surface: LayoutSurfaceState;
+  editorDeps: ItemEditorDeps;
+}
+
+/** The layout screen: a full-screen player in view mode, the grid editor in edit mode. */
+export function EditLayoutScreen({ state, surface, editorDeps }: EditLayoutScreenProps) {
+  const version = useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(surface.subscribe, surface.getVersion);
+  const landscape = useIsLandscape();
+  const { model, editMode, loading } = state;
+  useEffect(() => {
+    // View mode plays what the editor holds: after a save that is what the store holds.
+    if (version >= 0 && !loading && !editMode && model.layout) {
+      surface.showContent(model.layout, [...state.storedContent().keys()], state.storedContent());
+    }
+  }, [version, loading, editMode, model, state, surface]);
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <EditLayoutAppBar state={state} />
+      {editMode && !loading ? <LayoutEditor state={state} landscape={landscape} /> : null}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', p: editMode ? 0.5 : 0 }}>
+        {loading ? null : editMode ? (
+          <EditGrid
+            state={state}
+            surface={surface}
+            onEdit={(item, data, useDefaults) => showItemDialog(state, item, data, useDefaults, editorDeps)}
+            onDelete={(item) =>
+              void state.askToDelete(item).then((next) => {
+                if (next === 'edit')
+                  showItemDialog(state, item, state.model.dataOf(item) ?? {}, false, editorDeps);
+              })
+            }
+          />
+        ) : (
+          <ViewGrid
+            surface={surface}
+            longPressEnabled={state.longPressEnabled}
+            onLongPress={() => state.handleViewLongPress()}
+          />
+        )}
+        {loading ? (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress aria-label="Loading the layout" />
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
