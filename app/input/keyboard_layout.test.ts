@@ -58,12 +58,13 @@ describe('KeyboardLayout', () => {
     ],
     ['es', 'ñ', [[0x33, 0]]],
     ['es', 'ç', [[0x31, 0]]],
+    ['us-intl', '"', [[0x34, SHIFT | RIGHT_ALT]]],
     [
       'us-intl',
-      '"',
+      'ã',
       [
-        [0x34, SHIFT],
-        [0x2c, 0],
+        [0x35, SHIFT],
+        [0x04, 0],
       ],
     ],
     ['us-intl', 'ä', [[0x14, RIGHT_ALT]]],
