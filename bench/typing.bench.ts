@@ -139,6 +139,7 @@ function typingOver(client: Pick<BluetoothPeripheral, 'updateKeyboardAndModifier
   const reports = new ReportState({
     client: reportClient,
     clock: monotonicClock,
+    timers: systemTimers,
     haptics: { lightImpact: () => {}, mediumImpact: () => {} },
     logger: new MemoryLogger(),
     vibrate: () => false,

@@ -158,8 +158,8 @@ describe("the database module in Chromium's origin-private file system", () => {
       await db.run('INSERT INTO Shortcut(name) VALUES(?)', ['Copy']);
       const lines = await db.logLines();
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(
-        /^The origin-private file system is unavailable \(.+\); layouts and shortcuts are kept in localStorage\.$/,
+      expect(lines[0]).toBe(
+        'There is no origin-private file system here; layouts and shortcuts are kept in localStorage.',
       );
       expect((await localStorageDatabaseKeys(page)).length).toBeGreaterThan(0);
 

@@ -21,6 +21,8 @@ export interface ChannelHost {
   call(channel: string, method: string, args: Record<string, unknown>): Promise<unknown>;
   /** Every event the service sends; returns the unsubscribe function. */
   onEvent(listener: (channel: EventChannelName, value: unknown) => void): () => void;
+  /** An app's connection has closed, after its last call was answered. */
+  appDisconnected?(): void;
 }
 
 /** A socket the server has already authenticated, handed to the virtual remote page host. */

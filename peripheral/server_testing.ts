@@ -30,6 +30,16 @@ export class FakeHost implements ChannelHost {
   get listenerCount(): number {
     return this.listeners.size;
   }
+
+  /** How many app connections have closed, as the service hears of it. */
+  disconnects = 0;
+  /** Runs when an app connection closes. */
+  onDisconnect: () => void = () => {};
+
+  appDisconnected(): void {
+    this.disconnects += 1;
+    this.onDisconnect();
+  }
 }
 
 /** A remote page host that keeps the sockets it was given. */

@@ -24,16 +24,25 @@ export interface ReportDeps {
   readonly ready: () => boolean;
 }
 
+/** Where the tip flags of the three contact records sit in the digitizer data. */
+const DIGITIZER_TIPS = [0, 4, 8] as const;
+
 export class ReportSender {
   // The remote device keeps the modifier byte and the keys it last received: a keys-only call
   // carries the last modifiers, a modifiers-only call the last keys.
   private modifiers = 0;
   private keys: readonly number[] = [];
   private battery: number | null = null;
+  // What the last report of each kind holds down, for `releaseAll`.
+  private mouseButtons = 0;
+  private consumerHeld: readonly number[] = [];
+  private systemHeld = 0;
+  private digitizerHeld: readonly number[] | null = null;
 
   constructor(private readonly deps: ReportDeps) {}
 
   mouse(data: readonly number[]): void {
+    this.mouseButtons = data[0] ?? 0;
     this.deliver('mouse', encodeMouseReport(data));
   }
 
@@ -54,15 +63,36 @@ export class ReportSender {
   }
 
   consumer(data: readonly number[]): void {
+    this.consumerHeld = data.some((value) => value !== 0) ? [...data] : [];
     this.deliver('consumer', encodeConsumerReport(data));
   }
 
   systemControls(bits: number): void {
+    this.systemHeld = bits;
     this.deliver('genericDesktop', encodeSystemControlReport(bits));
   }
 
   digitizer(data: readonly number[]): void {
+    this.digitizerHeld = DIGITIZER_TIPS.some((tip) => (data[tip] ?? 0) !== 0) ? [...data] : null;
     this.deliver('digitizer', encodeDigitizerReport(data));
+  }
+
+  /**
+   * Sends an all-released report of every kind whose last report holds something down (a mouse
+   * button, a key or modifier, a consumer or system control, a touching contact): for an app that
+   * went away while holding it, so the remote devices are not left with a key repeating.
+   */
+  releaseAll(): void {
+    if (this.mouseButtons !== 0) this.mouse([0, 0, 0, 0]);
+    if (this.modifiers !== 0 || this.keys.some((key) => key !== 0)) this.keyboardKeysAndModifiers(0, []);
+    if (this.consumerHeld.length > 0) this.consumer(this.consumerHeld.map(() => 0));
+    if (this.systemHeld !== 0) this.systemControls(0);
+    const contacts = this.digitizerHeld;
+    if (contacts) {
+      const lifted = [...contacts];
+      for (const tip of DIGITIZER_TIPS) lifted[tip] = 0;
+      this.digitizer(lifted);
+    }
   }
 
   batteryLevel(level: number): void {

@@ -1,5 +1,5 @@
 import type { PreferenceStore } from '../platform/preferences';
-import { PREFERENCES, readPref, writePref } from '../values/preference_keys';
+import { notifyChange, PREFERENCES, readPref, writePref } from '../values/preference_keys';
 import { ShortcutHelper } from './shortcut_helper';
 
 export interface BuiltInShortcut {
@@ -22,12 +22,20 @@ export const BUILT_IN_SHORTCUTS: readonly BuiltInShortcut[] = [
 
 /**
  * Stores the built-in shortcuts once per installation: only the flag decides, not what is stored.
- * The flag is set after the last write, so a start that stops part-way writes them all again next time.
+ * All four, with their keys, are written in one transaction and the flag is set after it commits, so
+ * a start that stops part-way leaves none of them and the next start writes each exactly once.
  */
 export async function saveInitialShortcuts(preferences: PreferenceStore): Promise<void> {
   if (await readPref(preferences, PREFERENCES.savedDefaultShortcuts)) return;
-  for (const shortcut of BUILT_IN_SHORTCUTS) {
-    await ShortcutHelper.insertShortcutAndUsages(shortcut.name, shortcut.usages);
-  }
+  const db = await ShortcutHelper.getInstance();
+  await db.transaction(async (tx) => {
+    for (const shortcut of BUILT_IN_SHORTCUTS) {
+      const { lastInsertRowId: id } = await tx.run('INSERT INTO Shortcut(name) VALUES(?)', [shortcut.name]);
+      for (const usage of shortcut.usages) {
+        await tx.run('INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?,?)', [id, usage]);
+      }
+    }
+  }, 'immediate');
+  await notifyChange(preferences, PREFERENCES.shortcutsChanged);
   await writePref(preferences, PREFERENCES.savedDefaultShortcuts, true);
 }

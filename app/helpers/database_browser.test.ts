@@ -37,14 +37,21 @@ function workers(kind: WorkerKind): BrowserDatabaseDeps['createWorker'] {
   };
 }
 
-function setUp(kind: WorkerKind, localStorageWorks = true) {
+function setUp(kind: WorkerKind, options: { localStorageWorks?: boolean; privateFileSystem?: boolean } = {}) {
+  const { localStorageWorks = true, privateFileSystem = true } = options;
   const logger = new MemoryLogger();
   const createWorker = vi.fn(workers(kind));
   const openLocalStorage = vi.fn(async (): Promise<SqlConnection> => {
     if (!localStorageWorks) throw new Error('localStorage is full');
     return openMemoryConnection();
   });
-  const database = new BrowserDatabase(() => logger, { createWorker, openLocalStorage, openTimeoutMs: 50 });
+  const database = new BrowserDatabase(() => logger, {
+    hasPrivateFileSystem: async () => privateFileSystem,
+    createWorker,
+    openLocalStorage,
+    // Short only where the wait is the point: loading the library may take a while on a busy machine.
+    openTimeoutMs: kind === 'silent' ? 50 : 10_000,
+  });
   return { database, logger, createWorker, openLocalStorage };
 }
 
@@ -61,47 +68,79 @@ describe('opening the browser database', () => {
   });
 
   it.each([
-    ['there are no module workers', 'none', 'this browser has no module workers'],
+    ['the worker never answers', 'silent', 'the database worker did not open the file in 50 ms'],
     [
       'the file system refuses the worker',
       'no storage',
       'SecurityError: the origin-private file system is not allowed',
     ],
-    ['the worker never answers', 'silent', 'the database worker did not open the file in 50 ms'],
-  ] as const)('falls back to localStorage when %s, logging it once', async (_name, kind, reason) => {
-    const { database, logger, createWorker, openLocalStorage } = setUp(kind);
-    const first = await database.open();
-    expect(first).not.toBeInstanceOf(WorkerConnection);
-    await first.close();
-    await database.open();
-    expect(openLocalStorage).toHaveBeenCalledTimes(2);
-    expect(createWorker).toHaveBeenCalledTimes(1);
-    expect(logger.lines).toEqual([
-      {
-        level: 'info',
-        message: `The origin-private file system is unavailable (${reason}); layouts and shortcuts are kept in localStorage.`,
-      },
-    ]);
-    if (kind !== 'none') expect(channels[0].terminated()).toBe(true);
-  });
+    [
+      'another tab holds the file',
+      'held elsewhere',
+      'it is open in another tab or window of the app; close that one and try again.',
+    ],
+  ] as const)(
+    'fails, never opening a second database, when %s, and tries a new worker next time',
+    async (_name, kind, reason) => {
+      const { database, logger, createWorker, openLocalStorage } = setUp(kind);
+      for (let attempt = 1; attempt <= 2; attempt++) {
+        const failure = await database.open().catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(DatabaseOpenError);
+        expect(failure).toMatchObject({
+          code: 'database-unavailable',
+          message: `The layout database could not be opened: ${reason}`,
+        });
+        expect(createWorker).toHaveBeenCalledTimes(attempt);
+      }
+      expect(channels.map((channel) => channel.terminated())).toEqual([true, true]);
+      expect(openLocalStorage).not.toHaveBeenCalled();
+      expect(logger.lines).toEqual([]);
+    },
+  );
 
-  it('refuses, without falling back, while another tab holds the file, and tries a new worker next time', async () => {
-    const { database, logger, createWorker, openLocalStorage } = setUp('held elsewhere');
-    for (let attempt = 1; attempt <= 2; attempt++) {
-      const failure = await database.open().catch((error: unknown) => error);
-      expect(failure).toBeInstanceOf(DatabaseOpenError);
-      expect((failure as Error).message).toBe(
-        'The layout database could not be opened: it is open in another tab or window of the app; close that one and try again.',
-      );
-      expect(createWorker).toHaveBeenCalledTimes(attempt);
-    }
-    expect(channels.map((channel) => channel.terminated())).toEqual([true, true]);
+  it('fails when the worker crashes while opening, and opens with a new worker next time', async () => {
+    let crash = true;
+    const { database, createWorker, openLocalStorage } = setUp('works');
+    createWorker.mockImplementation(() => {
+      const channel = hostOnChannel(openMemoryConnection);
+      channels.push(channel);
+      if (crash) queueMicrotask(() => channel.crash());
+      crash = false;
+      return channel.port;
+    });
+    await expect(database.open()).rejects.toThrow(
+      'The layout database could not be opened: the database worker failed to start',
+    );
+    expect(await database.open()).toBeInstanceOf(WorkerConnection);
+    expect(createWorker).toHaveBeenCalledTimes(2);
     expect(openLocalStorage).not.toHaveBeenCalled();
-    expect(logger.lines).toEqual([]);
   });
 
-  it('fails with a clear message when neither works', async () => {
-    const { database } = setUp('no storage', false);
+  it.each([
+    ['there is no origin-private file system', 'works', false],
+    ['there are no module workers', 'none', true],
+  ] as const)(
+    'keeps the database in localStorage when %s, logging it once',
+    async (_name, kind, privateFileSystem) => {
+      const { database, logger, createWorker, openLocalStorage } = setUp(kind, { privateFileSystem });
+      const first = await database.open();
+      expect(first).not.toBeInstanceOf(WorkerConnection);
+      await first.close();
+      await database.open();
+      expect(openLocalStorage).toHaveBeenCalledTimes(2);
+      expect(createWorker).toHaveBeenCalledTimes(privateFileSystem ? 2 : 0);
+      expect(logger.lines).toEqual([
+        {
+          level: 'info',
+          message:
+            'There is no origin-private file system here; layouts and shortcuts are kept in localStorage.',
+        },
+      ]);
+    },
+  );
+
+  it('fails with a clear message when localStorage fails too', async () => {
+    const { database } = setUp('works', { localStorageWorks: false, privateFileSystem: false });
     const failure = await database.open().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DatabaseOpenError);
     expect(failure).toMatchObject({

@@ -2,7 +2,7 @@ import type { Logger } from '../platform/logger';
 import type { SqlConnection } from './sql_connection';
 import { type DatabasePort, WorkerClient, WorkerConnection } from './worker_connection';
 
-/** The database could be opened neither in the worker nor in localStorage. */
+/** The database could not be opened; the next attempt tries again. */
 export class DatabaseOpenError extends Error {
   readonly code = 'database-unavailable';
 
@@ -13,6 +13,8 @@ export class DatabaseOpenError extends Error {
 }
 
 export interface BrowserDatabaseDeps {
+  /** Whether the page has an origin-private file system at all (private windows of some browsers lack one). */
+  hasPrivateFileSystem(): Promise<boolean>;
   /** A new database worker, or null where the browser has no module workers. */
   createWorker(): (DatabasePort & { terminate(): void }) | null;
   /** The database kept in localStorage, opened on this thread. */
@@ -22,6 +24,16 @@ export interface BrowserDatabaseDeps {
 }
 
 export const browserDatabaseDeps: BrowserDatabaseDeps = {
+  hasPrivateFileSystem: async () => {
+    if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function')
+      return false;
+    try {
+      await navigator.storage.getDirectory();
+      return true;
+    } catch {
+      return false;
+    }
+  },
   createWorker: () =>
     typeof Worker === 'undefined'
       ? null
@@ -37,12 +49,14 @@ export const browserDatabaseDeps: BrowserDatabaseDeps = {
 };
 
 /**
- * Opens the browser's database: in the worker, in the origin-private file system; where that is
- * unavailable, in localStorage on this thread, from then on for the rest of the session.
+ * Opens the browser's database: in the worker, in the origin-private file system. Only a browser
+ * without that file system (or without module workers) keeps it in localStorage on this thread,
+ * always, so that one installation never has two databases. A worker that fails or does not answer
+ * in time is an error for the caller to show; the next `open` tries with a new worker.
  */
 export class BrowserDatabase {
   private worker: { client: WorkerClient; terminate(): void } | null = null;
-  private useLocalStorage = false;
+  private loggedLocalStorage = false;
 
   constructor(
     private readonly logger: () => Logger,
@@ -50,17 +64,25 @@ export class BrowserDatabase {
   ) {}
 
   async open(): Promise<SqlConnection> {
-    if (!this.useLocalStorage) {
-      try {
-        return await this.openInWorker();
-      } catch (error) {
-        // Another tab's database is the real one: a second, empty one here would hide it.
-        if (isHeldElsewhere(error)) throw new DatabaseOpenError(HELD_ELSEWHERE);
-        this.useLocalStorage = true;
-        this.logger().info(
-          `The origin-private file system is unavailable (${describe(error)}); layouts and shortcuts are kept in localStorage.`,
-        );
-      }
+    if (this.worker?.client.broken) this.dropWorker();
+    if (!this.worker) {
+      const port = (await this.deps.hasPrivateFileSystem()) ? this.deps.createWorker() : null;
+      if (!port) return this.openLocalStorage();
+      this.worker = { client: new WorkerClient(port), terminate: () => port.terminate() };
+    }
+    try {
+      return await this.openInWorker(this.worker.client);
+    } catch (error) {
+      throw new DatabaseOpenError(isHeldElsewhere(error) ? HELD_ELSEWHERE : describe(error));
+    }
+  }
+
+  private async openLocalStorage(): Promise<SqlConnection> {
+    if (!this.loggedLocalStorage) {
+      this.loggedLocalStorage = true;
+      this.logger().info(
+        'There is no origin-private file system here; layouts and shortcuts are kept in localStorage.',
+      );
     }
     try {
       return await this.deps.openLocalStorage();
@@ -69,14 +91,7 @@ export class BrowserDatabase {
     }
   }
 
-  private async openInWorker(): Promise<SqlConnection> {
-    if (this.worker?.client.broken) this.dropWorker();
-    if (!this.worker) {
-      const port = this.deps.createWorker();
-      if (!port) throw new Error('this browser has no module workers');
-      this.worker = { client: new WorkerClient(port), terminate: () => port.terminate() };
-    }
-    const client = this.worker.client;
+  private async openInWorker(client: WorkerClient): Promise<SqlConnection> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(

@@ -134,6 +134,19 @@ describe('notifyChange', () => {
     expect(await memory.preferences.read(PREFERENCES.layoutsChanged.key, 'bool', true)).toBe(false);
   });
 
+  it('wakes its watchers twice for two notices made at the same time', async () => {
+    const seen: boolean[] = [];
+    const stop = memory.preferences.watch(PREFERENCES.layoutsChanged.key, 'bool', false, (value) =>
+      seen.push(value),
+    );
+    await Promise.all([
+      AppDatabase.notifyChange(PREFERENCES.layoutsChanged),
+      AppDatabase.notifyChange(PREFERENCES.layoutsChanged),
+    ]);
+    stop();
+    expect(seen).toEqual([false, true, false]);
+  });
+
   it('touches only the key it is given', async () => {
     await AppDatabase.notifyChange(PREFERENCES.shortcutsChanged);
     expect(memory.preferences.storedKeys()).toEqual([PREFERENCES.shortcutsChanged.key]);

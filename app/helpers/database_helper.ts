@@ -118,7 +118,7 @@ export const AppDatabase = {
     return addLayoutAndShortcutButtonTypes(db);
   },
 
-  /** Step 4: item settings into `ItemData`; its failures are logged, never thrown. */
+  /** Step 4: item settings into `ItemData`; an item that cannot be moved is skipped and logged. */
   getVersion4(db: SqlConnection): Promise<void> {
     return moveItemSettingsToItemData(db, logger);
   },

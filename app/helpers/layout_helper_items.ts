@@ -6,7 +6,7 @@ import type { SqlConnection } from './sql_connection';
 
 /**
  * The items of a layout, by row and then by column; empty for a layout that does not exist. `tx` is
- * a transaction to read in (the shared connection when absent).
+ * a transaction to read in; without one the shared connection.
  */
 export async function getLayoutItemsByLayoutId(layoutId: number, tx?: SqlConnection): Promise<LayoutItem[]> {
   const db = tx ?? (await layoutStore.database());
@@ -32,8 +32,35 @@ export async function getLayoutItemData(item: { readonly id: number }): Promise<
 }
 
 /**
- * Stores a new item in the layout (the item's own id and layout id are ignored); gives the new id.
- * `tx` is a transaction to run in; without one the statements run on the shared connection.
+ * The data of every item of a layout in one read, by item id: for each item what `getLayoutItemData`
+ * gives (its first data row, an empty map when it has none or its data is not a JSON object, after
+ * a line in the log). A surface showing a whole layout takes this instead of one read per item.
+ */
+export async function getLayoutItemDataByLayoutId(layoutId: number): Promise<Map<number, ItemData>> {
+  const db = await layoutStore.database();
+  const rows = await db.select(
+    'SELECT ItemData.* FROM ItemData JOIN Item ON Item.id = ItemData.itemId WHERE Item.layoutId = ? ' +
+      'ORDER BY ItemData.itemId, ItemData.id',
+    [layoutId],
+  );
+  const data = new Map<number, ItemData>();
+  for (const row of rows) {
+    const itemId = Number(row.itemId);
+    if (data.has(itemId)) continue;
+    try {
+      data.set(itemId, decodeItemData(row.data));
+    } catch (error) {
+      layoutStore.logger.info(String(error));
+      data.set(itemId, {});
+    }
+  }
+  return data;
+}
+
+/**
+ * Stores a new item in the layout with its data, both or neither (the item's own id and layout id are
+ * ignored); gives the new id. `tx` is a transaction to run in, nested in it; without one the
+ * statements run in a transaction of their own on the shared connection.
  */
 export async function insertLayoutItem(
   layoutId: number,
@@ -42,13 +69,15 @@ export async function insertLayoutItem(
   tx?: SqlConnection,
 ): Promise<number> {
   const db = tx ?? (await layoutStore.database());
-  const result = await db.run(
-    'INSERT INTO Item(layoutId, x, y, width, height, itemType) VALUES(?,?,?,?,?,?)',
-    [layoutId, item.x, item.y, item.width, item.height, item.itemType],
-  );
-  const id = result.lastInsertRowId;
-  if (id > 0) await insertLayoutItemData(data, id, tx);
-  return id;
+  return db.transaction(async (inner) => {
+    const result = await inner.run(
+      'INSERT INTO Item(layoutId, x, y, width, height, itemType) VALUES(?,?,?,?,?,?)',
+      [layoutId, item.x, item.y, item.width, item.height, item.itemType],
+    );
+    const id = result.lastInsertRowId;
+    if (id > 0) await insertLayoutItemData(data, id, inner);
+    return id;
+  });
 }
 
 /** Writes the item's place, size and kind, then replaces its data; gives the number of item rows changed. */
@@ -63,14 +92,16 @@ export async function updateLayoutItem(item: PositionableItem, data: ItemData): 
 }
 
 /**
- * Deletes the item's data, then the item; gives the number of item rows deleted. `tx` is a
- * transaction to run in (the shared connection when absent).
+ * Deletes the item's data, then the item, both or neither; gives the number of item rows deleted.
+ * `tx` is a transaction to run in, nested in it; without one a transaction of their own.
  */
 export async function deleteLayoutItem(itemId: number, tx?: SqlConnection): Promise<number> {
-  await deleteLayoutItemData(itemId, tx);
   const db = tx ?? (await layoutStore.database());
-  const result = await db.run('DELETE FROM Item WHERE id = ?', [itemId]);
-  return result.changes;
+  return db.transaction(async (inner) => {
+    await deleteLayoutItemData(itemId, inner);
+    const result = await inner.run('DELETE FROM Item WHERE id = ?', [itemId]);
+    return result.changes;
+  });
 }
 
 const INSERT_ITEM_DATA = 'INSERT INTO ItemData(itemId, data) VALUES(?, ?)';

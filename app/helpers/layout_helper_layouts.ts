@@ -55,16 +55,18 @@ export async function updateLayout(layout: Layout): Promise<number> {
 }
 
 /**
- * Deletes the layout's items one by one (each with its data), then the layout; gives the number of
- * layout rows deleted. `tx` is a transaction to run in; without one the statements run on the shared
- * connection and no transaction spans them.
+ * Deletes the layout's items one by one (each with its data), then the layout, all or nothing in one
+ * transaction (nested in `tx` when one is given); gives the number of layout rows deleted.
  */
 export async function deleteLayout(id: number, tx?: SqlConnection): Promise<number> {
-  for (const item of await getLayoutItemsByLayoutId(id, tx)) await deleteLayoutItem(item.id, tx);
   const db = tx ?? (await layoutStore.database());
-  const result = await db.run('DELETE FROM Layout WHERE id = ?', [id]);
+  const changes = await db.transaction(async (inner) => {
+    for (const item of await getLayoutItemsByLayoutId(id, inner)) await deleteLayoutItem(item.id, inner);
+    const result = await inner.run('DELETE FROM Layout WHERE id = ?', [id]);
+    return result.changes;
+  });
   await layoutsChanged();
-  return result.changes;
+  return changes;
 }
 
 function layoutsChanged(): Promise<void> {

@@ -19,7 +19,9 @@ export interface SqlConnection {
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /**
    * Runs `work` inside BEGIN (mode) … COMMIT on this connection, rolling back when it fails.
-   * Other callers' statements wait until it ends.
+   * Other callers' statements wait until it ends. On the connection handed to `work`, a nested
+   * `transaction` runs under a savepoint: its failure undoes only its own statements (and reaches
+   * the outer work, which may go on or fail in turn); `mode` is then ignored.
    */
   transaction<T>(
     work: (tx: SqlConnection) => Promise<T>,

@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sql_connection';
+import { runTransaction } from './sql_transaction';
 
 type Sqlite = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite['oo1']['DB']>;
@@ -36,23 +37,23 @@ export class DirectConnection implements SqlConnection {
     work: (tx: SqlConnection) => Promise<T>,
     mode: 'deferred' | 'immediate' | 'exclusive' = 'deferred',
   ): Promise<T> {
-    return this.enqueue(async () => {
-      this.runNow(`BEGIN ${mode.toUpperCase()}`, []);
-      const tx: SqlConnection = {
-        run: async (sql, params = []) => this.runNow(sql, params),
-        select: async (sql, params = []) => this.selectNow(sql, params),
-        transaction: () => Promise.reject(new Error('transactions do not nest')),
-        close: () => Promise.reject(new Error('close the connection, not the transaction')),
-      };
-      try {
-        const result = await work(tx);
-        this.runNow('COMMIT', []);
-        return result;
-      } catch (error) {
-        if (this.db.isOpen()) this.runNow('ROLLBACK', []);
-        throw error;
-      }
-    });
+    const statements = {
+      run: async (sql: string, params: readonly SqlValue[]) => this.runNow(sql, params),
+      select: async (sql: string, params: readonly SqlValue[]) => this.selectNow(sql, params),
+    };
+    return this.enqueue(() =>
+      runTransaction(
+        statements,
+        {
+          begin: async () => void this.runNow(`BEGIN ${mode.toUpperCase()}`, []),
+          commit: async () => void this.runNow('COMMIT', []),
+          rollback: async () => {
+            if (this.db.isOpen()) this.runNow('ROLLBACK', []);
+          },
+        },
+        work,
+      ),
+    );
   }
 
   close(): Promise<void> {

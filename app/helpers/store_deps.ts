@@ -16,6 +16,12 @@ export async function appDatabase(): Promise<SqlConnection> {
   return AppDatabase.getInstance();
 }
 
+/** Closes the app's shared connection if one is open; the next use opens it again. */
+export async function closeAppDatabase(): Promise<void> {
+  const { AppDatabase } = await import('./database_helper');
+  await AppDatabase.close();
+}
+
 /** The app's own database, preferences and log; tests replace them through the store's setters. */
 export function createStoreDeps(): StoreDeps {
   return { database: appDatabase, preferences: getPreferences, logger: consoleLogger };

@@ -129,11 +129,10 @@ describe('transactions through the worker', () => {
     expect(order).toEqual(['transaction', 'outside']);
   });
 
-  it.each([
-    ['nest', (tx: SqlConnection) => tx.transaction(async () => {}), 'transactions do not nest'],
-    ['close', (tx: SqlConnection) => tx.close(), 'close the connection, not the transaction'],
-  ] as const)('refuses to %s inside a transaction', async (_name, misuse, message) => {
-    await expect(db.transaction((tx) => misuse(tx))).rejects.toThrow(message);
+  it('refuses to close inside a transaction', async () => {
+    await expect(db.transaction((tx) => tx.close())).rejects.toThrow(
+      'close the connection, not the transaction',
+    );
     expect(await db.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 

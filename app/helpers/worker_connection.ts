@@ -8,6 +8,7 @@ import {
   type TransactionMode,
 } from './database_protocol';
 import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sql_connection';
+import { runTransaction } from './sql_transaction';
 
 /** The main thread's side of the database worker: a `Worker`, or a `MessagePort` in tests. */
 export interface DatabasePort {
@@ -103,30 +104,23 @@ export class WorkerConnection implements SqlConnection {
   }
 
   transaction<T>(work: (tx: SqlConnection) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
-    return this.enqueue(async () => {
-      await this.client.request({ op: 'begin', mode });
-      let active = true;
-      const whileActive = <R>(send: () => Promise<R>): Promise<R> =>
-        active ? send() : Promise.reject(new Error('the transaction has ended'));
-      const tx: SqlConnection = {
-        run: (sql, params = []) =>
-          whileActive(() => this.client.request({ op: 'run', sql, params: [...params] })),
-        select: (sql, params = []) =>
-          whileActive(() => this.client.request({ op: 'select', sql, params: [...params] })),
-        transaction: () => Promise.reject(new Error('transactions do not nest')),
-        close: () => Promise.reject(new Error('close the connection, not the transaction')),
-      };
-      try {
-        const result = await work(tx);
-        active = false;
-        await this.client.request({ op: 'commit' });
-        return result;
-      } catch (error) {
-        active = false;
-        await this.client.request({ op: 'rollback' }).catch(() => {});
-        throw error;
-      }
-    });
+    const statements = {
+      run: (sql: string, params: readonly SqlValue[]) =>
+        this.client.request({ op: 'run', sql, params: [...params] }),
+      select: (sql: string, params: readonly SqlValue[]) =>
+        this.client.request({ op: 'select', sql, params: [...params] }),
+    };
+    return this.enqueue(() =>
+      runTransaction(
+        statements,
+        {
+          begin: async () => void (await this.client.request({ op: 'begin', mode })),
+          commit: async () => void (await this.client.request({ op: 'commit' })),
+          rollback: async () => void (await this.client.request({ op: 'rollback' })),
+        },
+        work,
+      ),
+    );
   }
 
   close(): Promise<void> {

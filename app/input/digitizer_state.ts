@@ -1,7 +1,7 @@
 import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
 import type { TimerHandle, Timers } from '../platform/clock';
 import type { Logger } from '../platform/logger';
-import type { DigitizerHost, Finger } from '../widgets/multi_drag_detector';
+import { type DigitizerHost, type Finger, lowestFreeId } from '../widgets/multi_drag_detector';
 
 export interface DigitizerStateDeps {
   client: Pick<BluetoothPeripheral, 'updateDigitizerData'>;
@@ -16,14 +16,21 @@ export const SCAN_TIME_PER_TICK = 200;
 const CONTACT_SLOTS = 3;
 const TIP_TOUCHING = 3;
 
-/** The digitizer data: three contact records of [tip flags, id, x, y], then scan time low and high, count, 0. */
+/**
+ * The digitizer data: three contact records of [tip flags, id, x, y], then scan time low and high,
+ * count, 0. Records without a finger are fillers with tip flags 0.
+ */
 export function digitizerData(fingers: readonly Finger[], scanTime: number): number[] {
   const data: number[] = [];
   for (const finger of fingers) {
     data.push(finger.isTouching ? TIP_TOUCHING : 0, finger.contactId, finger.x, finger.y);
   }
+  // Filler records take ids no tracked finger uses, so the remote device never sees one id twice.
+  const used = fingers.map((finger) => finger.contactId);
   for (let position = fingers.length; position < CONTACT_SLOTS; position++) {
-    data.push(0, position, 0, 0);
+    const id = lowestFreeId(used.map((contactId) => ({ contactId })));
+    used.push(id);
+    data.push(0, id, 0, 0);
   }
   const scan = scanTime % 65536;
   data.push(scan & 0xff, scan >> 8, fingers.length, 0);
@@ -48,9 +55,13 @@ export class DigitizerState implements DigitizerHost {
     this.handleMultiGestureEvent(0);
   }
 
+  /** The last report handed over while a contact in it was touching; null when none is. */
+  private touchingReport: number[] | null = null;
+
   handleMultiGestureEvent(scanTime: number): void {
     if (this.fingers.length > 0) {
       const data = digitizerData(this.fingers, scanTime);
+      this.touchingReport = [0, 4, 8].some((tip) => data[tip] !== 0) ? data : null;
       this.deps.logger.info(`[${data.join(', ')}]`);
       void this.deps.client.updateDigitizerData(data);
       this.fingers = [];
@@ -66,6 +77,20 @@ export class DigitizerState implements DigitizerHost {
   handleSessionEnded(): void {
     this.digitizerSessionActive = false;
     this.cancelTimer();
+  }
+
+  /**
+   * For a home screen going away: ends the session and, when the remote device last saw a finger
+   * touching, reports the same contacts lifted, so it is not left with a touch that never ends.
+   */
+  releaseContacts(): void {
+    this.handleSessionEnded();
+    const last = this.touchingReport;
+    this.touchingReport = null;
+    if (!last) return;
+    const lifted = [...last];
+    for (const tip of [0, 4, 8]) lifted[tip] = 0;
+    void this.deps.client.updateDigitizerData(lifted);
   }
 
   private cancelTimer(): void {

@@ -147,8 +147,16 @@ describe('key edge cases', () => {
     },
     { name: 'no usages', id: 1, usages: [], message: 'No keys associated with this shortcut' },
     { name: 'a negative id', id: -1, usages: [4], message: 'Unknown shortcut selected' },
-  ])('a shortcut with $name shows "$message" and sends nothing', async ({ id, usages, message }) => {
+    {
+      name: 'keys that cannot be read',
+      id: 1,
+      usages: [224, 6],
+      message: 'Could not read the keys of this shortcut',
+      failure: new Error('The layout database could not be opened: the disk is gone'),
+    },
+  ])('a shortcut with $name shows "$message" and sends nothing', async ({ id, usages, message, failure }) => {
     const t = setUpKeys({ shortcuts: new Map([[id, usages]]) });
+    t.shortcuts.failure = failure ?? null;
     await t.keys.handleShortcutPressed({ id, name: 'Bad' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.sent).toEqual([]);

@@ -153,6 +153,7 @@ export class KeyState {
       usages = await deps.shortcuts.getShortcutUsages(shortcut.id);
     } catch (error) {
       deps.logger.error(`reading the keys of shortcut ${shortcut.id} failed`, error);
+      this.showMessage('Could not read the keys of this shortcut');
       return;
     }
     if (deps.isDisposed()) return;

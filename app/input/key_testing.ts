@@ -19,11 +19,14 @@ export interface TimedReport {
 /** Shortcuts kept in memory: id to usages. */
 export class MemoryShortcuts implements ShortcutSource {
   readonly reads: number[] = [];
+  /** Set to make every read fail, as a database that cannot be opened does. */
+  failure: Error | null = null;
 
   constructor(private readonly usages: ReadonlyMap<number, readonly number[]> = new Map()) {}
 
   async getShortcutUsages(id: number): Promise<number[]> {
     this.reads.push(id);
+    if (this.failure) throw this.failure;
     return [...(this.usages.get(id) ?? [])];
   }
 }
@@ -86,6 +89,7 @@ export function setUpKeys(
   const reports = new ReportState({
     client,
     clock,
+    timers: systemTimers,
     haptics: { lightImpact: () => haptics.push('light'), mediumImpact: () => haptics.push('medium') },
     logger,
     vibrate: () => settings.vibrate,

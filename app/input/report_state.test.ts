@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MouseButton } from '../models/mouse_button';
 import type { BatteryState } from '../platform/battery';
+import type { Timers } from '../platform/clock';
 import { MemoryLogger } from '../platform/logger';
-import { ReportState } from './report_state';
+import { MOUSE_MOVE_LIMIT, ReportState } from './report_state';
 import { recordingReportClient } from './report_testing';
 
 interface Sent {
@@ -19,9 +20,23 @@ function setUp(startMicros = 1_000_000) {
   const client = recordingReportClient((method, data) => void record(method)(data));
   let impulses = 0;
   const logger = new MemoryLogger();
+  // Timers on the same microsecond clock, fired in order as the clock is moved.
+  let nextHandle = 1;
+  const due = new Map<number, { atMicros: number; callback: () => void }>();
+  const timers: Timers = {
+    setTimeout: (callback, ms) => {
+      const handle = nextHandle++;
+      due.set(handle, { atMicros: now + ms * 1000, callback });
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      due.delete(handle as number);
+    },
+  };
   const reports = new ReportState({
     client,
     clock: { nowMs: () => now / 1000, nowMicros: () => now },
+    timers,
     haptics: { lightImpact: () => {}, mediumImpact: () => impulses++ },
     logger,
     vibrate: () => true,
@@ -31,8 +46,16 @@ function setUp(startMicros = 1_000_000) {
     sent,
     logger,
     impulses: () => impulses,
-    /** Moves the clock to an absolute time in microseconds. */
+    pendingTimers: () => due.size,
+    /** Moves the clock to an absolute time in microseconds, firing the timers due on the way. */
     at: (micros: number) => {
+      for (;;) {
+        const [handle, next] = [...due.entries()].sort((a, b) => a[1].atMicros - b[1].atMicros)[0] ?? [];
+        if (!next || next.atMicros > micros) break;
+        due.delete(handle as number);
+        now = Math.max(now, next.atMicros);
+        next.callback();
+      }
       now = micros;
     },
   };
@@ -40,7 +63,7 @@ function setUp(startMicros = 1_000_000) {
 
 describe('mouse throttles', () => {
   it.each([
-    ['movement 9 ms after the last report is dropped', 'move', 9_000, false],
+    ['movement 9 ms after the last report is held back', 'move', 9_000, false],
     ['movement 10 ms after is handed over', 'move', 10_000, true],
     ['wheel 19 ms after is dropped', 'wheel', 19_000, false],
     ['wheel 20 ms after is handed over', 'wheel', 20_000, true],
@@ -63,20 +86,75 @@ describe('mouse throttles', () => {
     t.reports.sendMouseWheelData(-1);
     t.at(2_009_000);
     t.reports.sendMouseTranslation(3, 3);
-    t.at(2_015_000);
-    t.reports.sendMouseTranslation(4, 4);
     t.at(2_030_000);
     t.reports.sendMouseWheelData(1);
-    t.at(2_035_000);
+    t.at(2_040_000);
+    t.reports.sendMouseWheelData(1);
+    t.at(2_060_000);
     t.reports.sendMouseWheelData(1);
     expect(t.sent).toEqual([
       { method: 'wheel', data: [0, 0, 0, -1] },
-      { method: 'mouse', data: [0, 4, 4, 0] },
+      // held back 1 ms, until 10 ms after the wheel report
+      { method: 'mouse', data: [0, 3, 3, 0] },
+      { method: 'wheel', data: [0, 0, 0, 1] },
       { method: 'wheel', data: [0, 0, 0, 1] },
     ]);
   });
 
-  it('a dropped release arrives with the next movement', () => {
+  it('hands a held-back release over as soon as the throttle allows, with no movement after it', () => {
+    const t = setUp();
+    t.at(2_000_000);
+    t.reports.sendMouseClick(MouseButton.Left, true);
+    t.at(2_003_000);
+    t.reports.sendMouseTranslation(4, 0);
+    t.at(2_005_000);
+    t.reports.sendMouseClick(MouseButton.Left, false);
+    t.at(2_009_999);
+    expect(t.sent).toEqual([{ method: 'mouse', data: [1, 0, 0, 0] }]);
+    t.at(2_010_000);
+    expect(t.sent).toEqual([
+      { method: 'mouse', data: [1, 0, 0, 0] },
+      { method: 'mouse', data: [0, 4, 0, 0] },
+    ]);
+    t.at(2_100_000);
+    expect(t.sent).toHaveLength(2);
+    expect(t.pendingTimers()).toBe(0);
+  });
+
+  it('adds held-back movement to the next report, so 120 Hz pointer events lose no motion', () => {
+    const t = setUp();
+    let moved = 0;
+    // 8.333 ms apart: more than half of them fall within 10 ms of the report before.
+    for (let event = 0; event < 120; event++) {
+      t.at(2_000_000 + Math.round((event * 1_000_000) / 120));
+      t.reports.sendMouseTranslation(3, -2);
+      moved += 3;
+    }
+    t.at(3_100_000);
+    const mouse = t.sent.filter((entry) => entry.method === 'mouse').map((entry) => entry.data as number[]);
+    expect(mouse.reduce((sum, data) => sum + data[1], 0)).toBe(moved);
+    expect(mouse.reduce((sum, data) => sum + data[2], 0)).toBe((-moved * 2) / 3);
+    // Still no more than one report per 10 ms.
+    expect(mouse.length).toBeLessThanOrEqual(Math.ceil(1_100 / 10));
+  });
+
+  it('carries what goes beyond one report into the next', () => {
+    const t = setUp();
+    t.at(2_000_000);
+    t.reports.sendMouseTranslation(1, 1);
+    t.at(2_001_000);
+    t.reports.sendMouseTranslation(30_000, -30_000);
+    t.at(2_002_000);
+    t.reports.sendMouseTranslation(30_000, -5);
+    t.at(2_030_000);
+    expect(t.sent.map((entry) => entry.data)).toEqual([
+      [0, 1, 1, 0],
+      [0, MOUSE_MOVE_LIMIT, -30_005, 0],
+      [0, 60_000 - MOUSE_MOVE_LIMIT, 0, 0],
+    ]);
+  });
+
+  it('a press and its release 5 ms later both reach the remote device, in order', () => {
     const t = setUp();
     t.at(2_000_000);
     t.reports.sendMouseClick(MouseButton.Left, true);
@@ -84,8 +162,10 @@ describe('mouse throttles', () => {
     t.reports.sendMouseClick(MouseButton.Left, false);
     t.at(2_012_000);
     t.reports.sendMouseTranslation(5, -2);
+    t.at(2_030_000);
     expect(t.sent).toEqual([
       { method: 'mouse', data: [1, 0, 0, 0] },
+      { method: 'mouse', data: [0, 0, 0, 0] },
       { method: 'mouse', data: [0, 5, -2, 0] },
     ]);
   });

@@ -1,7 +1,7 @@
 import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
 import { MouseButton, mouseButtonBit } from '../models/mouse_button';
 import type { BatteryService } from '../platform/battery';
-import type { Clock } from '../platform/clock';
+import type { Clock, TimerHandle, Timers } from '../platform/clock';
 import type { Haptics } from '../platform/haptics';
 import type { Logger } from '../platform/logger';
 
@@ -20,6 +20,8 @@ export type ReportClient = Pick<
 export interface ReportStateDeps {
   client: ReportClient;
   clock: Clock;
+  /** For the mouse report the throttle held back, sent as soon as it allows. */
+  timers: Timers;
   haptics: Haptics;
   logger: Logger;
   /** Whether mouse-button presses give haptic feedback (the vibrate setting). */
@@ -28,10 +30,16 @@ export interface ReportStateDeps {
 
 const MOUSE_INTERVAL_MS = 9;
 const WHEEL_INTERVAL_MS = 19;
+/** The largest movement one mouse report carries (the service's report has 16-bit fields). */
+export const MOUSE_MOVE_LIMIT = 32767;
 
 /**
  * The report buffers every input surface of the home screen shares, and their senders.
  * Senders start the client call and return at once; the client captures the data when called.
+ *
+ * The 10 ms mouse throttle never loses anything: a report it holds back is handed over as soon as
+ * it allows, with the latest buttons and all the movement made meanwhile added up (the part beyond
+ * one report's range goes in the next).
  */
 export class ReportState {
   /** [buttons, dx, dy, wheel]; replaced on every click, changed in place by movement and wheel. */
@@ -51,21 +59,25 @@ export class ReportState {
   /** Pause after each typed character, milliseconds. */
   pressDelay = 10;
 
+  /** Movement made and not yet handed over. */
+  private pendingDx = 0;
+  private pendingDy = 0;
+  private mouseFlush: TimerHandle | null = null;
+
   constructor(private readonly deps: ReportStateDeps) {
     this.lastMouseSend = deps.clock.nowMicros();
   }
 
+  /** Hands the mouse data over now if the throttle allows, otherwise as soon as it does. */
   sendMouseNotification(): void {
-    if (!this.throttleAllows(MOUSE_INTERVAL_MS)) return;
-    this.lastMouseSend = this.deps.clock.nowMicros();
-    void this.deps.client.updateMouseData(this.mouseData);
+    if (this.throttleAllows(MOUSE_INTERVAL_MS)) this.handOverMouse();
+    else this.scheduleMouseFlush();
   }
 
   sendMouseTranslation(dx: number, dy: number): void {
-    const data = this.mouseData;
-    data[1] = dx;
-    data[2] = dy;
-    data[3] = 0;
+    this.pendingDx += dx;
+    this.pendingDy += dy;
+    this.mouseData[3] = 0;
     this.sendMouseNotification();
   }
 
@@ -106,6 +118,28 @@ export class ReportState {
     void this.deps.client.updateGenericDesktopData(this.genericDesktopData);
   }
 
+  /**
+   * Releases everything the reports hold down (mouse buttons, keys and latched modifiers, consumer
+   * and system controls), at once and past the throttle, and forgets any held-back movement: for a
+   * home screen going away, so the remote device is not left holding anything.
+   */
+  releaseAll(): void {
+    this.deps.timers.clearTimeout(this.mouseFlush);
+    this.mouseFlush = null;
+    this.pendingDx = 0;
+    this.pendingDy = 0;
+    this.mouseData = [0, 0, 0, 0];
+    this.lastMouseSend = this.deps.clock.nowMicros();
+    void this.deps.client.updateMouseData(this.mouseData);
+    this.sendKeyboardInput(0);
+    this.keyboardModifiers = 0;
+    this.sendKeyboardModifiers();
+    this.consumerData = this.consumerData.map(() => 0);
+    void this.deps.client.updateConsumerData(this.consumerData);
+    this.genericDesktopData = 0;
+    this.sendGenericDesktopData();
+  }
+
   /** Writes a consumer slot, growing the list to reach slots 4 and 5. */
   setConsumerSlot(index: number, value: number): void {
     while (this.consumerData.length <= index) this.consumerData.push(0);
@@ -123,12 +157,44 @@ export class ReportState {
     });
   }
 
+  private handOverMouse(): void {
+    this.deps.timers.clearTimeout(this.mouseFlush);
+    this.mouseFlush = null;
+    const data = this.mouseData;
+    const dx = clampMove(this.pendingDx);
+    const dy = clampMove(this.pendingDy);
+    this.pendingDx -= dx;
+    this.pendingDy -= dy;
+    data[1] = dx;
+    data[2] = dy;
+    data[3] = 0;
+    this.lastMouseSend = this.deps.clock.nowMicros();
+    void this.deps.client.updateMouseData(data);
+    if (this.pendingDx !== 0 || this.pendingDy !== 0) this.scheduleMouseFlush();
+  }
+
+  /** Sets the timer for the first whole millisecond at which the throttle allows a mouse report. */
+  private scheduleMouseFlush(): void {
+    if (this.mouseFlush !== null) return;
+    const allowedAtMs = Math.trunc(this.lastMouseSend / 1000) + MOUSE_INTERVAL_MS + 1;
+    const waitMs = Math.max(0, allowedAtMs - this.deps.clock.nowMicros() / 1000);
+    this.mouseFlush = this.deps.timers.setTimeout(() => {
+      this.mouseFlush = null;
+      // A clock set back (or a timer that fired early) waits again rather than breaking the throttle.
+      this.sendMouseNotification();
+    }, Math.ceil(waitMs));
+  }
+
   // Whole milliseconds of each stamp are compared, so 0.999 ms after m and m + 10 count as 10 apart.
   private throttleAllows(intervalMs: number): boolean {
     const nowMs = Math.trunc(this.deps.clock.nowMicros() / 1000);
     const lastMs = Math.trunc(this.lastMouseSend / 1000);
     return nowMs - lastMs > intervalMs;
   }
+}
+
+function clampMove(value: number): number {
+  return Math.min(MOUSE_MOVE_LIMIT, Math.max(-MOUSE_MOVE_LIMIT, value));
 }
 
 export { MouseButton };

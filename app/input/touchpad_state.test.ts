@@ -106,7 +106,14 @@ describe('tap to click', () => {
   });
 
   it.each([
-    { name: 'movement 5 ms before drops the press', before: 5, expected: [[0, 0, 0, 0]] },
+    {
+      name: 'movement 5 ms before holds the press back, never losing it',
+      before: 5,
+      expected: [
+        [1, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+    },
     {
       name: 'movement 10 ms before lets both through',
       before: 10,

@@ -173,9 +173,12 @@ export class TouchpadState implements DigitizerHost {
     this.digitizer.handleSessionEnded();
   }
 
-  /** Stops the digitizer loop. The home screen disposes the painter itself. */
+  /**
+   * Stops the digitizer loop, lifting any contact the remote device last saw touching. The home
+   * screen disposes the painter itself.
+   */
   dispose(): void {
-    this.digitizer.handleSessionEnded();
+    this.digitizer.releaseContacts();
   }
 }
 

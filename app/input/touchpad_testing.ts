@@ -34,6 +34,7 @@ export function setUpTouchpad(configure: (settings: HomeSettings) => void = () =
   const reports = new ReportState({
     client,
     clock: fakeTimerClock,
+    timers: systemTimers,
     haptics: { lightImpact: () => {}, mediumImpact: () => {} },
     logger,
     vibrate: () => false,

@@ -131,6 +131,7 @@ export function setUpTyping(
   const reports = new ReportState({
     client: reportClient,
     clock: fakeClock,
+    timers: systemTimers,
     haptics: { lightImpact: () => {}, mediumImpact: () => {} },
     logger: { info: () => {}, error: () => {} },
     vibrate: () => false,

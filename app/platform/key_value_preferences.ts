@@ -56,6 +56,12 @@ export abstract class KeyValuePreferences implements PreferenceStore {
     this.changed(key);
   }
 
+  toggle(key: string): Promise<boolean> {
+    // Read and written with nothing in between: no other toggle can slip between the two.
+    const next = !this.readNow(key, 'bool', false);
+    return this.write(key, 'bool', next).then(() => next);
+  }
+
   watch<K extends PreferenceKind>(
     key: string,
     kind: K,

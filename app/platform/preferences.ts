@@ -27,6 +27,12 @@ export interface PreferenceStore {
     defaultValue: PreferenceValue<K>,
     listener: (value: PreferenceValue<K>) => void,
   ): () => void;
+  /**
+   * Stores the negation of the boolean under the key (false when nothing is stored) in one step, so
+   * that toggles made at the same time each take effect; gives the value stored. Stores without it
+   * are toggled by a read and then a write.
+   */
+  toggle?(key: string): Promise<boolean>;
 }
 
 /** Whether the value can be stored as the kind: integers are safe integers, reals are finite. */

@@ -132,8 +132,15 @@ export function watchPref<K extends PreferenceKind>(
   return store.watch(def.key, def.kind, defaultValue, listener);
 }
 
-/** Wakes the watchers of a change flag: reads it (default false) and writes its negation. */
+/**
+ * Wakes the watchers of a change flag by storing its negation (it reads false when nothing is
+ * stored); two notices at the same time wake them twice.
+ */
 export async function notifyChange(store: PreferenceStore, def: PreferenceDef<'bool'>): Promise<void> {
+  if (store.toggle) {
+    await store.toggle(def.key);
+    return;
+  }
   const current = await store.read(def.key, 'bool', false);
   await store.write(def.key, 'bool', !current);
 }

@@ -83,7 +83,8 @@ describe('digitizer reports', () => {
     t.move(1, 1, 1);
     t.lift(1);
     await vi.advanceTimersByTimeAsync(20);
-    expect(t.reports()).toEqual([[0, 1, 0, 0, 0, 1, 0, 0, 0, 2, 0, 0, 200, 0, 1, 0]]);
+    // The fillers take the ids the remaining finger does not use.
+    expect(t.reports()).toEqual([[0, 1, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 200, 0, 1, 0]]);
     t.lift(2);
     expect(t.touchpad.digitizerSessionActive).toBe(false);
     expect(t.touchpad.digitizerTimer).toBeNull();
@@ -99,6 +100,30 @@ describe('digitizer reports', () => {
     t.move(1, 1, 1);
     await vi.advanceTimersByTimeAsync(100);
     expect(t.reports()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'lifts the contacts the remote device last saw touching', touching: true },
+    { name: 'sends nothing when no contact was touching', touching: false },
+  ])('when the touchpad goes away mid-touch it $name', async ({ touching }) => {
+    const t = setUp();
+    t.down(1);
+    t.down(2);
+    if (touching) t.move(2, 4, 5);
+    else
+      t.tracker.handleEvent({
+        kind: 'hover',
+        pointerId: 2,
+        position: { x: 50, y: 50 },
+        delta: { dx: 4, dy: 5 },
+      });
+    await vi.advanceTimersByTimeAsync(20);
+    const before = t.reports().length;
+    t.touchpad.dispose();
+    await vi.advanceTimersByTimeAsync(100);
+    const after = t.reports().slice(before);
+    if (!touching) expect(after).toEqual([]);
+    else expect(after).toEqual([[0, 0, 0, 0, 0, 1, 4, 5, 0, 2, 0, 0, 200, 0, 2, 0]]);
   });
 
   it('hands an empty list over when disposed', () => {
@@ -155,16 +180,25 @@ describe('finger events', () => {
     expect([t.tracker.fingers[0].x, t.tracker.fingers[0].y]).toEqual([5, 5]);
   });
 
-  it('numbers a finger by how many fingers were held when it was added', () => {
+  it.each([
+    { name: 'the first of two lifted, another added', churn: 'd1 d2 u1 d3', ids: [1, 0] },
+    { name: 'the middle of three lifted, another added', churn: 'd1 d2 d3 u2 d4', ids: [0, 2, 1] },
+    { name: 'all lifted, one added', churn: 'd1 d2 u1 u2 d3', ids: [0] },
+    { name: 'two lifted in turn and two added', churn: 'd1 d2 d3 u1 u3 d4 d5', ids: [1, 0, 2] },
+  ])('keeps contact ids unique under churn: $name', async ({ churn, ids }) => {
     const t = setUp();
-    t.down(1);
-    t.down(2);
-    t.lift(1);
-    t.down(3);
-    expect(t.tracker.fingers.map((finger) => [finger.pointerId, finger.contactId])).toEqual([
-      [2, 1],
-      [3, 1],
-    ]);
+    for (const step of churn.split(' ')) {
+      const pointer = Number(step.slice(1));
+      if (step[0] === 'd') t.down(pointer);
+      else t.lift(pointer);
+    }
+    expect(t.tracker.fingers.map((finger) => finger.contactId)).toEqual(ids);
+    for (const finger of t.tracker.fingers) t.move(finger.pointerId, 1, 1);
+    await vi.advanceTimersByTimeAsync(20);
+    const report = t.reports().at(-1) ?? [];
+    const reportIds = [report[1], report[5], report[9]];
+    expect(reportIds.slice(0, ids.length)).toEqual(ids);
+    expect(new Set(reportIds).size).toBe(3);
   });
 
   it.each([

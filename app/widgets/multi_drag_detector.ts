@@ -50,6 +50,13 @@ export function transformOffset(offset: Movement): Movement {
   return { dx: clamp(offset.dx), dy: clamp(offset.dy) };
 }
 
+/** The lowest contact id (from 0) that none of the fingers uses. */
+export function lowestFreeId(fingers: readonly Pick<Finger, 'contactId'>[]): number {
+  let id = 0;
+  while (fingers.some((finger) => finger.contactId === id)) id++;
+  return id;
+}
+
 /** Tracks up to three fingers on the touchpad area and hands their movements to the home state. */
 export class MultiDragRecognizer {
   readonly home: DigitizerHost;
@@ -74,7 +81,7 @@ export class MultiDragRecognizer {
       this.logger.info(`pointer ${event.pointerId} not allowed`);
       return false;
     }
-    const finger = new Finger(this, event.pointerId, this.fingers.length);
+    const finger = new Finger(this, event.pointerId, lowestFreeId(this.fingers));
     if (this.fingers.length === 0 && !this.disposed) this.home.handleSessionStarted();
     this.fingers.push(finger);
     this.logger.info(`finger ${finger.contactId} allowed`);
@@ -138,7 +145,7 @@ export class Finger {
     readonly tracker: MultiDragRecognizer,
     /** The platform's identifier of the pointer this finger follows. */
     readonly pointerId: number,
-    /** How many fingers the tracker held when this one was added. */
+    /** The lowest id no other tracked finger used when this one was added; unique while it is down. */
     readonly contactId: number,
   ) {
     this.origin = tracker.origin;

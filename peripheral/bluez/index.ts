@@ -31,7 +31,7 @@ export async function createBluezPeripheral(
   });
   const service = await PeripheralService.start({
     backend,
-    store: fileBondsStore(options.dataDir),
+    store: fileBondsStore(options.dataDir, options.print),
     print: options.print,
   });
   const host = new BluezHost(service, backend);
@@ -85,6 +85,10 @@ export class BluezHost implements ChannelHost {
       this.listeners.delete(listener);
       stop();
     };
+  }
+
+  appDisconnected(): void {
+    this.service.appDisconnected();
   }
 
   close(): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../database_helper';
 import {
   type MemoryDatabase,
+  openFileConnection,
   runScript,
   setUpMemoryDatabase,
   tableNames,
@@ -152,7 +153,7 @@ describe('the steps run for a stored version', () => {
     const upgrade = vi.spyOn(AppDatabase, 'performDBUpgrade');
     const db = await AppDatabase.getInstance();
     expect(upgrade.mock.calls.map(([, step]) => step)).toEqual(steps);
-    expect(await userVersion(db)).toBe(5);
+    expect(await userVersion(db)).toBe(Math.max(stored, 5));
   });
 });
 
@@ -343,55 +344,84 @@ describe('step 4: item settings into ItemData', () => {
   });
 });
 
-describe('a failure inside step 4', () => {
+describe('an item that step 4 cannot move', () => {
   it.each([
-    {
-      name: 'ItemData already there',
-      damage: 'CREATE TABLE ItemData(x);',
-      movedItems: [],
-      message: 'table ItemData already exists',
-      oldTables: ['ButtonData', 'MouseButtonsData', 'TouchpadData'],
-    },
     {
       name: 'an item with no x',
       damage: 'INSERT INTO Item VALUES (30, 1, 0, NULL, 0, 1, 1);',
-      movedItems: [],
-      message: 'LayoutItem.x must be an integer, got null',
-      oldTables: ['ButtonData', 'MouseButtonsData', 'TouchpadData'],
+      movedItems: [12, 13, 14, 15, 16, 20, 21],
+      message: 'Version 4 Error: item 30 skipped: ',
+      reason: 'LayoutItem.x must be an integer, got null',
     },
     {
-      name: 'TouchpadData missing',
+      name: 'a touchpad whose settings table is missing',
       damage: 'DROP TABLE TouchpadData;',
-      movedItems: [12, 13, 14, 15, 16],
-      message: 'no such table: TouchpadData',
-      oldTables: ['ButtonData', 'MouseButtonsData'],
+      movedItems: [12, 13, 14, 15, 16, 21],
+      message: 'Version 4 Error: item 20 skipped: ',
+      reason: 'no such table: TouchpadData',
     },
-  ])('($name) is logged, ends the step, and the open goes on to stamp 5', async (damaged) => {
+  ])('($name) is skipped with a log line, the others move and the file is stamped 5', async (damaged) => {
     await openWith(`${FIXTURES[3]}\n${damaged.damage}`);
     const db = await AppDatabase.getInstance();
     const lines = memory.logger.lines;
     expect(lines).toHaveLength(1);
     expect(lines[0].level).toBe('info');
-    expect(lines[0].message).toMatch(/^Version 4 Error: /);
-    expect(lines[0].message).toContain(damaged.message);
+    expect(lines[0].message.startsWith(damaged.message)).toBe(true);
+    expect(lines[0].message).toContain(damaged.reason);
     const moved = await db.select('SELECT * FROM ItemData');
     expect(moved.map((row) => row.itemId)).toEqual(damaged.movedItems);
-    const tables = await tableNames(db);
-    expect(tables.filter((table) => table.endsWith('Data') && table !== 'ItemData')).toEqual(
-      damaged.oldTables,
-    );
+    expect(await tableNames(db)).toEqual(FINAL_TABLES);
     expect(await tableRows(db, 'ButtonType')).toEqual(BUTTON_TYPES);
     expect(await userVersion(db)).toBe(5);
   });
 });
 
+describe('step 4 failing as a whole', () => {
+  it('rolls the upgrade back, keeps version 3 with a clear error, and the next start moves everything', async () => {
+    const path = '/step-4-fails.db';
+    const seed = await openFileConnection(path);
+    runScript(seed, `${FIXTURES[3]}\nCREATE TABLE ItemData(x);`);
+    await seed.close();
+    memory = setUpMemoryDatabase(() => openFileConnection(path));
+
+    await expect(AppDatabase.getInstance()).rejects.toThrow(
+      /^The item settings could not be moved to the new layout format: .*table ItemData already exists$/,
+    );
+    const lines = memory.logger.lines.map((line) => line.message);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Version 4 Error: .*table ItemData already exists$/);
+    const file = await openFileConnection(path);
+    expect(await userVersion(file)).toBe(3);
+    expect(await tableNames(file)).toEqual([
+      'ButtonData',
+      'ButtonType',
+      'Item',
+      'ItemData',
+      'ItemType',
+      'Layout',
+      'MouseButtonsData',
+      'Shortcut',
+      'ShortcutUsages',
+      'TouchpadData',
+    ]);
+    expect(await tableRows(file, 'ButtonType')).toEqual(BUTTON_TYPES.slice(0, 6));
+    // What was in the way is gone by the next start.
+    await file.run('DROP TABLE ItemData');
+    await file.close();
+
+    const db = await AppDatabase.getInstance();
+    expect(await userVersion(db)).toBe(5);
+    expect(await itemData(db)).toEqual(VERSION_3_DATA);
+  });
+});
+
 describe('a file stamped above 5', () => {
-  it('opens without any schema change and is stamped 5', async () => {
+  it.each([7, 9])('opens stamped %i without any schema change and keeps its stamp', async (stamp) => {
     const connection = await openWith('CREATE TABLE Future(id INTEGER PRIMARY KEY, what TEXT);');
-    runScript(connection, "INSERT INTO Future(what) VALUES ('kept'); PRAGMA user_version = 9;");
+    runScript(connection, `INSERT INTO Future(what) VALUES ('kept'); PRAGMA user_version = ${stamp};`);
     const db = await AppDatabase.getInstance();
     expect(await tableNames(db)).toEqual(['Future']);
     expect(await tableRows(db, 'Future')).toEqual([[1, 'kept']]);
-    expect(await userVersion(db)).toBe(5);
+    expect(await userVersion(db)).toBe(stamp);
   });
 });

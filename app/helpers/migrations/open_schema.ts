@@ -21,15 +21,16 @@ export function stepsFrom(stored: number): number[] {
 
 /**
  * Creates or upgrades the schema when the stored version differs from the current one, in one
- * exclusive transaction that ends by stamping the current version. A file stamped above it is only
- * stamped. A failing step rolls everything back and reaches the caller.
+ * exclusive transaction that ends by stamping the current version. A file stamped above it is left
+ * as it is. A failing step rolls everything back and reaches the caller.
  */
 export async function prepareSchema(db: SqlConnection, runStep: SchemaStep): Promise<void> {
-  if ((await readUserVersion(db)) === SCHEMA_VERSION) return;
+  if ((await readUserVersion(db)) >= SCHEMA_VERSION) return;
   await db.transaction(async (tx) => {
     // Read again under the lock: another tab may have upgraded the file in the meantime.
     const stored = await readUserVersion(tx);
-    if (stored === SCHEMA_VERSION) return;
+    // A file of a newer version of the app keeps its stamp: this one has no steps to run on it.
+    if (stored >= SCHEMA_VERSION) return;
     for (const step of stepsFrom(stored)) await runStep(tx, step);
     await tx.run(Sql.stampVersion);
   }, 'exclusive');

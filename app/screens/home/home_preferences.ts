@@ -41,10 +41,8 @@ export function watchHomePreferences(home: HomeState, store: PreferenceStore): (
     settings.useSystemBrightness = on;
     void home.applyBrightness();
   });
-  watch(PREFERENCES.showPathTrace, (on) => {
-    settings.showPathTrace = on;
-    home.touchpad.setShowPathTrace(on);
-  });
+  // The touchpad sets the mirror itself: it compares the old value to fade what is drawn.
+  watch(PREFERENCES.showPathTrace, (on) => home.touchpad.setShowPathTrace(on));
   for (const [name, field, rebuild] of MIRRORS) {
     watch(PREFERENCES[name] as typeof PREFERENCES.vibrate, (value) => {
       settings[field] = value;
@@ -79,6 +77,12 @@ export function watchHomePreferences(home: HomeState, store: PreferenceStore): (
   });
   watch(PREFERENCES.savedDefaultShortcuts, (saved) => {
     if (saved) void home.loadShortcuts();
+  });
+  watch(PREFERENCES.defaultLayoutId, (id) => {
+    home.layouts.handleDefaultLayoutPreference(id);
+  });
+  watch(PREFERENCES.layoutItemsUpdated, () => {
+    void home.updateDefaultLayout();
   });
   watch(PREFERENCES.defaultMtu, (mtu) => {
     void home.peripheral.setDefaultMtu(mtu);

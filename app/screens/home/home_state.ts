@@ -2,7 +2,9 @@ import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import { CameraServer } from '../../channels/camera_channel';
 import { type ChannelHub, EventChannel } from '../../channels/channel';
 import { Channels } from '../../channels/protocol';
+import { LayoutHelper } from '../../helpers/layout_helper';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
+import { closeAppDatabase } from '../../helpers/store_deps';
 import { HomeSettings } from '../../input/home_settings';
 import { KeyState } from '../../input/key_state';
 import { ReportState } from '../../input/report_state';
@@ -20,8 +22,10 @@ import type { Logger } from '../../platform/logger';
 import type { PermissionService } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
+import { getAppUpdateInfo, requestUpdate } from './app_update';
 import { ConnectionState } from './connection_state';
-import type { HomePlatform, HomeUiPort } from './home_ports';
+import { DefaultLayoutState } from './default_layout';
+import type { HomeMenuScreens, HomePlatform, HomeUiPort } from './home_ports';
 import { watchHomePreferences } from './home_preferences';
 import { isPermissionRequired } from './permissions_flow';
 
@@ -39,10 +43,18 @@ export interface HomeStateDeps {
   platform: HomePlatform;
   ui: HomeUiPort;
   /** The stored shortcuts (the shortcut store). */
-  shortcuts?: Pick<typeof ShortcutHelper, 'getShortcuts' | 'getShortcutUsages'>;
+  shortcuts?: Pick<typeof ShortcutHelper, 'getShortcuts' | 'getShortcutUsages' | 'getShortcut'>;
+  /** The stored layouts (the layout store). */
+  layouts?: Pick<
+    typeof LayoutHelper,
+    'getLayout' | 'getLayouts' | 'getLayoutItemsByLayoutId' | 'getLayoutItemData'
+  > &
+    Partial<Pick<typeof LayoutHelper, 'getLayoutItemDataByLayoutId'>>;
   /** The camera service's channels (served in the page). */
   cameraHub: ChannelHub;
   keyboardVisibility: KeyboardVisibility;
+  /** Closes the shared database when the screen goes away (the app's, unless replaced). */
+  closeDatabase?: () => Promise<void>;
 }
 
 const BACK_WINDOW_MS = 5000;
@@ -62,6 +74,8 @@ export class HomeState {
   readonly camera: CameraServer;
   readonly typing: TypingState;
   readonly keys: KeyState;
+  /** The layout the input area shows, and its surface's page stack. */
+  readonly layouts: DefaultLayoutState;
   /** Every stored shortcut, for the shortcut bar. */
   shortcuts: readonly Shortcut[] = [];
   uiMode = UiMode.Mouse;
@@ -80,6 +94,7 @@ export class HomeState {
     this.reports = new ReportState({
       client: this.peripheral,
       clock: deps.clock,
+      timers: deps.timers,
       haptics: deps.haptics,
       logger: deps.logger,
       vibrate: () => this.settings.vibrate,
@@ -135,10 +150,54 @@ export class HomeState {
       rebuild: () => this.rebuild(),
       openUsageCatalogue: deps.ui.openUsageCatalogue?.bind(deps.ui),
     });
+    this.layouts = new DefaultLayoutState({
+      layouts: this.layoutStore,
+      preferences: deps.preferences,
+      logger: deps.logger,
+      showLayoutOptions: (request) => deps.ui.showLayoutOptions(request),
+      showMessage: (text) => this.showMessage(text),
+      isDisposed: () => this.disposed,
+      rebuild: () => this.rebuild(),
+    });
   }
 
-  private get shortcutStore() {
+  get shortcutStore() {
     return this.deps.shortcuts ?? ShortcutHelper;
+  }
+
+  get layoutStore() {
+    return this.deps.layouts ?? LayoutHelper;
+  }
+
+  /** The screens the menu opens; those not given are not available yet. */
+  get menuScreens(): HomeMenuScreens {
+    return this.deps.ui.menuScreens ?? {};
+  }
+
+  get preferences(): PreferenceStore {
+    return this.deps.preferences;
+  }
+
+  get logger(): Logger {
+    return this.deps.logger;
+  }
+
+  /** The layout shown in the input area; -1 for the built-in touchpad screen. */
+  get defaultLayoutId(): number {
+    return this.layouts.defaultLayoutId;
+  }
+
+  /** The short message at the bottom of the screen, while the screen lives. */
+  showMessage(text: string): void {
+    if (!this.disposed) this.connection.showMessage(text);
+  }
+
+  updateDefaultLayout(): Promise<void> {
+    return this.layouts.updateDefaultLayout();
+  }
+
+  showLayoutOptionsDialog(): Promise<void> {
+    return this.layouts.showLayoutOptionsDialog();
   }
 
   /** Reloads the stored shortcuts for the shortcut bar; a store failure is logged and shown. */
@@ -147,7 +206,10 @@ export class HomeState {
       this.shortcuts = await this.shortcutStore.getShortcuts();
     } catch (error) {
       this.deps.logger.error('loading the shortcuts failed', error);
-      this.connection.showMessage(error instanceof Error ? error.message : String(error));
+      this.connection.showMessage(error instanceof Error ? error.message : String(error), {
+        label: 'Retry',
+        onPress: () => void this.loadShortcuts(),
+      });
     }
     this.rebuild();
   }
@@ -178,7 +240,7 @@ export class HomeState {
       this.deps.keyboardVisibility.subscribe((visible) => keyboards.handleKeyboardVisibilityChanged(visible)),
     );
     await this.typing.initCamera();
-    await this.changeWakelockState(true);
+    await this.changeWakelockState(await readPref(this.deps.preferences, PREFERENCES.keepScreenAwake));
     connection.canInitiateConnection = await this.peripheral.canInitiateConnection();
     // Event subscriptions live as long as the process, as the service client's do.
     BluetoothPeripheral.stateChanges(hub).listen((event) => void connection.handleStateChangedEvent(event));
@@ -200,7 +262,9 @@ export class HomeState {
     if (connection.permissionsGranted) {
       logger.info('all permissions granted');
       await connection.initBlePeripheral();
-      await this.countSession();
+      const update = await this.getAppUpdateInfo();
+      if (update) await this.requestUpdate(update);
+      else await this.countSession();
     }
     connection.settingUp = false;
     this.rebuild();
@@ -243,10 +307,33 @@ export class HomeState {
     }
   }
 
+  /** The update the store offers, or null; the web app's store offers none. */
+  getAppUpdateInfo() {
+    return getAppUpdateInfo(this.updateDeps);
+  }
+
+  requestUpdate(info: NonNullable<Awaited<ReturnType<HomeState['getAppUpdateInfo']>>>): Promise<void> {
+    return requestUpdate(this.updateDeps, info);
+  }
+
+  /** Checks for an update and starts it when one is offered. */
+  async checkForAppUpdate(): Promise<void> {
+    const update = await this.getAppUpdateInfo();
+    if (update && !this.disposed) await this.requestUpdate(update);
+  }
+
+  private get updateDeps() {
+    return {
+      store: this.deps.platform.store,
+      logger: this.deps.logger,
+      showMessage: (text: string) => this.showMessage(text),
+    };
+  }
+
+  /** Counts the sessions, asking for a review on every sixth. */
   private async countSession(): Promise<void> {
     const { preferences, platform } = this.deps;
     try {
-      if (await platform.store.isUpdateAvailable()) return;
       const sessions = await readPref(preferences, PREFERENCES.userSessions);
       if (sessions >= 1 && sessions % 6 === 0 && (await platform.store.isReviewAvailable())) {
         await platform.store.requestReview();
@@ -269,6 +356,7 @@ export class HomeState {
 
   /** What the back action does; true when the app may close. */
   onWillPopNow(): boolean {
+    if (this.layouts.goBack()) return false;
     if (this.typing.textField.hasFocus || this.uiMode === UiMode.KeyboardAndMouse) {
       this.hideKeyboards();
       return false;
@@ -285,19 +373,23 @@ export class HomeState {
     return true;
   }
 
-  /** Tears the screen down. */
+  /** Tears the screen down, first releasing whatever the reports hold down. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.touchpad.dispose();
+    this.reports.releaseAll();
     void this.peripheral.stopAdvertising();
     void this.peripheral.close();
     this.painter.dispose();
-    this.touchpad.dispose();
     this.typing.dispose();
     this.deps.timers.clearTimeout(this.connection.stopAdvertisingTimer);
     this.deps.timers.clearTimeout(this.backTimer);
     void this.deps.platform.brightness.resetBrightness();
     void this.changeWakelockState(false);
     for (const stop of this.stops.splice(0)) stop();
+    (this.deps.closeDatabase ?? closeAppDatabase)().catch((error: unknown) =>
+      this.deps.logger.error('closing the database failed', error),
+    );
   }
 }

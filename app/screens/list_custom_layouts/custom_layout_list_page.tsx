@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { LayoutHelper } from '../../helpers/layout_helper';
 import { ViewHelper } from '../../helpers/view_helper';
 import { browserExchange } from '../../platform/exchange';
 import { pickTextFile } from '../../platform/file_picker';

@@ -1,4 +1,3 @@
-import { LayoutHelper } from '../../helpers/layout_helper';
 import type { StoreTestbed } from '../../helpers/schema_testing';
 import type { ExchangeService } from '../../platform/exchange';
 import type { MessageAction } from '../../platform/message_center';

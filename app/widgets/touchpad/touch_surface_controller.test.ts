@@ -155,8 +155,8 @@ describe('with the digitizer on', () => {
     expect(t.sentTo('mouse')).toEqual([]);
     expect(t.sentTo('digitizer').map((report) => report.slice(0, 8))).toEqual([
       [3, 0, 4, -3, 0, 1, 0, 0],
-      // the tick after the first finger lifted repeats the one left
-      [0, 1, 0, 0, 0, 1, 0, 0],
+      // the tick after the first finger lifted repeats the one left; its filler takes id 0
+      [0, 1, 0, 0, 0, 0, 0, 0],
     ]);
     expect(t.touchpad.digitizerSessionActive).toBe(false);
     expect(t.element.captured).toEqual([1, 2]);
