@@ -39,15 +39,23 @@ describe('typing on a chosen computer layout', () => {
   });
 
   it.each([
-    ['de', 'Grüße, café, naïve, 5 €, @, ñ'],
-    ['fr', 'Grüße, café, naïve, 5 €, @, ñ'],
-    ['es', 'Grüße, café, naïve, 5 €, @, ñ'],
-  ])('%s types every character of %j, AltGr as Right Alt', async (id, text) => {
+    // The layout database's German and French layouts have no key or dead key for ñ.
+    ['de', 1],
+    ['fr', 1],
+    ['es', 0],
+  ])('%s types "Grüße, café, naïve, 5 €, @, ñ" skipping %i', async (id, skipped) => {
+    const text = 'Grüße, café, naïve, 5 €, @, ñ';
     const t = await typingOn(id);
     void t.typing.sendTextInputText(text);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(t.typing.typedText.skipped).toBe(0);
-    expect(presses(t.callsTo(KEYS)).length).toBeGreaterThanOrEqual(Array.from(text).length);
+    while (t.typing.sendingText) await vi.advanceTimersByTimeAsync(40);
+    expect(t.typing.typedText.skipped).toBe(skipped);
+    const typeable = Array.from(text).filter((character) => t.typing.layout.strokesFor(character) !== null);
+    const strokes = typeable.reduce(
+      (sum, character) => sum + (t.typing.layout.strokesFor(character)?.length ?? 0),
+      0,
+    );
+    expect(presses(t.callsTo(KEYS))).toHaveLength(strokes);
+    expect(typeable).toHaveLength(Array.from(text).length - skipped);
   });
 
   it('types German keys where a German computer has them', async () => {

@@ -5,6 +5,7 @@
  */
 import type { PageSocket, RemotePageHost } from '../channel_host';
 import type { Timers } from '../service_clock';
+import { isRemoteLayout } from './layout_keys';
 import {
   type RemoteCommand,
   type RemotePageFrame,
@@ -106,6 +107,9 @@ export class VirtualRemotePage implements RemotePageHost {
       case 'clear-text':
         this.remote.clearText();
         return;
+      case 'set-keyboard-layout':
+        this.remote.setKeyboardLayout(command.layout);
+        return;
     }
   }
 }
@@ -125,6 +129,10 @@ export function parseCommand(text: string): RemoteCommand | null {
     case 'forget':
     case 'clear-text':
       return { type: value.type };
+    case 'set-keyboard-layout': {
+      const layout = 'layout' in value ? value.layout : undefined;
+      return isRemoteLayout(layout) ? { type: 'set-keyboard-layout', layout } : null;
+    }
     case 'subscribe': {
       const kind = 'kind' in value ? value.kind : undefined;
       const enabled = 'enabled' in value ? value.enabled : undefined;

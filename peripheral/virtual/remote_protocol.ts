@@ -50,6 +50,8 @@ export interface RemoteState {
   wheelTotal: number;
   /** Everything typed so far. */
   text: string;
+  /** The keyboard layout the computer is set to (an id of the app's layout list, "us" by default). */
+  keyboardLayout: string;
   leds: { num: boolean; caps: boolean; scroll: boolean };
   /** Name of the last consumer, launch, application or system control received ("" before any). */
   lastControl: string;
@@ -80,7 +82,8 @@ export type RemoteCommand =
   | { type: 'disconnect' }
   | { type: 'forget' }
   | { type: 'subscribe'; kind: SubscriptionKind; enabled: boolean }
-  | { type: 'clear-text' };
+  | { type: 'clear-text' }
+  | { type: 'set-keyboard-layout'; layout: string };
 
 /** A snapshot that also carries the report lines due with it, so that one frame holds both. */
 export type RemoteStateFrame = RemoteState & { lines?: Omit<RemoteReports, 'type'> };
