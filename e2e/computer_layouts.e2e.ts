@@ -99,4 +99,16 @@ describe("typing for the computer's keyboard layout", () => {
     await choice.scrollIntoViewIfNeeded();
     await app.screenshot({ path: 'test-results/screenshots/layout-setting.png' });
   });
+
+  it('the landscape keyboard shows the German keys too', async () => {
+    await app.goBack();
+    await app.setViewportSize({ width: 844, height: 390 });
+    await app.getByRole('button', { name: 'Keyboard' }).click({ timeout: 10000 });
+    for (const name of ['ö', 'ä', 'ü', 'ß', 'z', 'y']) await key(name).waitFor();
+    await remote.getByRole('button', { name: 'Clear text' }).click();
+    await key('ö').tap();
+    await key('ß').tap();
+    await expect.poll(remoteText).toBe('öß');
+    await app.screenshot({ path: 'test-results/screenshots/layout-german-landscape.png' });
+  });
 });

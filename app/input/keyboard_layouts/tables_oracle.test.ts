@@ -132,8 +132,11 @@ function deadKeyChecks(table: LayoutTable, pairs: Map<string, string[]>): (() =>
   );
 }
 
-describe.skipIf(!present)('layout tables against xkbcommon and the compose file', () => {
-  if (!present) console.warn('skipped: needs the Debian packages xkb-data libx11-data libxkbcommon-tools');
+const TITLE = present
+  ? 'layout tables against xkbcommon and the compose file'
+  : 'layout tables against xkbcommon (skipped: needs the Debian packages xkb-data libx11-data libxkbcommon-tools)';
+
+describe.skipIf(!present)(TITLE, () => {
   const pairs = present ? composePairs() : new Map<string, string[]>();
 
   it.each(KEYBOARD_LAYOUT_NAMES.map((layout) => [layout.id]))(
