@@ -250,8 +250,8 @@ export default table;
 
 const compose = readCompose();
 const versions = packageVersions();
-for (const spec of LAYOUTS) {
-  const layout = buildLayout(spec, compose);
+for (const entry of LAYOUTS) {
+  const layout = buildLayout(entry, compose);
   writeFileSync(new URL(`${layout.id}.ts`, OUT), moduleText(layout, versions));
   console.log(`${layout.id}: ${layout.keys.length} keys, ${Object.keys(layout.dead).length} dead keys`);
 }
