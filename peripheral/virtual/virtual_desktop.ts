@@ -1,13 +1,14 @@
 /** The remote computer's screen: what the decoded reports do to its pointer, text, LEDs and controls. */
 import type { ConsumerReport, KeyboardReport, MouseReport, SystemControlReport } from '../hid/reports';
 import { consumerName, functionButtonName, programmableButtonName, systemControlName } from './control_names';
+import { chordName } from './key_names';
 import { LayoutKeys, US_LAYOUT } from './layout_keys';
 import type { RemoteState } from './remote_protocol';
 import { REMOTE_SCREEN } from './remote_protocol';
 import type { InputReport } from './report_decoding';
 import { KEY_BACKSPACE, KEY_CAPS_LOCK, KEY_NUM_LOCK, KEY_SCROLL_LOCK } from './us_layout';
 
-export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising'>;
+export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising' | 'remotes'>;
 
 /** Shift keys, left and right. */
 const SHIFT = 0x02 | 0x20;
@@ -118,7 +119,10 @@ export class VirtualDesktop {
   private type(usage: number, modifiers: number): void {
     const altGr = this.layoutKeys.hasAltGr && (modifiers & RIGHT_ALT) !== 0;
     const shortcut = SHORTCUT_MODIFIERS & ~(altGr ? RIGHT_ALT : 0);
-    if ((modifiers & shortcut) !== 0) return;
+    if ((modifiers & shortcut) !== 0) {
+      this.state.lastControl = chordName(modifiers, usage);
+      return;
+    }
     if (usage === KEY_BACKSPACE) {
       this.layoutKeys.reset();
       this.state.text = Array.from(this.state.text).slice(0, -1).join('');
