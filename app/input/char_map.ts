@@ -84,8 +84,11 @@ export function isAcceptedCharacter(character: string): boolean {
 }
 
 /** The text with every character the editors do not accept removed. */
-export function filterInput(text: string): string {
+export function filterInput(
+  text: string,
+  accepts: (character: string) => boolean = isAcceptedCharacter,
+): string {
   let kept = '';
-  for (const character of text) if (isAcceptedCharacter(character)) kept += character;
+  for (const character of text) if (accepts(character)) kept += character;
   return kept;
 }

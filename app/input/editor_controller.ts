@@ -1,4 +1,4 @@
-import { filterInput } from './char_map';
+import { filterInput, isAcceptedCharacter } from './char_map';
 
 /** What an editor's element does for its controller: show a text and take or give up the focus. */
 export interface EditorView {
@@ -21,6 +21,9 @@ export class EditorController {
   private focusPending = false;
   private released = false;
 
+  /** @param accepts the input filter: whether a character entered is kept. */
+  constructor(private readonly accepts: (character: string) => boolean = isAcceptedCharacter) {}
+
   /** Binds the element; returns the function that unbinds it. */
   attach(view: EditorView): () => void {
     this.view = view;
@@ -41,9 +44,9 @@ export class EditorController {
    * when some were removed, and returns the text kept.
    */
   handleInput(raw: string, cursor: number = raw.length): string {
-    const text = filterInput(raw);
+    const text = filterInput(raw, this.accepts);
     if (text !== raw && this.view !== null) {
-      const kept = filterInput(raw.slice(0, cursor)).length;
+      const kept = filterInput(raw.slice(0, cursor), this.accepts).length;
       this.view.setValue(text, kept, kept);
     }
     this.text = text;

@@ -39,6 +39,12 @@ export type KeyUiPort = Pick<ConnectionUiPort, 'showMessage' | 'showDialog'>;
 /** Sends a usage of a kind, as a layout key or an entry of the usage catalogue does. */
 export type ButtonPressHandler = (buttonType: ButtonType, value: number) => void;
 
+/** What the keys of the main block print on the computer's layout (the typing side provides it). */
+export interface KeyLabelSource {
+  /** The key's text at level 1, or with Shift; null to keep the key's own label. */
+  keyText(usage: number, shifted: boolean): string | null;
+}
+
 export interface KeyStateDeps {
   reports: ReportState;
   settings: Pick<HomeSettings, 'vibrate' | 'longPressEnabled'>;
@@ -48,6 +54,8 @@ export interface KeyStateDeps {
   logger: Logger;
   shortcuts: ShortcutSource;
   typedText: TypedTextSink;
+  /** Relabels the character keys for the computer's layout; without it they keep the US labels. */
+  keyLabels?: KeyLabelSource;
   ui: KeyUiPort;
   /** Whether the home screen has been disposed. */
   isDisposed: () => boolean;

@@ -4,7 +4,7 @@ import { type Clock, systemTimers } from '../platform/clock';
 import { MemoryLogger } from '../platform/logger';
 import type { ConnectionDialog } from '../screens/home/connection_ports';
 import { HomeSettings } from './home_settings';
-import type { ButtonPressHandler, ShortcutSource, TypedTextSink } from './key_ports';
+import type { ButtonPressHandler, KeyLabelSource, ShortcutSource, TypedTextSink } from './key_ports';
 import { KeyState } from './key_state';
 import { ReportState } from './report_state';
 import { recordingReportClient } from './report_testing';
@@ -72,6 +72,7 @@ export function setUpKeys(
     shortcuts?: ReadonlyMap<number, readonly number[]>;
     configure?: (settings: HomeSettings) => void;
     catalogue?: boolean;
+    keyLabels?: KeyLabelSource;
   } = {},
 ) {
   vi.setSystemTime(1_700_000_000_000);
@@ -117,6 +118,7 @@ export function setUpKeys(
     logger,
     shortcuts,
     typedText,
+    keyLabels: options.keyLabels,
     ui: {
       showMessage: (text) => messages.push(text),
       showDialog: (dialog: ConnectionDialog) =>

@@ -24,6 +24,12 @@ const isLetter = (usage: number) => usage >= 4 && usage <= 29;
 const isModifierKey = (key: Pick<KeyDefinition, 'kind' | 'usage'>) =>
   key.kind === KeyKind.keyboard && key.usage >= 224 && key.usage <= 231;
 const hasShiftedSymbol = (usage: number) => (usage >= 30 && usage <= 39) || (usage >= 45 && usage <= 56);
+/** Keys that print a character, whose labels follow the computer's layout. */
+const isCharacterKey = (usage: number) =>
+  (usage >= 4 && usage <= 39) || (usage >= 45 && usage <= 56) || usage === 0x64 || usage === 0x87;
+/** A letter key on any layout: its shifted text is its own capital (ö and Ö). */
+const isCasedPair = (label: string, shiftLabel: string | null) =>
+  shiftLabel !== null && label !== shiftLabel && label.toUpperCase() === shiftLabel;
 
 /**
  * The on-screen keyboards' logic: the page shown, what each key shows and in which colour,
@@ -56,8 +62,10 @@ export class KeyboardState {
 
   /** The text a key shows: capitals while Shift is latched or Caps Lock is on, symbols while Shift is latched. */
   getKeyText(label: string, usage: number, shiftLabel: string | null = null): string {
-    if (isLetter(usage) && (this.isShiftLatched || this.isCapsLockOn)) return label.toUpperCase();
-    if (this.isShiftLatched && shiftLabel !== null && hasShiftedSymbol(usage)) return shiftLabel;
+    const letter = isCasedPair(label, shiftLabel) || (isLetter(usage) && shiftLabel === null);
+    if (letter && (this.isShiftLatched || this.isCapsLockOn)) return label.toUpperCase();
+    const symbol = hasShiftedSymbol(usage) || isCharacterKey(usage);
+    if (this.isShiftLatched && shiftLabel !== null && symbol) return shiftLabel;
     return label;
   }
 
@@ -91,13 +99,29 @@ export class KeyboardState {
   }
 
   /** The small shifted character in the key's corner, or null: not on letters, not while Shift is latched. */
-  getShiftHint(key: Pick<KeyDefinition, 'usage' | 'shiftDisplay'>): string | null {
-    if (key.shiftDisplay === null || isLetter(key.usage) || this.isShiftLatched) return null;
+  getShiftHint(definition: KeyDefinition): string | null {
+    const key = this.onLayout(definition);
+    if (key.shiftDisplay === null || this.isShiftLatched) return null;
+    if (isCasedPair(key.label, key.shiftDisplay)) return null;
     return key.shiftDisplay;
   }
 
+  /**
+   * The key as the computer's layout prints it: a character key of the keyboard page takes the
+   * layout's texts (a German layout's z where the US one has y); other keys stay as they are.
+   */
+  onLayout(key: KeyDefinition): KeyDefinition {
+    const labels = this.deps.keyLabels;
+    if (labels === undefined || key.kind !== KeyKind.keyboard || !isCharacterKey(key.usage)) return key;
+    if (Array.from(key.label).length !== 1) return key;
+    const label = labels.keyText(key.usage, false);
+    if (label === null) return key;
+    return { ...key, label, shiftDisplay: labels.keyText(key.usage, true) ?? key.shiftDisplay };
+  }
+
   /** What the key's face shows: its label, its icon, or its current text. */
-  getKeyFace(key: KeyDefinition): KeyFace {
+  getKeyFace(definition: KeyDefinition): KeyFace {
+    const key = this.onLayout(definition);
     if (key.showDisplayText) return KeyboardHelper.getKeyText(key.label);
     return (
       KeyboardHelper.getKeyImage(key.kind, key.usage) ??
@@ -126,7 +150,10 @@ export class KeyboardState {
     else if (isModifierKey(key)) keys.handleModifierKeyPressed(key.usage);
     else if (key.kind === KeyKind.systemControl) void keys.showGenericDesktopInputDialog(key.usage);
     else {
-      if (key.showTypedText) this.updateTypedText(key.usage, key.label, key.shiftDisplay);
+      if (key.showTypedText) {
+        const shown = this.onLayout(key);
+        this.updateTypedText(shown.usage, shown.label, shown.shiftDisplay);
+      }
       keys.handleKeyboardKeyPressed(key.usage);
     }
   }

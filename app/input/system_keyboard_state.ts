@@ -25,6 +25,8 @@ export interface SystemKeyboardStateDeps {
   /** The visible text field, whose focus these rules move too. */
   textField: EditorController;
   typedText: TypedTextState;
+  /** The input filter of the hidden editor. */
+  accepts?: (character: string) => boolean;
 }
 
 /** Below this length a shortened text that is not part of the old one still counts as deletions. */
@@ -39,9 +41,11 @@ export class SystemKeyboardState {
   /** The hidden editor's text as last processed. */
   systemKeyboardText = '';
   /** The hidden editor that the phone's keyboard types into. */
-  readonly hiddenEditor = new EditorController();
+  readonly hiddenEditor: EditorController;
 
-  constructor(private readonly deps: SystemKeyboardStateDeps) {}
+  constructor(private readonly deps: SystemKeyboardStateDeps) {
+    this.hiddenEditor = new EditorController(deps.accepts);
+  }
 
   /** Whether the hidden editor is part of the screen: keyboard mode with the system keyboard on. */
   get hiddenEditorShown(): boolean {

@@ -9,6 +9,8 @@ export const TYPED_TEXT_RESET_MS = 3000;
  */
 export class TypedTextState {
   text = '';
+  /** Characters of the texts typed lately that the computer's layout cannot type. */
+  skipped = 0;
   private resetTimer: TimerHandle | null = null;
   private disposed = false;
   private version = 0;
@@ -33,10 +35,17 @@ export class TypedTextState {
   /** Shows the text in place of the one shown and restarts the 3-second reset. */
   setTypedText(text: string): void {
     if (this.disposed) return;
-    this.timers.clearTimeout(this.resetTimer);
-    this.resetTimer = this.timers.setTimeout(() => this.reset(), TYPED_TEXT_RESET_MS);
+    this.restartReset();
     if (text === this.text) return;
     this.text = text;
+    this.notify();
+  }
+
+  /** Counts characters that typing skipped; the overlay says so until its reset. */
+  addSkipped(count: number): void {
+    if (this.disposed || count <= 0) return;
+    this.restartReset();
+    this.skipped += count;
     this.notify();
   }
 
@@ -47,11 +56,17 @@ export class TypedTextState {
     this.listeners.clear();
   }
 
+  private restartReset(): void {
+    this.timers.clearTimeout(this.resetTimer);
+    this.resetTimer = this.timers.setTimeout(() => this.reset(), TYPED_TEXT_RESET_MS);
+  }
+
   private reset(): void {
     this.resetTimer = null;
     if (this.disposed) return;
-    if (this.text !== '') {
+    if (this.text !== '' || this.skipped !== 0) {
       this.text = '';
+      this.skipped = 0;
       this.notify();
     }
     this.onCleared();

@@ -2,12 +2,13 @@ import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
 import type { CameraServer } from '../channels/camera_channel';
 import type { Clock, Timers } from '../platform/clock';
 import { isGrantedOrLimited, type PermissionService } from '../platform/permissions';
-import { keyForCodeUnit, LEFT_SHIFT, Usage } from './char_map';
+import { Usage } from './char_map';
 import { EditorController } from './editor_controller';
 import type { HomeSettings } from './home_settings';
 import type { ReportState } from './report_state';
 import { SystemKeyboardState, type TypingHome } from './system_keyboard_state';
 import { TypedTextState } from './typed_text_state';
+import { TypingLayout } from './typing_layout';
 
 export type { TypingHome } from './system_keyboard_state';
 
@@ -32,6 +33,8 @@ export interface TypingStateDeps {
   timers: Timers;
   camera: Pick<CameraServer, 'hasCamera' | 'startScanning' | 'getCodeDetectedStream'>;
   permissions: PermissionService;
+  /** The computer's keyboard layout; US when not given. */
+  layout?: TypingLayout;
 }
 
 const CONTROL_BITS = 0x01 | 0x10;
@@ -48,7 +51,7 @@ function withoutLastCharacter(text: string): string {
 }
 
 /**
- * Text typing on the remote device, one key press per character as a US keyboard would: the text
+ * Text typing on the remote device, the presses of each character on the computer's keyboard layout: the text
  * field and its send/stop button, texts from layouts, the system-keyboard mode, the typed-text
  * overlay and the barcode scanner that can fill the field.
  */
@@ -63,8 +66,10 @@ export class TypingState {
   obscureText = false;
   /** The phone has a camera to scan codes with (asked once at start). */
   hasCamera = false;
+  /** The computer's keyboard layout that characters are typed for. */
+  readonly layout: TypingLayout;
   /** The visible text field. */
-  readonly textField = new EditorController();
+  readonly textField: EditorController;
   /** The typed-text overlay. */
   readonly typedText: TypedTextState;
   /** The system-keyboard mode and the keyboard focus rules. */
@@ -72,6 +77,10 @@ export class TypingState {
   private stopCodes: (() => void) | null = null;
 
   constructor(private readonly deps: TypingStateDeps) {
+    const layout = deps.layout ?? new TypingLayout();
+    this.layout = layout;
+    const accepts = (character: string) => layout.accepts(character);
+    this.textField = new EditorController(accepts);
     this.typedText = new TypedTextState(deps.timers, () => this.keyboards.handleTypedTextRemoved());
     this.keyboards = new SystemKeyboardState({
       home: deps.home,
@@ -79,27 +88,43 @@ export class TypingState {
       typer: this,
       textField: this.textField,
       typedText: this.typedText,
+      accepts,
     });
   }
 
   /**
-   * Types one UTF-16 code unit; completes after the release and the pause, at once when unmapped.
-   * The press lasts at least `pressDuration`; the pause ends `pressDuration + pressDelay` after the
-   * press, so a late release timer does not slow typing down, but lasts at least half the delay.
+   * Types one character (a code point, or a lone code unit) with the presses the computer's layout
+   * needs: one key, or a dead key and then its base. Completes after the last release and pause;
+   * answers false, at once and without reports, when the layout cannot type it.
    */
-  async sendChar(code: number): Promise<void> {
-    const key = keyForCodeUnit(code);
-    if (key === null) return;
+  async sendChar(code: number): Promise<boolean> {
+    const strokes = this.layout.strokesFor(String.fromCodePoint(code));
+    if (strokes === null) return false;
+    for (const stroke of strokes) await this.press(stroke.usage, stroke.modifiers);
+    return true;
+  }
+
+  /**
+   * One timed press. It lasts at least `pressDuration`; the pause ends `pressDuration + pressDelay`
+   * after the press, so a late release timer does not slow typing down, but lasts at least half
+   * the delay.
+   */
+  private async press(usage: number, modifiers: number): Promise<void> {
     const { client, reports, clock } = this.deps;
     const pressDuration = reports.pressDuration;
     const pressDelay = reports.pressDelay;
     const pressedAt = clock.nowMs();
     // Latched modifiers are left out: the text is typed as written.
-    void client.updateKeyboardAndModifierData(key.shift ? LEFT_SHIFT : 0, [key.usage]);
+    void client.updateKeyboardAndModifierData(modifiers, [usage]);
     await this.wait(Math.ceil(pressDuration));
     void client.updateKeyboardAndModifierData(0, [0]);
     const due = pressedAt + pressDuration + pressDelay - clock.nowMs();
     await this.wait(Math.max(due, pressDelay / 2));
+  }
+
+  /** The characters of a text by code point; a lone surrogate stands as itself. */
+  private static codePoints(text: string): number[] {
+    return Array.from(text, (character) => character.codePointAt(0) ?? 0);
   }
 
   /** Types a whole text, stoppable after any character; the latched modifiers are held again after it. */
@@ -110,10 +135,13 @@ export class TypingState {
       this.keyboards.hideKeyboards();
       home.rebuild();
     }
-    for (let index = 0; index < text.length; index++) {
-      await this.sendChar(text.charCodeAt(index));
+    await this.layout.ready();
+    let skipped = 0;
+    for (const code of TypingState.codePoints(text)) {
+      if (!(await this.sendChar(code))) skipped++;
       if (this.stopRequested) break;
     }
+    this.typedText.addSkipped(skipped);
     if (reports.keyboardModifiers !== 0) reports.sendKeyboardModifiers();
     this.sendingText = false;
     this.stopRequested = false;
@@ -133,10 +161,14 @@ export class TypingState {
 
   /** Types what the system keyboard added; a text-field send stops after its current character. */
   async sendTextFromSystemKeyboard(text: string): Promise<void> {
-    for (let index = 0; index < text.length; index++) {
+    this.stopRequested = true;
+    await this.layout.ready();
+    let skipped = 0;
+    for (const code of TypingState.codePoints(text)) {
       this.stopRequested = true;
-      await this.sendChar(text.charCodeAt(index));
+      if (!(await this.sendChar(code))) skipped++;
     }
+    this.typedText.addSkipped(skipped);
     this.stopRequested = false;
   }
 

@@ -5,6 +5,7 @@ import type { AppPermission, PermissionService, PermissionStatus } from '../plat
 import type { EditorController, EditorView } from './editor_controller';
 import { HomeSettings } from './home_settings';
 import { type ReportClient, ReportState } from './report_state';
+import type { TypingLayout } from './typing_layout';
 import { type TypingHome, TypingState } from './typing_state';
 import { UiMode } from './ui_mode';
 
@@ -104,7 +105,9 @@ export class FakeCodeStream implements CodeStream {
  * A typing state over real report senders, recording every hand-over with its fake time.
  * Call under fake timers. One remote device is subscribed unless told otherwise.
  */
-export function setUpTyping(options: { subscribed?: boolean; hasCamera?: boolean } = {}) {
+export function setUpTyping(
+  options: { subscribed?: boolean; hasCamera?: boolean; layout?: TypingLayout } = {},
+) {
   vi.setSystemTime(START);
   const calls: SentCall[] = [];
   const record =
@@ -173,6 +176,7 @@ export function setUpTyping(options: { subscribed?: boolean; hasCamera?: boolean
     timers: systemTimers,
     camera,
     permissions,
+    layout: options.layout,
   });
   const scope = new FakeFocusScope();
   const textFieldView = new FakeEditorView(typing.textField, scope);

@@ -62,6 +62,8 @@ export const PREFERENCES = {
   },
   /** Milliseconds between typed keys. */
   keyboardPressDelay: { key: 'pref_key_keyboard_press_delay', kind: 'int', default: 10, min: 1, max: 20 },
+  /** The id of the layout the remote computer is set to (see `KEYBOARD_LAYOUT_NAMES`). */
+  computerKeyboardLayout: { key: 'pref_key_computer_keyboard_layout', kind: 'text', default: 'us' },
   showPathTrace: { key: 'pref_key_show_path_trace', kind: 'bool', default: false },
   shouldEnableDigitizer: { key: 'pref_key_should_enable_digitizer', kind: 'bool', default: false },
   touchPadMouseClick: { key: 'pref_key_touch_pad_mouse_click', kind: 'bool', default: true },

@@ -5,6 +5,7 @@
  */
 import type { PageSocket, RemotePageHost } from '../channel_host';
 import type { Timers } from '../service_clock';
+import { isRemoteLayout } from './layout_keys';
 import {
   type RemoteCommand,
   type RemotePageFrame,
@@ -128,6 +129,9 @@ export class VirtualRemotePage implements RemotePageHost {
       case 'clear-text':
         remote.clearText();
         return;
+      case 'set-keyboard-layout':
+        remote.setKeyboardLayout(command.layout);
+        return;
     }
   }
 }
@@ -148,6 +152,10 @@ export function parseCommand(text: string): RemoteCommand | null {
     case 'forget':
     case 'clear-text':
       return { type: value.type };
+    case 'set-keyboard-layout': {
+      const layout = 'layout' in value ? value.layout : undefined;
+      return isRemoteLayout(layout) ? { type: 'set-keyboard-layout', layout } : null;
+    }
     case 'select': {
       const address = 'address' in value ? value.address : undefined;
       return typeof address === 'string' ? { type: 'select', address } : null;

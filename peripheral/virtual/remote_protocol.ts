@@ -52,6 +52,8 @@ export interface RemoteState {
   wheelTotal: number;
   /** Everything typed so far. */
   text: string;
+  /** The keyboard layout the computer is set to (an id of the app's layout list, "us" by default). */
+  keyboardLayout: string;
   leds: { num: boolean; caps: boolean; scroll: boolean };
   /**
    * Name of the last consumer, launch, application or system control received, or of the last key
@@ -88,6 +90,7 @@ export type RemoteCommand =
   | { type: 'forget' }
   | { type: 'subscribe'; kind: SubscriptionKind; enabled: boolean }
   | { type: 'clear-text' }
+  | { type: 'set-keyboard-layout'; layout: string }
   /** Shows another remote device on this page (by address, any case). */
   | { type: 'select'; address: string };
 

@@ -2,10 +2,11 @@
 import type { ConsumerReport, KeyboardReport, MouseReport, SystemControlReport } from '../hid/reports';
 import { consumerName, functionButtonName, programmableButtonName, systemControlName } from './control_names';
 import { chordName } from './key_names';
+import { LayoutKeys, US_LAYOUT } from './layout_keys';
 import type { RemoteState } from './remote_protocol';
 import { REMOTE_SCREEN } from './remote_protocol';
 import type { InputReport } from './report_decoding';
-import { KEY_BACKSPACE, KEY_CAPS_LOCK, KEY_NUM_LOCK, KEY_SCROLL_LOCK, typedText } from './us_layout';
+import { KEY_BACKSPACE, KEY_CAPS_LOCK, KEY_NUM_LOCK, KEY_SCROLL_LOCK } from './us_layout';
 
 export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising' | 'remotes'>;
 
@@ -13,6 +14,8 @@ export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising' |
 const SHIFT = 0x02 | 0x20;
 /** Control, Alt and GUI, left and right: a key pressed with them is a shortcut, not text. */
 const SHORTCUT_MODIFIERS = 0x01 | 0x04 | 0x08 | 0x10 | 0x40 | 0x80;
+/** Right Alt: AltGr on the layouts that have one. */
+const RIGHT_ALT = 0x40;
 /** Keyboard usage that fills every slot when too many keys are held. */
 const KEY_ROLL_OVER = 0x01;
 
@@ -24,6 +27,7 @@ export class VirtualDesktop {
   private state: DesktopState = initialState();
   private heldKeys = new Set<number>();
   private heldControls = new Set<string>();
+  private layoutKeys = LayoutKeys.forLayout(US_LAYOUT);
 
   snapshot(): DesktopState {
     return structuredClone(this.state);
@@ -60,6 +64,13 @@ export class VirtualDesktop {
 
   clearText(): void {
     this.state.text = '';
+    this.layoutKeys.reset();
+  }
+
+  /** Sets the computer to another keyboard layout (an id the caller has checked). */
+  setKeyboardLayout(id: string): void {
+    this.state.keyboardLayout = id;
+    this.layoutKeys = LayoutKeys.forLayout(id);
   }
 
   /** Forgets the keys and controls held, as when the connection drops. */
@@ -106,16 +117,20 @@ export class VirtualDesktop {
   }
 
   private type(usage: number, modifiers: number): void {
-    if ((modifiers & SHORTCUT_MODIFIERS) !== 0) {
+    const altGr = this.layoutKeys.hasAltGr && (modifiers & RIGHT_ALT) !== 0;
+    const shortcut = SHORTCUT_MODIFIERS & ~(altGr ? RIGHT_ALT : 0);
+    if ((modifiers & shortcut) !== 0) {
       this.state.lastControl = chordName(modifiers, usage);
       return;
     }
     if (usage === KEY_BACKSPACE) {
+      this.layoutKeys.reset();
       this.state.text = Array.from(this.state.text).slice(0, -1).join('');
       return;
     }
     const { leds } = this.state;
-    this.state.text += typedText(usage, {
+    this.state.text += this.layoutKeys.type(usage, {
+      altGr,
       shift: (modifiers & SHIFT) !== 0,
       capsLock: leds.caps,
       numLock: leds.num,
@@ -171,6 +186,7 @@ function initialState(): DesktopState {
     },
     wheelTotal: 0,
     text: '',
+    keyboardLayout: US_LAYOUT,
     leds: { num: false, caps: false, scroll: false },
     lastControl: '',
     battery: null,

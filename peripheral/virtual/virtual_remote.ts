@@ -140,6 +140,11 @@ export class VirtualRemote {
     this.changed();
   }
 
+  setKeyboardLayout(id: string): void {
+    this.desktop.setKeyboardLayout(id);
+    this.changed();
+  }
+
   // ---- from the radio ----
 
   /** Puts back a bond remembered across a restart. */

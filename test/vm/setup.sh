@@ -121,7 +121,9 @@ else
 fi
 
 # --- root file system -------------------------------------------------------------------------
-root_pkgs="dbus,bluez,bluez-test-tools,python3-dbus,python3-gi,kmod,nodejs"
+# libxkbcommon0, xkb-data and libx11-data: the computer-layout test reads key events through a
+# German keymap and the compose sequences, as a Linux desktop does.
+root_pkgs="dbus,bluez,bluez-test-tools,python3-dbus,python3-gi,kmod,nodejs,libxkbcommon0,xkb-data,libx11-data"
 rootfs_recipe="rootfs-v1 $suite $root_pkgs"
 if stamp_ok rootfs "$rootfs_recipe"; then
   step "root file system cached (Debian $suite)"

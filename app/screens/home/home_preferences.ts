@@ -54,6 +54,9 @@ export function watchHomePreferences(home: HomeState, store: PreferenceStore): (
     settings.useSystemKeyboard = on;
     home.rebuild();
   });
+  watch(PREFERENCES.computerKeyboardLayout, (id) => {
+    home.typing.layout.select(id);
+  });
   watch(PREFERENCES.keyboardPressDuration, (ms) => {
     home.reports.pressDuration = ms;
   });

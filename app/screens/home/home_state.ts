@@ -9,6 +9,7 @@ import { HomeSettings } from '../../input/home_settings';
 import { KeyState } from '../../input/key_state';
 import { ReportState } from '../../input/report_state';
 import { TouchpadState } from '../../input/touchpad_state';
+import { TypingLayout } from '../../input/typing_layout';
 import { TypingState } from '../../input/typing_state';
 import { UiMode } from '../../input/ui_mode';
 import type { Shortcut } from '../../models/shortcut';
@@ -132,6 +133,7 @@ export class HomeState {
       timers: deps.timers,
       camera: this.camera,
       permissions: deps.permissions,
+      layout: new TypingLayout(() => this.rebuild()),
     });
     this.keys = new KeyState({
       reports: this.reports,
@@ -142,6 +144,7 @@ export class HomeState {
       logger: deps.logger,
       shortcuts: this.shortcutStore,
       typedText: this.typing,
+      keyLabels: this.typing.layout,
       ui: deps.ui,
       isDisposed: () => this.disposed,
       rebuild: () => this.rebuild(),

@@ -17,8 +17,8 @@ async function render(options: SetUpOptions = {}) {
 
 /** The opening tag of the element named by the aria-label, or undefined. */
 function namedTag(html: string, name: string): string | undefined {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`<(input|div|button)[^>]*aria-label="${escaped}"[^>]*>`).exec(html)?.[0];
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replaceAll("'", '&#x27;');
+  return new RegExp(`<(input|div|button|select)[^>]*aria-label="${escaped}"[^>]*>`).exec(html)?.[0];
 }
 
 const CONTROL_BY_TYPE = {
@@ -26,6 +26,7 @@ const CONTROL_BY_TYPE = {
   slider: /^<input[^>]*type="range"/,
   toggles: /^<div[^>]*role="group"/,
   link: /^<div[^>]*role="button"/,
+  choice: /^<select/,
 } as const;
 
 describe('SettingsScreen', () => {

@@ -8,6 +8,7 @@ import {
   ListItemButton,
   ListItemText,
   ListSubheader,
+  NativeSelect,
   Slider,
   Switch,
   ToggleButton,
@@ -18,6 +19,7 @@ import {
 import { useId, useSyncExternalStore } from 'react';
 import type { SettingsState } from './settings_state';
 import {
+  type ChoiceTile,
   type LinkTile,
   type SettingsTile,
   type SliderTile,
@@ -114,8 +116,36 @@ function LinkRow({ tile }: { tile: LinkTile }) {
   );
 }
 
+function ChoiceRow({ tile }: { tile: ChoiceTile }) {
+  const subtitleId = useId();
+  return (
+    <ListItem sx={{ flexWrap: 'wrap', gap: 1 }}>
+      <ListItemText
+        primary={tile.title}
+        secondary={tile.subtitle}
+        slotProps={{ secondary: { id: subtitleId } }}
+        sx={{ flex: '1 1 12rem' }}
+      />
+      <NativeSelect
+        value={tile.value}
+        onChange={(event) => tile.onChange(event.target.value)}
+        inputProps={{ 'aria-label': tile.title, 'aria-describedby': subtitleId }}
+        sx={{ minWidth: '11rem' }}
+      >
+        {tile.options.map((option) => (
+          <option key={option.value} value={option.value}>
+            {option.label}
+          </option>
+        ))}
+      </NativeSelect>
+    </ListItem>
+  );
+}
+
 function TileRow({ tile }: { tile: SettingsTile }) {
   switch (tile.type) {
+    case 'choice':
+      return <ChoiceRow tile={tile} />;
     case 'switch':
       return <SwitchRow tile={tile} />;
     case 'slider':

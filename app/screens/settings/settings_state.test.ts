@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREFERENCES } from '../../values/preference_keys';
 import { setUpSettings, tileTitled } from './settings_testing';
-import type { SliderTile, SwitchTile, ToggleTile } from './settings_tiles';
+import type { ChoiceTile, SliderTile, SwitchTile, ToggleTile } from './settings_tiles';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -308,5 +308,41 @@ describe('disposal', () => {
     unsubscribe();
     await state.setBoolPref('vibrate', true);
     expect([state.version, notified.mock.calls.length]).toEqual([2, 1]);
+  });
+});
+
+describe("the computer's keyboard layout", () => {
+  const choice = (state: Parameters<typeof tileTitled>[0]) =>
+    tileTitled(state, "Computer's keyboard layout") as ChoiceTile;
+
+  it('offers every layout, shows the stored one, and stores a new choice', async () => {
+    const { state, preferences } = await setUpSettings({ stored: { computerKeyboardLayout: 'fr' } });
+    await state.start();
+    const tile = choice(state);
+    expect(tile.value).toBe('fr');
+    expect(tile.options.map((option) => option.label)).toEqual([
+      'US',
+      'US International',
+      'UK',
+      'German',
+      'French',
+      'Spanish',
+      'Italian',
+      'Portuguese (Brazil)',
+      'Swedish/Finnish',
+      'Swiss German',
+    ]);
+    tile.onChange('de');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(choice(state).value).toBe('de');
+    expect(await preferences.inner.read('pref_key_computer_keyboard_layout', 'text', '')).toBe('de');
+  });
+
+  it('ignores an id that names no layout', async () => {
+    const { state, preferences } = await setUpSettings();
+    await state.start();
+    await state.setComputerKeyboardLayout('klingon');
+    expect(choice(state).value).toBe('us');
+    expect(await preferences.inner.read('pref_key_computer_keyboard_layout', 'text', 'unset')).toBe('unset');
   });
 });

@@ -1,3 +1,4 @@
+import { isKeyboardLayoutId } from '../../input/keyboard_layouts';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import type { Logger } from '../../platform/logger';
 import type { PreferenceStore, PreferenceValue } from '../../platform/preferences';
@@ -38,6 +39,7 @@ const READ_ORDER = [
   'showTypedText',
   'keyboardPressDuration',
   'keyboardPressDelay',
+  'computerKeyboardLayout',
   'showPathTrace',
   'touchPadMouseClick',
   'mouseSpeed',
@@ -69,7 +71,7 @@ export type BoolSettingName = {
   [N in SettingName]: (typeof PREFERENCES)[N]['kind'] extends 'bool' ? N : never;
 }[SettingName];
 
-type MutableValues = Record<SettingName, boolean | number>;
+type MutableValues = Record<SettingName, boolean | number | string>;
 
 const BRIGHTNESS_SETTLE_MS = 500;
 
@@ -187,6 +189,12 @@ export class SettingsState {
   /** Milliseconds, with the fraction cut off. */
   setKeyboardPressDelay(value: number): Promise<void> {
     return this.store('keyboardPressDelay', Math.trunc(clamp(value, PREFERENCES.keyboardPressDelay)));
+  }
+
+  /** The layout the computer is set to; ids of no offered layout are ignored. */
+  setComputerKeyboardLayout(id: string): Promise<void> {
+    if (!isKeyboardLayoutId(id)) return Promise.resolve();
+    return this.store('computerKeyboardLayout', id);
   }
 
   setMouseSpeed(value: number): Promise<void> {

@@ -90,5 +90,7 @@ export function shown(tile: SettingsTile): boolean | string | Record<string, boo
       return Object.fromEntries(tile.buttons.map((button) => [button.label, button.selected]));
     case 'link':
       return tile.subtitle;
+    case 'choice':
+      return tile.value;
   }
 }

@@ -32,6 +32,7 @@ describe('the settings list', () => {
           'Display Text While Typing',
           'Keyboard Key Press Duration',
           'Delay Between Key Presses',
+          "Computer's keyboard layout",
         ],
       ],
       ['Touchpad', ['Trace Movement on Touchpad', 'Touchpad Click', 'Touchpad Speed']],

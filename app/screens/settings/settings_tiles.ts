@@ -1,3 +1,4 @@
+import { KEYBOARD_LAYOUT_NAMES } from '../../input/keyboard_layouts/names';
 import { PREFERENCES } from '../../values/preference_keys';
 import type { BoolSettingName, SettingsState } from './settings_state';
 
@@ -50,7 +51,15 @@ export interface LinkTile extends TileBase {
   onTap(): void;
 }
 
-export type SettingsTile = SwitchTile | SliderTile | ToggleTile | LinkTile;
+export interface ChoiceTile extends TileBase {
+  type: 'choice';
+  subtitle: string;
+  value: string;
+  options: readonly { readonly value: string; readonly label: string }[];
+  onChange(value: string): void;
+}
+
+export type SettingsTile = SwitchTile | SliderTile | ToggleTile | LinkTile | ChoiceTile;
 
 export interface SettingsSection {
   title: string;
@@ -197,6 +206,15 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
           keyStep: 1,
           enabled: true,
           onChange: (value) => void state.setKeyboardPressDelay(value),
+        },
+        {
+          type: 'choice',
+          id: 'computerKeyboardLayout',
+          title: "Computer's keyboard layout",
+          subtitle: 'Type every character as the computer expects it: choose the layout it is set to',
+          value: v.computerKeyboardLayout,
+          options: KEYBOARD_LAYOUT_NAMES.map((layout) => ({ value: layout.id, label: layout.name })),
+          onChange: (value) => void state.setComputerKeyboardLayout(value),
         },
       ],
     },

@@ -5,6 +5,7 @@ import { createDesktop } from './desktop_view';
 import { el } from './dom';
 import { createBanner, createHeader } from './header_view';
 import { createIndicators } from './indicators_view';
+import { createLayoutPicker } from './layout_picker';
 import { browserSocket, browserTimers, RemoteClient, remoteSocketUrl } from './remote_client';
 import { createReports } from './reports_view';
 import { createTextPanel } from './text_view';
@@ -38,7 +39,9 @@ const text = createTextPanel(() => send({ type: 'clear-text' }));
 const controls = createControls(send);
 const indicators = createIndicators();
 const reports = createReports();
-const views = [header, banner, desktop, text, controls, indicators, reports];
+const layoutPicker = createLayoutPicker(send);
+text.element.append(layoutPicker.element);
+const views = [header, banner, desktop, text, layoutPicker, controls, indicators, reports];
 
 root.replaceChildren(
   header.element,

@@ -25,6 +25,7 @@ const fullState = {
   pointer: { x: 700, y: 380, dxTotal: 60, dyTotal: -20, buttons: 1, clicks: 3 },
   wheelTotal: -4,
   text: 'Hello\n',
+  keyboardLayout: 'de',
   leds: { num: true, caps: false, scroll: true },
   lastControl: 'Volume Up',
   battery: 85,
