@@ -73,7 +73,8 @@ describe('tap and drag on the area', () => {
       ],
     },
     {
-      name: 'a second finger is ignored',
+      name: 'with gestures off, a second finger is ignored',
+      gesturesOff: true,
       steps: [
         ['pointerdown', 1, 100, 100, 0],
         ['pointerdown', 2, 150, 150, 10],
@@ -86,12 +87,17 @@ describe('tap and drag on the area', () => {
         [0, 0, 0, 0],
       ],
     },
-  ])('$name', async ({ steps, mouse }) => {
-    const t = setUp();
-    t.play(steps);
-    await vi.advanceTimersByTimeAsync(40);
-    expect(t.sentTo('mouse')).toEqual(mouse);
-  });
+  ] as { name: string; steps: Step[]; mouse: number[][]; gesturesOff?: boolean }[])(
+    '$name',
+    async ({ steps, mouse, gesturesOff }) => {
+      const t = setUp((settings) => {
+        settings.touchpadGestures = !gesturesOff;
+      });
+      t.play(steps);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(t.sentTo('mouse')).toEqual(mouse);
+    },
+  );
 
   it('measures the area once per drag and traces positions within it', () => {
     const t = setUp((settings) => {
