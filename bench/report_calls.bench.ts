@@ -207,12 +207,21 @@ class ReportProbe {
     this.closeListener = null;
   }
 
+  /** Counts a batch of report lines; the lines it skipped count as mouse reports when all it shows are. */
   private seen(text: string): void {
-    const frame: unknown = JSON.parse(text);
-    if (!isRecord(frame) || frame.type !== 'remote-report') return;
-    const summary = typeof frame.summary === 'string' ? frame.summary : '';
-    if (frame.kind === 'mouse' && !summary.includes('ignored')) this.counts.reports += 1;
-    else this.counts.other += 1;
+    const parsed: unknown = JSON.parse(text);
+    // Lines come in a snapshot's "lines" or in a batch of their own.
+    const frame = isRecord(parsed) && parsed.type === 'remote-state' ? parsed.lines : parsed;
+    if (!isRecord(frame) || !Array.isArray(frame.reports)) return;
+    let other = 0;
+    for (const line of frame.reports) {
+      const summary = isRecord(line) && typeof line.summary === 'string' ? line.summary : '';
+      if (isRecord(line) && line.kind === 'mouse' && !summary.includes('ignored')) this.counts.reports += 1;
+      else other += 1;
+    }
+    const skipped = typeof frame.skipped === 'number' ? frame.skipped : 0;
+    if (other === 0) this.counts.reports += skipped;
+    else this.counts.other += other + skipped;
   }
 }
 

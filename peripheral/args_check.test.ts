@@ -13,6 +13,53 @@ const SHAPE = {
 } as const satisfies MethodSpec;
 const GOOD = { name: 'abcd', on: false, level: -2, keys: [0, 9] };
 
+describe('names people see', () => {
+  const NAMED = BleServerMethods.changeAdapterName;
+  it.each([
+    { name: 'plain', value: 'Living room' },
+    { name: 'accents and emoji', value: 'Küche 😀' },
+    { name: 'right-to-left letters', value: 'مكتب' },
+    { name: 'empty (the service answers that itself)', value: '' },
+  ])('accepts a name that is $name', ({ value }) => {
+    expect(checkArgs(NAMED, { name: value })).toBeNull();
+  });
+
+  it.each([
+    { name: 'a line break', value: 'Pad\nTwo', problem: 'a control character, got U+000A at 3' },
+    { name: 'a NUL', value: 'Pad\u0000', problem: 'a control character, got U+0000 at 3' },
+    { name: 'a C1 control', value: 'Pad\u009b2J', problem: 'a control character, got U+009B at 3' },
+    { name: 'DEL', value: '\u007f', problem: 'a control character, got U+007F at 0' },
+    {
+      name: 'a right-to-left override',
+      value: 'exe.\u202etxt',
+      problem: 'a bidirectional control, got U+202E at 4',
+    },
+    { name: 'an isolate', value: '\u2066Pad', problem: 'a bidirectional control, got U+2066 at 0' },
+    { name: 'a lone high surrogate', value: 'Pad\ud83d', problem: 'a lone surrogate, got U+D83D at 3' },
+    { name: 'a lone low surrogate', value: '\ude00Pad', problem: 'a lone surrogate, got U+DE00 at 0' },
+  ])('refuses a name with $name', ({ value, problem }) => {
+    expect(checkArgs(NAMED, { name: value })).toMatchObject({
+      code: 'invalid-argument',
+      message: `argument "name" must not hold ${problem}`,
+      details: { argument: 'name' },
+    });
+  });
+
+  it('checks the advertised local name the same way, and no other text', () => {
+    const advertising = {
+      uuid: 'x',
+      localName: 'a\u202eb',
+      includeDeviceName: true,
+      timeout: 0,
+      connectable: true,
+    };
+    expect(checkArgs(BleServerMethods.startAdvertising, advertising)?.message).toContain('"localName"');
+    expect(
+      checkArgs(BleServerMethods.startAdvertising, { ...advertising, localName: 'ab', uuid: '\n' }),
+    ).toBeNull();
+  });
+});
+
 describe('checkArgs', () => {
   it.each([
     { name: 'a fitting map', args: GOOD },

@@ -1,6 +1,9 @@
 import { type ArgSpec, ErrorCode, type MethodSpec } from '../app/channels/protocol';
 import { ServiceError } from './channel_host';
 
+/** How much of a text the client sent an error message may show. */
+const SHOWN_TEXT_CHARS = 40;
+
 /**
  * Checks a call's argument map against its method's shape. `null` (and an absent map) stands for
  * no arguments. Every key of the shape must be present with the right type and within its bounds,
@@ -17,7 +20,8 @@ export function checkArgs(shape: MethodSpec, args: unknown, method?: string): Se
   for (const key of Object.keys(given)) {
     if (!Object.hasOwn(shape.args, key)) {
       const by = method === undefined ? '' : ` by "${method}"`;
-      return invalid(`argument "${key}" is not taken${by}`, { argument: key });
+      const shown = shortPrefix(key);
+      return invalid(`argument ${JSON.stringify(shown)} is not taken${by}`, { argument: shown });
     }
   }
   for (const [key, argShape] of Object.entries(shape.args)) {
@@ -52,7 +56,8 @@ function checkValue(shape: ArgSpec, value: unknown): string | null {
     case 'text': {
       if (typeof value !== 'string') return ` must be ${expected(shape)}, got ${describe(value)}`;
       const bytes = Buffer.byteLength(value, 'utf8');
-      return bytes <= shape.maxBytes ? null : ` must be ${expected(shape)}, got ${bytes} bytes`;
+      if (bytes > shape.maxBytes) return ` must be ${expected(shape)}, got ${bytes} bytes`;
+      return shape.displayName === true ? nameProblem(value) : null;
     }
     case 'bool':
       return typeof value === 'boolean' ? null : ` must be ${expected(shape)}, got ${describe(value)}`;
@@ -73,6 +78,37 @@ function checkValue(shape: ArgSpec, value: unknown): string | null {
   }
 }
 
+/** Bidirectional marks, embeddings, overrides and isolates: they can reorder what a screen shows. */
+const BIDI_CONTROLS = new Set([
+  0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
+]);
+
+/** Why a name cannot be shown as it is, or null when it can. */
+function nameProblem(value: string): string | null {
+  let index = 0;
+  for (const char of value) {
+    const code = char.codePointAt(0) ?? 0;
+    const what =
+      code >= 0xd800 && code <= 0xdfff
+        ? 'a lone surrogate'
+        : code < 0x20 || (code >= 0x7f && code <= 0x9f)
+          ? 'a control character'
+          : BIDI_CONTROLS.has(code)
+            ? 'a bidirectional control'
+            : null;
+    if (what !== null) {
+      return ` must not hold ${what}, got U+${code.toString(16).toUpperCase().padStart(4, '0')} at ${index}`;
+    }
+    index += char.length;
+  }
+  return null;
+}
+
+/** At most the first few characters of a name the client sent, for messages and details. */
+export function shortPrefix(text: string, chars = SHOWN_TEXT_CHARS): string {
+  return text.length > chars ? `${text.slice(0, chars)}...` : text;
+}
+
 function isIntIn(value: unknown, min: number, max: number): boolean {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max;
 }
@@ -82,8 +118,6 @@ function lengthWords(min: number, max: number): string {
   if (min === 0) return `at most ${max}`;
   return `${min} to ${max}`;
 }
-
-const SHOWN_TEXT_CHARS = 40;
 
 /** A short, safe description of a received value for error messages. */
 export function describe(value: unknown): string {

@@ -40,9 +40,40 @@ describe('file store', () => {
     expect((await fileBondsStore(nested).load()).bonds).toEqual([BOND]);
   });
 
-  it('rejects a file that is not JSON', async () => {
-    await writeFile(join(dir, BONDS_FILE), '{not json');
-    await expect(fileBondsStore(dir).load()).rejects.toThrow();
+  it.each([
+    { name: 'not JSON', text: '{not json', why: 'are not JSON (', bonds: [] },
+    { name: 'not an object', text: '[1]', why: '(the file does not hold an object)', bonds: [] },
+    { name: 'bonds not a list', text: '{"bonds":{}}', why: '("bonds" is not a list)', bonds: [] },
+    {
+      name: 'one bad entry among good ones',
+      text: JSON.stringify({ bonds: [BOND, { name: 'no address' }] }),
+      why: '(bond 1 has no text "address"); starting with the 1 that could be read.',
+      bonds: [BOND],
+    },
+  ])('keeps a file that is $name aside and says where', async ({ text, why, bonds }) => {
+    await writeFile(join(dir, BONDS_FILE), text);
+    const lines: string[] = [];
+    const store = fileBondsStore(dir, (line) => lines.push(line));
+    expect((await store.load()).bonds).toEqual(bonds);
+    const copies = (await readdir(dir)).filter((name) => name.startsWith(`${BONDS_FILE}.unreadable-`));
+    expect(copies).toHaveLength(1);
+    expect(await readFile(join(dir, copies[0]), 'utf8')).toBe(text);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(join(dir, BONDS_FILE));
+    expect(lines[0]).toContain(why);
+    expect(lines[0]).toContain(`The file was kept as ${join(dir, copies[0])}.`);
+    await store.save({ bonds: [] });
+    expect(await readFile(join(dir, copies[0]), 'utf8')).toBe(text);
+  });
+
+  it('loads a well-formed file without a word, and removes what killed saves left behind', async () => {
+    await fileBondsStore(dir).save({ bonds: [BOND] });
+    await writeFile(join(dir, `${BONDS_FILE}.4242.7.tmp`), '{"half');
+    await writeFile(join(dir, 'notes.tmp'), 'not ours');
+    const lines: string[] = [];
+    expect((await fileBondsStore(dir, (line) => lines.push(line)).load()).bonds).toEqual([BOND]);
+    expect((await readdir(dir)).sort()).toEqual([BONDS_FILE, 'notes.tmp']);
+    expect(lines).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@
  * What the service keeps across restarts: the adapter name and every bonded device with the
  * notifications it had enabled (hosts expect a peripheral to remember them per bond).
  */
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendBond, Subscriptions } from './backend';
 import { SUBSCRIPTION_KINDS } from './virtual/remote_protocol';
@@ -45,8 +45,13 @@ export function memoryBondsStore(initial: StoredPeripheral = { bonds: [] }): Bon
   };
 }
 
-/** Keeps the state in `bonds.json` under the data directory, written atomically (temp file, then rename). */
-export function fileBondsStore(dataDir: string): BondsStore {
+/**
+ * Keeps the state in `bonds.json` under the data directory, written atomically (temp file, then
+ * rename). Loading removes temporary files a killed save left behind. A file that cannot be read,
+ * is not JSON or is of the wrong shape is renamed aside with the time (never overwritten), and
+ * `print` says which file, why, and where the copy is.
+ */
+export function fileBondsStore(dataDir: string, print: (line: string) => void = () => {}): BondsStore {
   const path = join(dataDir, BONDS_FILE);
   let queue: Promise<void> = Promise.resolve();
   let sequence = 0;
@@ -62,14 +67,38 @@ export function fileBondsStore(dataDir: string): BondsStore {
 
   return {
     async load() {
+      await removeTemporaryFiles(dataDir);
       let text: string;
       try {
         text = await readFile(path, 'utf8');
       } catch (error) {
         if (isNotFound(error)) return { bonds: [] };
-        throw error;
+        const copy = await keepAside(path);
+        print(
+          `Could not read the saved bonds in ${path} (${messageOf(error)}); starting without them. ${kept(copy)}`,
+        );
+        return { bonds: [] };
       }
-      return parseStored(JSON.parse(text));
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch (error) {
+        const copy = await keepAside(path);
+        print(
+          `The saved bonds in ${path} are not JSON (${messageOf(error)}); starting without them. ${kept(copy)}`,
+        );
+        return { bonds: [] };
+      }
+      const { stored, problem } = readStored(value);
+      if (problem !== null) {
+        const copy = await keepAside(path);
+        const count = stored.bonds.length;
+        const start = count === 0 ? 'starting without them' : `starting with the ${count} that could be read`;
+        print(
+          `The saved bonds in ${path} are not of the expected shape (${problem}); ${start}. ${kept(copy)}`,
+        );
+      }
+      return stored;
     },
     save(state) {
       const snapshot = structuredClone(state);
@@ -80,6 +109,47 @@ export function fileBondsStore(dataDir: string): BondsStore {
   };
 }
 
+/** Temporary files of this store: `bonds.json.PID.N.tmp`. */
+const TEMPORARY = /^bonds\.json\.\d+\.\d+\.tmp$/;
+
+async function removeTemporaryFiles(dataDir: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dataDir);
+  } catch (error) {
+    if (isNotFound(error)) return;
+    throw error;
+  }
+  for (const name of names) {
+    if (TEMPORARY.test(name)) await unlink(join(dataDir, name)).catch(() => {});
+  }
+}
+
+/** Renames a file that could not be used to NAME.unreadable-TIME and returns the new path. */
+async function keepAside(path: string, now: Date = new Date()): Promise<string> {
+  const stamp = now
+    .toISOString()
+    .replace(/\.\d+Z$/, 'Z')
+    .replaceAll(':', '-');
+  const copy = `${path}.unreadable-${stamp}`;
+  try {
+    await rename(path, copy);
+  } catch (error) {
+    throw new Error(
+      `${path} could not be used, and could not be kept aside as ${copy} (${messageOf(error)}); move it away and start again`,
+    );
+  }
+  return copy;
+}
+
+function kept(copy: string): string {
+  return `The file was kept as ${copy}.`;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function isNotFound(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 }
@@ -87,18 +157,34 @@ function isNotFound(error: unknown): boolean {
 /** Reads a stored snapshot, keeping only well-formed entries. */
 export function parseStored(value: unknown): StoredPeripheral {
   if (!isRecord(value)) throw new Error('the saved state is not an object');
+  return readStored(value).stored;
+}
+
+/**
+ * Reads a stored snapshot: the well-formed entries, and what was wrong with the rest (null when
+ * nothing was). Missing subscriptions and names are not wrong: they read as off and empty.
+ */
+export function readStored(value: unknown): { stored: StoredPeripheral; problem: string | null } {
   const result: StoredPeripheral = { bonds: [] };
-  if (typeof value.adapterName === 'string') result.adapterName = value.adapterName;
+  if (!isRecord(value)) return { stored: result, problem: 'the file does not hold an object' };
+  let problem: string | null = null;
+  if (value.adapterName !== undefined && typeof value.adapterName !== 'string') {
+    problem = '"adapterName" is not a text';
+  } else if (typeof value.adapterName === 'string') result.adapterName = value.adapterName;
+  if (value.bonds !== undefined && !Array.isArray(value.bonds)) problem ??= '"bonds" is not a list';
   const bonds = Array.isArray(value.bonds) ? value.bonds : [];
-  for (const entry of bonds) {
-    if (!isRecord(entry) || typeof entry.address !== 'string') continue;
+  for (const [index, entry] of bonds.entries()) {
+    if (!isRecord(entry) || typeof entry.address !== 'string') {
+      problem ??= `bond ${index} has no text "address"`;
+      continue;
+    }
     const subscriptions = noSubscriptions();
     const saved = isRecord(entry.subscriptions) ? entry.subscriptions : {};
     for (const kind of SUBSCRIPTION_KINDS) subscriptions[kind] = saved[kind] === true;
     const name = typeof entry.name === 'string' ? entry.name : '';
     result.bonds.push({ address: entry.address, name, subscriptions });
   }
-  return result;
+  return { stored: result, problem };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

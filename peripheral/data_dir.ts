@@ -1,12 +1,20 @@
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
+import { constants } from 'node:fs';
+import { access, chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { homedir, userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const TOKEN_FILE = 'token';
 const TOKEN_BYTES = 32;
-/** A token as this service writes it: base64url of 32 random bytes (43 characters). */
-const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43,}$/;
+/** The lengths a token may have: as this service writes it (base64url of 32 bytes) up to a bound. */
+export const MIN_TOKEN_CHARS = 43;
+export const MAX_TOKEN_CHARS = 128;
+const TOKEN_CHARACTERS = /^[A-Za-z0-9_-]*$/;
+
+/** A start-up problem that the service cannot work around: one line with the path, the problem and the fix. */
+export class DataDirError extends Error {
+  override name = 'DataDirError';
+}
 
 /** The data directory: the option, else $GLIDEPAD_DATA_DIR, else ~/.local/share/glidepad. */
 export function resolveDataDir(
@@ -18,26 +26,89 @@ export function resolveDataDir(
   return resolve(chosen ?? join(home, '.local', 'share', 'glidepad'));
 }
 
-/** Creates the data directory (mode 0700) when it does not exist yet. */
+/**
+ * Creates the data directory (mode 0700) when it does not exist yet, and checks that the service may
+ * read and write in it. Throws a `DataDirError` naming the path, the problem and the fix.
+ */
 export async function prepareDataDir(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  const info = await stat(dir);
-  if (!info.isDirectory()) throw new Error(`the data directory ${dir} is not a directory`);
+  const info = await stat(dir).catch((error: unknown) => {
+    if (codeOf(error) === 'ENOENT') return null;
+    throw problem(dir, error, 'the data directory');
+  });
+  if (info === null) {
+    try {
+      await mkdir(dir, { recursive: true, mode: 0o700 });
+    } catch (error) {
+      const code = codeOf(error);
+      if (code === 'EACCES' || code === 'EPERM') {
+        throw new DataDirError(
+          `cannot make the data directory ${dir}: permission denied; choose another with --data-dir DIR, ` +
+            `or make it with: sudo mkdir -p ${dir} && sudo chown ${userName()} ${dir}`,
+        );
+      }
+      if (code === 'ENOTDIR' || code === 'EEXIST') {
+        throw new DataDirError(
+          `cannot make the data directory ${dir}: a part of its path is a file; choose another with --data-dir DIR`,
+        );
+      }
+      throw problem(dir, error, 'the data directory');
+    }
+    return;
+  }
+  if (!info.isDirectory()) {
+    throw new DataDirError(
+      `the data directory ${dir} is a file, not a directory; choose another with --data-dir DIR`,
+    );
+  }
+  try {
+    await access(dir, constants.R_OK | constants.W_OK | constants.X_OK);
+  } catch {
+    throw new DataDirError(
+      `cannot write to the data directory ${dir}: permission denied; give yourself access with: ${accessFix(dir, info.uid, true)}`,
+    );
+  }
 }
 
 /**
  * The service's token: read from `token` in the data directory, or made from a cryptographic random
- * source and written there (mode 0600) at the first start or when the file holds no valid token.
+ * source and written there (mode 0600) at the first start. A file that holds no valid token is
+ * reported through `warn` (phones need the new address) before a new token replaces it; a file that
+ * cannot be read stops the start with a `DataDirError`.
  */
 export async function loadOrCreateToken(
   dir: string,
   random: (size: number) => Buffer = randomBytes,
+  warn: (line: string) => void = () => {},
 ): Promise<string> {
   const file = join(dir, TOKEN_FILE);
-  const existing = await readToken(file);
-  if (existing !== null) {
-    await chmod(file, 0o600);
-    return existing;
+  let text: string | null;
+  try {
+    text = (await readFile(file, 'utf8')).trim();
+  } catch (error) {
+    const code = codeOf(error);
+    if (code !== 'ENOENT') {
+      if (code === 'EISDIR') {
+        throw new DataDirError(`the token file ${file} is a directory; move it away and start again`);
+      }
+      if (code === 'EACCES' || code === 'EPERM') {
+        const owner = (await stat(file).catch(() => null))?.uid;
+        throw new DataDirError(
+          `cannot read the token file ${file}: permission denied; give yourself access with: ${accessFix(file, owner, false)}`,
+        );
+      }
+      throw problem(file, error, 'the token file');
+    }
+    text = null;
+  }
+  if (text !== null) {
+    const why = tokenProblem(text);
+    if (why === null) {
+      await chmod(file, 0o600);
+      return text;
+    }
+    warn(
+      `The token file ${file} does not hold a valid token (${why}); making a new one: phones need the new address printed below.`,
+    );
   }
   const token = random(TOKEN_BYTES).toString('base64url');
   await writeFile(file, `${token}\n`, { mode: 0o600 });
@@ -46,12 +117,38 @@ export async function loadOrCreateToken(
   return token;
 }
 
-async function readToken(file: string): Promise<string | null> {
-  try {
-    const text = (await readFile(file, 'utf8')).trim();
-    return TOKEN_PATTERN.test(text) ? text : null;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
+/** Why a text is not a token, or null when it is one. */
+export function tokenProblem(text: string): string | null {
+  if (text === '') return 'it is empty';
+  if (!TOKEN_CHARACTERS.test(text)) return 'it holds characters other than letters, digits, "-" and "_"';
+  if (text.length < MIN_TOKEN_CHARS || text.length > MAX_TOKEN_CHARS) {
+    return `it is ${text.length} characters long, ${MIN_TOKEN_CHARS} to ${MAX_TOKEN_CHARS} expected`;
   }
+  return null;
+}
+
+/** The command that gives the user running the service access to a path. */
+function accessFix(path: string, owner: number | undefined, directory: boolean): string {
+  const own = owner !== undefined && owner === process.getuid?.();
+  const mode = directory ? 'u+rwx' : 'u+rw';
+  return own ? `chmod ${mode} ${path}` : `sudo chown ${directory ? '-R ' : ''}${userName()} ${path}`;
+}
+
+function userName(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return '$USER';
+  }
+}
+
+function problem(path: string, error: unknown, what: string): DataDirError {
+  const message = error instanceof Error ? error.message : String(error);
+  return new DataDirError(
+    `cannot use ${what} ${path}: ${message}; check it, or choose another data directory with --data-dir DIR`,
+  );
+}
+
+function codeOf(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : undefined;
 }

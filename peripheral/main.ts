@@ -40,7 +40,9 @@ async function run(options: CliOptions): Promise<void> {
   const output = new TerminalOutput();
   const dataDir = resolveDataDir(options.dataDir);
   await prepareDataDir(dataDir);
-  const token = await loadOrCreateToken(dataDir);
+  // Said at once, before the address lines, which carry the new token.
+  const warn = (line: string) => process.stderr.write(`glidepad: ${line}\n`);
+  const token = await loadOrCreateToken(dataDir, undefined, warn);
   // Off loopback a phone needs a secure context, so LAN mode always serves HTTPS.
   const certificate: TlsCertificate | null = isLoopback(options.host)
     ? null

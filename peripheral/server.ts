@@ -16,8 +16,11 @@ import { isOwnOrigin } from './server_auth';
 import { AppConnection } from './server_connection';
 import { greet } from './server_handshake';
 import { Heartbeat } from './server_heartbeat';
+import { HostCheck, type HostCheckOptions } from './server_host_check';
 import { pageSocket } from './server_page_socket';
+import { DEFAULT_SEND_LIMITS, type SendLimits } from './server_send_limit';
 import { serveStatic } from './server_static';
+import { WaitingSockets } from './server_waiting';
 
 export interface ServerOptions {
   /** Address to bind, 127.0.0.1 unless the service is told to listen on the LAN. */
@@ -39,6 +42,14 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** Serve HTTPS and WSS with this certificate (PEM) instead of plain HTTP; LAN mode always gives one. */
   tls?: { cert: string; key: string };
+  /** How much a socket may leave unsent (see SendLimit). */
+  sendLimits?: SendLimits;
+  /** Sockets from one remote address that may wait for their hello at once. */
+  maxWaitingPerAddress?: number;
+  /** Peers that limit spares: loopback, unless a test says otherwise. */
+  waitingExempt?: (address: string) => boolean;
+  /** Where the Host check reads the machine's addresses and name (tests give their own). */
+  hostNames?: Pick<HostCheckOptions, 'addresses' | 'machineName' | 'now'>;
 }
 
 export interface RunningServer {
@@ -54,6 +65,8 @@ const HEARTBEAT_MS = 15_000;
 /** How long sockets get to finish their closing handshake when the server stops. */
 const CLOSE_GRACE_MS = 500;
 const GOING_AWAY = 1001;
+const MISDIRECTED = 421;
+const MAX_WAITING_PER_ADDRESS = 32;
 
 /** Starts the HTTP or HTTPS server (the built app) and the WebSocket endpoints on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -69,7 +82,28 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       service: options.serviceName,
     } satisfies WelcomeFrame,
   };
+  const hosts = new HostCheck({
+    bound: options.host,
+    ...(options.tls === undefined ? {} : { certificate: options.tls.cert }),
+    ...options.hostNames,
+  });
+  const limits = options.sendLimits ?? DEFAULT_SEND_LIMITS;
+  const waiting = new WaitingSockets(
+    options.maxWaitingPerAddress ?? MAX_WAITING_PER_ADDRESS,
+    options.waitingExempt,
+  );
   const serve: RequestListener = (req, res) => {
+    if (!hosts.allows(req.headers.host)) {
+      const text =
+        'Misdirected request: this service answers only to its own names and addresses; open one it printed';
+      res.writeHead(MISDIRECTED, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+        Connection: 'close',
+      });
+      res.end(text);
+      return;
+    }
     serveStatic(options.staticDir, req, res).catch((error: unknown) => {
       print(`serving ${req.url ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) res.writeHead(500);
@@ -89,7 +123,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const connections = new Set<AppConnection>();
 
   const openApp = (ws: WebSocket) => {
-    const connection = new AppConnection(ws, peripheral.host, print);
+    const connection = new AppConnection(ws, peripheral.host, print, limits);
     connections.add(connection);
     ws.on('message', (data, isBinary) => connection.receive(data, isBinary));
     ws.once('close', () => {
@@ -103,7 +137,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     try {
-      peripheral.remotePage.attach(pageSocket(ws, print));
+      peripheral.remotePage.attach(pageSocket(ws, print, limits));
     } catch (error) {
       print(`remote page: attach failed: ${error instanceof Error ? error.message : String(error)}`);
       ws.close(1011, 'the remote device page is unavailable');
@@ -114,12 +148,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     socket.on('error', () => socket.destroy());
     const path = pathOf(req.url);
     if (path !== CHANNELS_PATH && path !== REMOTE_PATH) return refuseUpgrade(socket, 404, 'Not Found');
+    if (!hosts.allows(req.headers.host)) return refuseUpgrade(socket, MISDIRECTED, 'Misdirected Request');
     if (!isOwnOrigin(req)) return refuseUpgrade(socket, 403, 'Forbidden');
     wss.handleUpgrade(req, socket, head, (ws) => {
       // Protocol errors (too large, invalid UTF-8) close the socket; they must not throw.
       ws.on('error', () => {});
+      const release = waiting.admit(req.socket.remoteAddress);
+      if (release === null) {
+        ws.close(CloseCode.tryAgainLater, 'too many connections are waiting for hello; try again later');
+        return;
+      }
+      ws.once('close', release);
       heartbeat.watch(ws);
-      greet(ws, handshake, () => (path === CHANNELS_PATH ? openApp(ws) : openPage(ws)));
+      greet(ws, handshake, () => {
+        release();
+        if (path === CHANNELS_PATH) openApp(ws);
+        else openPage(ws);
+      });
     });
   });
 

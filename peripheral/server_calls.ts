@@ -6,7 +6,7 @@ import {
   type MethodSpec,
   type ResultFrame,
 } from '../app/channels/protocol';
-import { checkArgs } from './args_check';
+import { checkArgs, shortPrefix } from './args_check';
 import { type ChannelHost, ServiceError } from './channel_host';
 import { errorFrame } from './server_frames';
 
@@ -35,7 +35,7 @@ export async function answerCall(
   const { id, channel, method } = call;
   if (typeof channel !== 'string' || !Object.hasOwn(SERVED, channel)) {
     return errorFrame(ErrorCode.unknownChannel, `unknown channel ${describeName(channel)}`, id, {
-      channel: typeof channel === 'string' ? channel : null,
+      channel: typeof channel === 'string' ? shortPrefix(channel) : null,
     });
   }
   const methods = SERVED[channel];
@@ -44,7 +44,7 @@ export async function answerCall(
       ErrorCode.notImplemented,
       `method ${describeName(method)} is not implemented on ${channel}`,
       id,
-      { method: typeof method === 'string' ? method : null },
+      { method: typeof method === 'string' ? shortPrefix(method) : null },
     );
   }
   const problem = checkArgs(methods[method], call.args, method);
@@ -70,6 +70,6 @@ function pickArgs(shape: MethodSpec, args: unknown): Record<string, unknown> {
 
 function describeName(name: unknown): string {
   return typeof name === 'string'
-    ? JSON.stringify(name.slice(0, 80))
+    ? JSON.stringify(shortPrefix(name))
     : `(${name === null ? 'null' : typeof name})`;
 }

@@ -6,9 +6,11 @@ import {
   type EventChannelName,
   EventChannels,
 } from '../app/channels/protocol';
+import { shortPrefix } from './args_check';
 import type { ChannelHost } from './channel_host';
 import { answerCall, type IncomingCall } from './server_calls';
 import { encodeAnswer, errorFrame, invalidFrame, readFrame, textOf } from './server_frames';
+import { DEFAULT_SEND_LIMITS, SendLimit, type SendLimits } from './server_send_limit';
 
 /** Calls waiting on one connection before it stops reading more frames until the host catches up. */
 const MAX_WAITING_CALLS = 256;
@@ -32,12 +34,24 @@ export class AppConnection {
   private tail: Promise<void> = Promise.resolve();
   private waiting = 0;
   private closed = false;
+  private readonly sendLimit: SendLimit;
+  /** Calls that wait for the unsent answers to drain before they are served. */
+  private drainWaiters: (() => void)[] = [];
 
   constructor(
     private readonly ws: WebSocket,
     private readonly host: ChannelHost,
     private readonly print: (line: string) => void,
-  ) {}
+    limits: SendLimits = DEFAULT_SEND_LIMITS,
+  ) {
+    this.sendLimit = new SendLimit(ws, limits, {
+      over: () => this.updateReading(),
+      drained: () => {
+        this.updateReading();
+        this.releaseDrainWaiters();
+      },
+    });
+  }
 
   /** Handles one frame received after the welcome. */
   receive(data: RawData, isBinary: boolean): void {
@@ -81,7 +95,9 @@ export class AppConnection {
       this.ws.send(text);
     } catch (error) {
       this.print(`could not send a frame: ${error instanceof Error ? error.message : String(error)}`);
+      return;
     }
+    this.sendLimit.sent();
   }
 
   /**
@@ -91,13 +107,41 @@ export class AppConnection {
   dispose(): Promise<void> {
     this.closed = true;
     this.listening.clear();
+    this.sendLimit.dispose();
+    this.releaseDrainWaiters();
     return this.tail;
+  }
+
+  /** Resolves once the unsent answers are under the limit (at once when they are), or the socket closed. */
+  private drained(): Promise<void> {
+    if (!this.sendLimit.isOver || this.closed) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
+  }
+
+  private releaseDrainWaiters(): void {
+    const waiters = this.drainWaiters;
+    this.drainWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /**
+   * Reading stops while too many calls wait or the answers are not being read, and starts again
+   * once the calls are down to half and the answers have drained.
+   */
+  private updateReading(): void {
+    if (this.closed) return;
+    const hold = this.waiting >= MAX_WAITING_CALLS || this.sendLimit.isOver;
+    const free = this.waiting < MAX_WAITING_CALLS / 2 && !this.sendLimit.isOver;
+    if (hold && !this.ws.isPaused) this.ws.pause();
+    else if (free && this.ws.isPaused) this.ws.resume();
   }
 
   private enqueue(call: IncomingCall): void {
     this.waiting += 1;
-    if (this.waiting >= MAX_WAITING_CALLS && !this.ws.isPaused) this.ws.pause();
+    this.updateReading();
     this.tail = this.tail.then(async () => {
+      // Answers are not made while the earlier ones are still unsent: they would only pile up.
+      await this.drained();
       if (!this.closed) {
         const answer = await answerCall(this.host, call, (method, error) =>
           this.reportFailure(method, error),
@@ -105,7 +149,7 @@ export class AppConnection {
         this.send(encodeAnswer(answer));
       }
       this.waiting -= 1;
-      if (this.waiting < MAX_WAITING_CALLS / 2 && this.ws.isPaused) this.ws.resume();
+      this.updateReading();
     });
   }
 
@@ -114,8 +158,9 @@ export class AppConnection {
     if (typeof channel !== 'string') return invalidFrame(`a ${kind} frame needs a text "channel"`);
     const known = EventChannels.find((name) => name === channel);
     if (known === undefined) {
-      const message = `unknown event channel ${JSON.stringify(channel.slice(0, 80))}`;
-      return errorFrame(ErrorCode.unknownChannel, message, undefined, { channel });
+      const shown = shortPrefix(channel);
+      const message = `unknown event channel ${JSON.stringify(shown)}`;
+      return errorFrame(ErrorCode.unknownChannel, message, undefined, { channel: shown });
     }
     if (kind === 'listen') this.listening.add(known);
     else this.listening.delete(known);

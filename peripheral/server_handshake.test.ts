@@ -48,6 +48,52 @@ describe('the hello handshake', () => {
     other.close();
   });
 
+  it.each([
+    { name: 'version 1', version: 1, code: null, reason: '' },
+    {
+      name: 'version 2',
+      version: 2,
+      code: 4426,
+      reason: 'protocol version 2 is not supported; this service speaks version 1',
+    },
+    {
+      name: 'version 0',
+      version: 0,
+      code: 4426,
+      reason: 'protocol version 0 is not supported; this service speaks version 1',
+    },
+    {
+      name: 'a version that is text',
+      version: '1',
+      code: 4426,
+      reason: 'protocol no version is not supported; this service speaks version 1',
+    },
+    {
+      name: 'no version',
+      version: undefined,
+      code: 4426,
+      reason: 'protocol no version is not supported; this service speaks version 1',
+    },
+  ])('hello with the token and $name', async ({ version, code, reason }) => {
+    service = await startTestService();
+    const client = await TestClient.open(service.wsBase + CHANNELS_PATH);
+    client.send({ type: 'hello', token: TEST_TOKEN, version });
+    if (code === null) {
+      expect(await client.next()).toMatchObject({ type: 'welcome', version: 1 });
+      client.close();
+      return;
+    }
+    expect(await client.closed).toEqual({ code, reason });
+    expect(client.unread).toEqual([]);
+  });
+
+  it('refuses a wrong token before it looks at the version', async () => {
+    service = await startTestService();
+    const client = await TestClient.open(service.wsBase + CHANNELS_PATH);
+    client.send({ type: 'hello', token: 'nope', version: 2 });
+    expect((await client.closed).code).toBe(4401);
+  });
+
   it('serves several app connections at once', async () => {
     service = await startTestService();
     const clients = await Promise.all([1, 2, 3].map(() => TestClient.greeted(service.wsBase)));

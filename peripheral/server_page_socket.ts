@@ -1,9 +1,19 @@
 import type { WebSocket } from 'ws';
 import type { PageSocket } from './channel_host';
 import { textOf } from './server_frames';
+import { DEFAULT_SEND_LIMITS, SendLimit, type SendLimits } from './server_send_limit';
 
-/** Wraps an authenticated socket for the remote device page's host; listener failures are reported, not thrown. */
-export function pageSocket(ws: WebSocket, print: (line: string) => void): PageSocket {
+/**
+ * Wraps an authenticated socket for the remote device page's host; listener failures are reported,
+ * not thrown. A page that stops reading is closed once its unsent frames pass the limits.
+ */
+export function pageSocket(
+  ws: WebSocket,
+  print: (line: string) => void,
+  limits: SendLimits = DEFAULT_SEND_LIMITS,
+): PageSocket {
+  const sendLimit = new SendLimit(ws, limits);
+  ws.once('close', () => sendLimit.dispose());
   const guard = (what: string, run: () => void) => {
     try {
       run();
@@ -13,7 +23,9 @@ export function pageSocket(ws: WebSocket, print: (line: string) => void): PageSo
   };
   return {
     send(text) {
-      if (ws.readyState === ws.OPEN) guard('send', () => ws.send(text));
+      if (ws.readyState !== ws.OPEN) return;
+      guard('send', () => ws.send(text));
+      sendLimit.sent();
     },
     onMessage(listener) {
       ws.on('message', (data, isBinary) => {

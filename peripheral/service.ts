@@ -11,7 +11,7 @@ import {
   type ResultOf,
 } from '../app/channels/protocol';
 import type { Backend } from './backend';
-import type { BondsStore } from './bonds_store';
+import type { BondsStore, StoredPeripheral } from './bonds_store';
 import type { ChannelHost } from './channel_host';
 import { ServiceError } from './channel_host';
 import { AdapterControl, DEFAULT_ADAPTER_NAME } from './service_adapter';
@@ -22,6 +22,7 @@ import { addressKey, DeviceTable, subscribedKinds } from './service_devices';
 import { displayName, ServiceEvents } from './service_events';
 import { LogLimiter } from './service_log_limit';
 import { ReportSender } from './service_reports';
+import { BondsSaver } from './service_saves';
 import { ScanControl } from './service_scanning';
 import type { SubscriptionKind } from './virtual/remote_protocol';
 
@@ -55,7 +56,7 @@ export class PeripheralService implements ChannelHost {
   private readonly handlers: Handlers;
   private readonly stopBackendEvents: () => void;
   private readonly adapter: AdapterControl;
-  private saving: Promise<void> = Promise.resolve();
+  private readonly saver: BondsSaver;
   private closed = false;
 
   /** Loads the saved bonds and adapter name, starts the radio, and answers once the adapter is on. */
@@ -79,6 +80,16 @@ export class PeripheralService implements ChannelHost {
     const timers = options.timers ?? systemTimers;
     this.backend = options.backend;
     this.store = options.store;
+    const print = options.print ?? (() => {});
+    this.saver = new BondsSaver({
+      store: this.store,
+      snapshot: () => this.savedState(),
+      timers,
+      report: (line) => {
+        print(line);
+        this.events.log(line);
+      },
+    });
     const defaultName = options.defaultAdapterName ?? DEFAULT_ADAPTER_NAME;
     const persist = () => this.persist();
     this.adapter = new AdapterControl(
@@ -146,7 +157,7 @@ export class PeripheralService implements ChannelHost {
     this.closed = true;
     this.stopBackendEvents();
     await this.backend.close();
-    await this.saving;
+    await this.saver.flush();
   }
 
   /** The default MTU last set. */
@@ -263,12 +274,13 @@ export class PeripheralService implements ChannelHost {
     return null;
   }
 
-  /** Saves the bonds and the name; saves run one after another, a failure is logged. */
+  /** Saves the bonds and the name soon (see BondsSaver). */
   private persist(): void {
+    this.saver.request();
+  }
+
+  private savedState(): StoredPeripheral {
     const name = this.adapter.customName;
-    const state = { bonds: this.devices.bonds(), ...(name === undefined ? {} : { adapterName: name }) };
-    this.saving = this.saving
-      .then(() => this.store.save(state))
-      .catch((error: unknown) => this.events.log(`Could not save the bonds: ${messageOf(error)}`));
+    return { bonds: this.devices.bonds(), ...(name === undefined ? {} : { adapterName: name }) };
   }
 }

@@ -22,7 +22,12 @@ export type ChannelName = (typeof Channels)[keyof typeof Channels];
 
 /** The shape one argument must have. Integer bounds are inclusive; text bounds count UTF-8 bytes. */
 export type ArgSpec =
-  | { readonly kind: 'text'; readonly maxBytes: number }
+  | {
+      readonly kind: 'text';
+      readonly maxBytes: number;
+      /** A name people see (on a remote device's screen): no control characters, bidi controls or lone surrogates. */
+      readonly displayName?: true;
+    }
   | { readonly kind: 'bool' }
   | { readonly kind: 'int'; readonly min: number; readonly max: number }
   | {
@@ -55,12 +60,12 @@ export const BleServerMethods = {
   isReadyToNotify: { args: {}, result: 'bool' },
   setDefaultMtu: { args: { mtu: { kind: 'int', min: 23, max: 517 } }, result: 'none' },
   getAdapterName: { args: {}, result: 'text' },
-  changeAdapterName: { args: { name: { kind: 'text', maxBytes: 248 } }, result: 'bool' },
+  changeAdapterName: { args: { name: { kind: 'text', maxBytes: 248, displayName: true } }, result: 'bool' },
 
   startAdvertising: {
     args: {
       uuid: { kind: 'text', maxBytes: 64 },
-      localName: { kind: 'text', maxBytes: 248 },
+      localName: { kind: 'text', maxBytes: 248, displayName: true },
       includeDeviceName: { kind: 'bool' },
       timeout: { kind: 'int', min: 0, max: 3_600_000 },
       connectable: { kind: 'bool' },
@@ -240,7 +245,14 @@ export const CloseCode = {
   normal: 1000,
   invalidPayload: 1007,
   tooLarge: 1009,
+  /** Too many sockets from one address are waiting for their hello: try again a little later. */
+  tryAgainLater: 1013,
+  /** The socket did not read its answers: they passed the service's limit. */
+  notReading: 4408,
+  /** The hello's token is wrong or missing. */
   unauthorized: 4401,
+  /** The hello's protocol version is not one this service speaks. */
+  unsupportedVersion: 4426,
 } as const;
 
 /** Error codes carried by error frames and by `PeripheralChannelError`. */

@@ -7,7 +7,8 @@ import { type WebSocketLike, WebSocketTransport } from './websocket_transport';
 const TOKEN = 'secret-token';
 
 /** A tiny service: welcomes the right token, answers calls by the method name, records frames. */
-function startService() {
+/** `unsupported`: the service refuses every hello's protocol version, as a service of another version does. */
+function startService(unsupported = false) {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   const frames: Record<string, unknown>[] = [];
   const sockets = new Set<ServerSocket>();
@@ -19,6 +20,7 @@ function startService() {
       frames.push(frame);
       if (frame.type === 'hello') {
         if (frame.token !== TOKEN) socket.close(4401, 'unauthorized');
+        else if (unsupported) socket.close(4426, 'protocol version 1 is not supported');
         else socket.send(JSON.stringify({ type: 'welcome', version: 1, backend: 'test', service: 'test 1' }));
       } else if (frame.type === 'call') {
         const id = frame.id;
@@ -68,8 +70,8 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) await cleanup();
 });
 
-async function connect(token = TOKEN, minBackoffMs = 20) {
-  const service = startService();
+async function connect(token = TOKEN, minBackoffMs = 20, unsupported = false) {
+  const service = startService(unsupported);
   const port = await service.port;
   const transport = new WebSocketTransport({
     url: `ws://127.0.0.1:${port}/channels`,
@@ -143,9 +145,16 @@ describe('WebSocketTransport', () => {
     await expect(channel.invokeMethod('echo', { x: 1 })).resolves.toEqual({ x: 1 });
   });
 
-  it('stops trying after the service refuses the token', async () => {
-    const { transport, channel } = await connect('wrong');
-    await until(() => transport.status === 'unauthorized');
+  it.each([
+    { refusal: 'the token', token: 'wrong', unsupported: false, status: 'unauthorized' },
+    { refusal: 'the protocol version', token: TOKEN, unsupported: true, status: 'unsupported' },
+  ])('stops trying after the service refuses $refusal', async ({ token, unsupported, status }) => {
+    const { service, transport, channel } = await connect(token, 20, unsupported);
+    await until(() => transport.status === status);
     await expect(channel.invokeMethod('echo')).rejects.toMatchObject({ code: 'unavailable' });
+    // Several backoff periods later, it has still said hello only once.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(service.frames.filter((f) => f.type === 'hello')).toHaveLength(1);
+    expect(transport.status).toBe(status);
   });
 });

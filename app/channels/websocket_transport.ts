@@ -22,8 +22,10 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 // | 'ready'        | welcomed: calls go out, events come in                         |
 // | 'offline'      | no socket; a reconnect is scheduled                            |
 // | 'unauthorized' | the service refused the token; no reconnect until `restart()`  |
+// | 'unsupported'  | the service speaks another protocol version; no reconnect     |
+// |                | until `restart()`                                             |
 // | 'stopped'      | disposed                                                       |
-export type TransportStatus = 'connecting' | 'ready' | 'offline' | 'unauthorized' | 'stopped';
+export type TransportStatus = 'connecting' | 'ready' | 'offline' | 'unauthorized' | 'unsupported' | 'stopped';
 
 export interface WebSocketTransportOptions {
   url: string;
@@ -88,7 +90,7 @@ export class WebSocketTransport implements ChannelTransport {
     return () => this.statusListeners.delete(listener);
   }
 
-  /** Opens the connection (again, after an unauthorized close). */
+  /** Opens the connection (again, after an unauthorized or unsupported close). */
   start(): void {
     if (this.statusValue === 'ready' || this.statusValue === 'connecting') return;
     this.backoffMs = this.minBackoffMs;
@@ -214,6 +216,10 @@ export class WebSocketTransport implements ChannelTransport {
     if (this.statusValue === 'stopped') return;
     if (code === CloseCode.unauthorized) {
       this.setStatus('unauthorized');
+      return;
+    }
+    if (code === CloseCode.unsupportedVersion) {
+      this.setStatus('unsupported');
       return;
     }
     this.scheduleReconnect();

@@ -154,6 +154,31 @@ describe('item data', () => {
   });
 });
 
+describe('reading the data of a whole layout at once', () => {
+  it('gives for each item what the read of that item gives, and nothing of other layouts', async () => {
+    const plain = await LayoutHelper.insertLayoutItem(layoutId, place(0, 0), { name: 'a' });
+    const twice = await LayoutHelper.insertLayoutItem(layoutId, place(1, 0), { name: 'b' });
+    // Two rows for one item (never written by the store): the first one counts.
+    await bed.db.run('INSERT INTO ItemData(itemId, data) VALUES(?, ?)', [twice, '{"name":"late"}']);
+    const broken = await LayoutHelper.insertLayoutItem(layoutId, place(2, 0), {});
+    await bed.db.run('UPDATE ItemData SET data = ? WHERE itemId = ?', ['[1,2]', broken]);
+    const bare = await bed.db.run(
+      'INSERT INTO Item(layoutId, x, y, width, height, itemType) VALUES(?,0,1,1,1,0)',
+      [layoutId],
+    );
+    const other = await LayoutHelper.insertLayout(new Layout(-1, 'other', 1, 1));
+    await LayoutHelper.insertLayoutItem(other, place(0, 0), { name: 'elsewhere' });
+    const items = await LayoutHelper.getLayoutItemsByLayoutId(layoutId);
+    const one = await Promise.all(items.map((item) => LayoutHelper.getLayoutItemData(item)));
+    bed.logger.lines.length = 0;
+    const all = await LayoutHelper.getLayoutItemDataByLayoutId(layoutId);
+    expect(items.map((item) => all.get(item.id) ?? {})).toEqual(one);
+    expect([...all.keys()].sort()).toEqual([plain, twice, broken].sort());
+    expect(all.has(bare.lastInsertRowId)).toBe(false);
+    expect(bed.logger.messages()).toEqual(['TypeError: Item data is not a JSON object: [1,2]']);
+  });
+});
+
 describe('deleting items', () => {
   it('deletes the data row, then the item row', async () => {
     const id = await LayoutHelper.insertLayoutItem(layoutId, place(0, 0), { name: 'x' });

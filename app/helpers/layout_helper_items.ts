@@ -32,6 +32,32 @@ export async function getLayoutItemData(item: { readonly id: number }): Promise<
 }
 
 /**
+ * The data of every item of a layout in one read, by item id: for each item what `getLayoutItemData`
+ * gives (its first data row, an empty map when it has none or its data is not a JSON object, after
+ * a line in the log). A surface showing a whole layout takes this instead of one read per item.
+ */
+export async function getLayoutItemDataByLayoutId(layoutId: number): Promise<Map<number, ItemData>> {
+  const db = await layoutStore.database();
+  const rows = await db.select(
+    'SELECT ItemData.* FROM ItemData JOIN Item ON Item.id = ItemData.itemId WHERE Item.layoutId = ? ' +
+      'ORDER BY ItemData.itemId, ItemData.id',
+    [layoutId],
+  );
+  const data = new Map<number, ItemData>();
+  for (const row of rows) {
+    const itemId = Number(row.itemId);
+    if (data.has(itemId)) continue;
+    try {
+      data.set(itemId, decodeItemData(row.data));
+    } catch (error) {
+      layoutStore.logger.info(String(error));
+      data.set(itemId, {});
+    }
+  }
+  return data;
+}
+
+/**
  * Stores a new item in the layout with its data, both or neither (the item's own id and layout id are
  * ignored); gives the new id. `tx` is a transaction to run in, nested in it; without one the
  * statements run in a transaction of their own on the shared connection.

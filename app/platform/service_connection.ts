@@ -20,6 +20,7 @@ const STATUS_TEXT: Record<TransportStatus, string> = {
   ready: 'Peripheral service connected',
   offline: 'Peripheral service unreachable, retrying…',
   unauthorized: 'The peripheral service refused this page. Open the address it printed.',
+  unsupported: 'This page and the peripheral service are of different versions. Reload the page.',
   stopped: 'Peripheral service disconnected',
 };
 

@@ -9,7 +9,7 @@ export function ServiceLinkNotice() {
   if (status === 'ready') return null;
   return (
     <Alert
-      severity={status === 'unauthorized' ? 'error' : 'warning'}
+      severity={status === 'unauthorized' || status === 'unsupported' ? 'error' : 'warning'}
       data-testid="service-link"
       sx={{ borderRadius: 0 }}
     >

@@ -31,7 +31,7 @@ export async function createBluezPeripheral(
   });
   const service = await PeripheralService.start({
     backend,
-    store: fileBondsStore(options.dataDir),
+    store: fileBondsStore(options.dataDir, options.print),
     print: options.print,
   });
   const host = new BluezHost(service, backend);

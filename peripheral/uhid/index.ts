@@ -37,7 +37,7 @@ export async function createUhidPeripheral(
   });
   const service = await PeripheralService.start({
     backend,
-    store: deps.store ?? fileBondsStore(options.dataDir),
+    store: deps.store ?? fileBondsStore(options.dataDir, options.print),
     clock: deps.clock ?? systemClock,
     timers,
     print: options.print,

@@ -29,7 +29,7 @@ export async function createVirtualPeripheral(
   }
   const service = await PeripheralService.start({
     backend: radio,
-    store: fileBondsStore(options.dataDir),
+    store: fileBondsStore(options.dataDir, options.print),
     clock: time.clock,
     timers: time.timers,
     print: options.print,

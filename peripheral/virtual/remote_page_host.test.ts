@@ -4,6 +4,7 @@ import { encodeMouseReport } from '../hid/encoders';
 import { systemTimers } from '../service_clock';
 import { parseCommand, STATE_COALESCE_MS, VirtualRemotePage } from './remote_page_host';
 import type { RemotePageFrame, RemoteState } from './remote_protocol';
+import { REPORT_LINES_KEPT } from './report_lines';
 import { VirtualRadio } from './virtual_radio';
 
 class FakeSocket implements PageSocket {
@@ -73,22 +74,52 @@ describe('remote page', () => {
     });
   });
 
-  it('pairs on the page command, then sends a report line per report and coalesced snapshots', async () => {
+  /** The batches of report lines sent, in a snapshot or on their own. */
+  const batches = () =>
+    socket.sent.flatMap((frame) =>
+      frame.type === 'remote-reports' ? [frame] : frame.lines === undefined ? [] : [frame.lines],
+    );
+
+  it('pairs on the page command, then sends one frame per frame: the snapshot with the report lines', async () => {
     await pairByPage();
     expect(socket.states().at(-1)?.device).toMatchObject({ paired: true, connected: true });
     socket.sent.length = 0;
     for (let i = 0; i < 10; i += 1)
       radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 1, 0, 0]));
-    expect(socket.sent.filter((frame) => frame.type === 'remote-report')).toHaveLength(10);
-    expect(socket.states()).toHaveLength(0);
+    expect(socket.sent).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
-    expect(socket.states()).toHaveLength(1);
+    expect(socket.sent).toHaveLength(1);
     expect(socket.states()[0].pointer).toMatchObject({ x: 650, dxTotal: 10 });
-    expect(socket.sent[0]).toMatchObject({
-      type: 'remote-report',
-      kind: 'mouse',
-      summary: 'buttons=0 x=1 y=0 wheel=0',
-    });
+    expect(batches()).toHaveLength(1);
+    expect(batches()[0].skipped).toBe(0);
+    expect(batches()[0].reports).toHaveLength(10);
+    expect(batches()[0].reports[0]).toMatchObject({ kind: 'mouse', summary: 'buttons=0 x=1 y=0 wheel=0' });
+  });
+
+  it('sends only the latest lines of a flood, and says how many it skipped', async () => {
+    await pairByPage();
+    socket.sent.length = 0;
+    for (let i = 0; i < 1000; i += 1)
+      radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, i % 2 === 0 ? 1 : 2, 0, 0]));
+    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    expect(batches()).toHaveLength(1);
+    const [batch] = batches();
+    expect(batch.reports).toHaveLength(REPORT_LINES_KEPT);
+    expect(batch.skipped).toBe(1000 - REPORT_LINES_KEPT);
+    expect(batch.reports.at(-1)?.summary).toBe('buttons=0 x=2 y=0 wheel=0');
+    expect(socket.states().at(-1)?.pointer).toMatchObject({ dxTotal: 1500 });
+  });
+
+  it('sends lines on their own when the state did not change', async () => {
+    await pairByPage();
+    socket.receive(JSON.stringify({ type: 'subscribe', kind: 'mouse', enabled: false }));
+    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    socket.sent.length = 0;
+    radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
+    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    expect(socket.sent).toEqual([
+      { type: 'remote-reports', reports: [expect.objectContaining({ kind: 'mouse' })], skipped: 0 },
+    ]);
   });
 
   it('a subscription turned off on the page stops the remote acting on that report', async () => {

@@ -1,6 +1,7 @@
 /**
  * The remote device page's socket: a state snapshot at attach and after every change (at most
- * one per frame), a line per report received, and the page's Bluetooth controls.
+ * one per frame), the lines of the reports received (batched, at most one frame per frame), and
+ * the page's Bluetooth controls.
  */
 import type { PageSocket, RemotePageHost } from '../channel_host';
 import type { Timers } from '../service_clock';
@@ -8,9 +9,11 @@ import {
   type RemoteCommand,
   type RemotePageFrame,
   type RemoteState,
+  type RemoteStateFrame,
   SUBSCRIPTION_KINDS,
   type SubscriptionKind,
 } from './remote_protocol';
+import { ReportLines } from './report_lines';
 import type { VirtualRadio } from './virtual_radio';
 import type { VirtualRemote } from './virtual_remote';
 
@@ -26,7 +29,9 @@ export class VirtualRemotePage implements RemotePageHost {
 
   attach(socket: PageSocket): void {
     let pending: unknown = null;
+    let stateChanged = false;
     let open = true;
+    const lines = new ReportLines();
     const send = (frame: RemotePageFrame) => {
       if (!open) return;
       try {
@@ -36,14 +41,32 @@ export class VirtualRemotePage implements RemotePageHost {
       }
     };
     const sendState = () => send(this.state());
-    const changed = () => {
-      if (pending !== null) return;
-      pending = this.timers.setTimeout(() => {
-        pending = null;
-        sendState();
-      }, STATE_COALESCE_MS);
+    // One timer and one frame for both: the snapshot carrying the report lines, or the lines alone.
+    const flush = () => {
+      pending = null;
+      const batch = lines.take();
+      if (stateChanged) {
+        stateChanged = false;
+        const frame: RemoteStateFrame = this.state();
+        if (batch !== null) frame.lines = { reports: batch.reports, skipped: batch.skipped };
+        send(frame);
+      } else if (batch !== null) send(batch);
     };
-    const stops = [this.remote.onChange(changed), this.radio.onChange(changed), this.remote.onReport(send)];
+    const schedule = () => {
+      if (pending === null) pending = this.timers.setTimeout(flush, STATE_COALESCE_MS);
+    };
+    const changed = () => {
+      stateChanged = true;
+      schedule();
+    };
+    const stops = [
+      this.remote.onChange(changed),
+      this.radio.onChange(changed),
+      this.remote.onReport((report) => {
+        lines.add(report);
+        schedule();
+      }),
+    ];
     socket.onMessage((text) => {
       const command = parseCommand(text);
       if (command !== null) this.run(command);

@@ -1,7 +1,9 @@
 /**
  * Frames between the virtual remote device and its page, on the socket at /remote-socket.
  * The page says hello with the token exactly as the app does on /channels, then receives a
- * `remote-state` snapshot at once and after every change, and a `remote-report` per decoded report.
+ * `remote-state` snapshot at once and after every change, and the decoded reports' lines in
+ * batches, at most one frame per display frame: in the snapshot's `lines` when the state changed
+ * too, else in a `remote-reports` frame of their own.
  */
 
 /** Notifications a remote device can enable, one per input report (and the battery level). */
@@ -65,6 +67,14 @@ export interface RemoteReport {
   summary: string;
 }
 
+/** The report lines that arrived since the last batch (the latest of them), oldest first; at most one per frame. */
+export interface RemoteReports {
+  type: 'remote-reports';
+  reports: Omit<RemoteReport, 'type'>[];
+  /** Reports that arrived since the last batch and are older than those sent. */
+  skipped: number;
+}
+
 export type RemoteCommand =
   | { type: 'pair' }
   | { type: 'disconnect' }
@@ -72,4 +82,7 @@ export type RemoteCommand =
   | { type: 'subscribe'; kind: SubscriptionKind; enabled: boolean }
   | { type: 'clear-text' };
 
-export type RemotePageFrame = RemoteState | RemoteReport;
+/** A snapshot that also carries the report lines due with it, so that one frame holds both. */
+export type RemoteStateFrame = RemoteState & { lines?: Omit<RemoteReports, 'type'> };
+
+export type RemotePageFrame = RemoteStateFrame | RemoteReports;

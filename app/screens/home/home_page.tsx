@@ -15,16 +15,20 @@ import { systemDarkMode } from '../../platform/system_theme';
 import { browserWakeLock } from '../../platform/wake_lock';
 import { pages } from '../../widgets/app_services';
 import { createConnectionUiPort } from '../../widgets/connection_dialogs';
-import { openScannerPage } from '../../widgets/scanner_page';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
 import { openFunctionUsages } from '../function_usages/open_function_usages';
 import { openCustomLayoutList } from '../list_custom_layouts/open_custom_layout_list';
-import { SettingsPage } from '../settings/settings_page';
+import { homeColors } from './home_colors';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
+import { showLayoutOptionsDialog } from './layout_options_dialog';
+
+// Screens off the first page load on demand, keeping the first load small.
+const openScannerPage = async (onCode: (code: string) => void): Promise<unknown> =>
+  (await import('../../widgets/scanner_page')).openScannerPage(onCode);
 
 function createHomeState(): HomeState {
-  return new HomeState({
+  const home: HomeState = new HomeState({
     hub: serviceHub,
     preferences: getPreferences(),
     clock: monotonicClock,
@@ -40,20 +44,35 @@ function createHomeState(): HomeState {
       store: noStoreServices,
     },
     ui: {
-      ...createConnectionUiPort({ openAppSettings: browserSystemPages.openAppSettings }),
-      openSettings: (canInitiateConnection) => openSettings(canInitiateConnection),
+      ...createConnectionUiPort({
+        openAppSettings: browserSystemPages.openAppSettings,
+        checkForAppUpdate: () => void home.checkForAppUpdate(),
+      }),
+      showLayoutOptions: (request) =>
+        showLayoutOptionsDialog(request, homeColors(!appInDarkTheme()).pressedKeyColor),
+      openSettings: (canInitiateConnection) => void openSettings(canInitiateConnection),
       openBluetoothSettings: browserSystemPages.openBluetoothSettings,
       closeApp: () => window.history.back(),
       openUsageCatalogue: (buttonType, onPress) =>
         void openFunctionUsages({ mode: 'remote', buttonType, onPress }),
+      menuScreens: {
+        openCustomLayouts: () => openCustomLayoutList({ home }),
+      },
     },
     cameraHub: createCameraHub({ mediaDevices: navigator.mediaDevices, openScanner: openScannerPage }),
     keyboardVisibility: browserKeyboardVisibility(),
   });
+  return home;
 }
 
-function openSettings(canInitiateConnection: boolean): void {
-  void ViewHelper.goTo((controls) => (
+/** Whether the app is drawn in its dark theme now. */
+function appInDarkTheme(): boolean {
+  return document.documentElement.dataset.theme === 'dark';
+}
+
+async function openSettings(canInitiateConnection: boolean): Promise<void> {
+  const { SettingsPage } = await import('../settings/settings_page');
+  await ViewHelper.goTo((controls) => (
     <SettingsPage
       deps={{
         preferences: getPreferences(),
@@ -84,10 +103,9 @@ export function HomePage() {
   return (
     <HomeScreen
       home={home}
-      onOpenSettings={() => openSettings(home.connection.canInitiateConnection)}
+      onOpenSettings={() => void openSettings(home.connection.canInitiateConnection)}
       openBluetoothSettings={browserSystemPages.openBluetoothSettings}
       openAppSettings={browserSystemPages.openAppSettings}
-      openCustomLayouts={() => openCustomLayoutList({ home })}
       notice={<ServiceLinkNotice />}
     />
   );

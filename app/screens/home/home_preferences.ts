@@ -77,6 +77,12 @@ export function watchHomePreferences(home: HomeState, store: PreferenceStore): (
   watch(PREFERENCES.savedDefaultShortcuts, (saved) => {
     if (saved) void home.loadShortcuts();
   });
+  watch(PREFERENCES.defaultLayoutId, (id) => {
+    home.layouts.handleDefaultLayoutPreference(id);
+  });
+  watch(PREFERENCES.layoutItemsUpdated, () => {
+    void home.updateDefaultLayout();
+  });
   watch(PREFERENCES.defaultMtu, (mtu) => {
     void home.peripheral.setDefaultMtu(mtu);
   });

@@ -11,10 +11,10 @@ import { TextInputField } from '../../widgets/text_input_field';
 import { TypedText } from '../../widgets/typed_text';
 import { HomeAppBar } from './home_app_bar';
 import { homeColors } from './home_colors';
+import { HomeInputArea } from './home_input_area';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
 import { shouldShowCard } from './status_banner';
-import { TouchpadColumn } from './touchpad_column';
 import { useIsLandscape } from './use_orientation';
 
 export interface HomeScreenProps {
@@ -22,7 +22,6 @@ export interface HomeScreenProps {
   onOpenSettings: () => void;
   openBluetoothSettings: () => void;
   openAppSettings: () => void;
-  openCustomLayouts?: () => void;
   /** Shown under the app bar, for example while the service link is down. */
   notice?: ReactNode;
 }
@@ -33,7 +32,6 @@ export function HomeScreen({
   onOpenSettings,
   openBluetoothSettings,
   openAppSettings,
-  openCustomLayouts,
   notice,
 }: HomeScreenProps) {
   useSyncExternalStore(home.subscribe, home.getVersion);
@@ -71,7 +69,6 @@ export function HomeScreen({
           homeMenuEntries(home, {
             bluetoothSettings: openBluetoothSettings,
             appSettings: openAppSettings,
-            customLayouts: openCustomLayouts,
           })
         }
       />
@@ -85,7 +82,7 @@ export function HomeScreen({
           />
           {landscape ? (
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
-              <TouchpadColumn home={home} colors={colors} />
+              <HomeInputArea home={home} colors={colors} />
               {extras ? (
                 <Box
                   sx={{
@@ -104,7 +101,7 @@ export function HomeScreen({
           ) : (
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
               <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-                <TouchpadColumn home={home} colors={colors} />
+                <HomeInputArea home={home} colors={colors} />
                 {shortcutBar}
                 {textField}
               </Box>

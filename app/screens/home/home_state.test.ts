@@ -3,6 +3,7 @@ import { ChannelHub } from '../../channels/channel';
 import { InProcessTransport } from '../../channels/in_process_transport';
 import { Channels } from '../../channels/protocol';
 import { UiMode } from '../../input/ui_mode';
+import { Layout } from '../../models/layout';
 import { MouseButton } from '../../models/mouse_button';
 import { Shortcut } from '../../models/shortcut';
 import { systemTimers } from '../../platform/clock';
@@ -10,9 +11,13 @@ import { MemoryLogger } from '../../platform/logger';
 import { MemoryPreferences } from '../../platform/memory_preferences';
 import type { MessageAction } from '../../platform/message_center';
 import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
+import type { LayoutOptionsRequest } from './default_layout';
+import { homeMenuEntries } from './home_menu';
 import { HomeState } from './home_state';
 
 interface Options {
+  layouts?: Layout[];
+  chooseLayout?: (request: LayoutOptionsRequest) => number | null;
   reviewAvailable?: boolean;
   sessions?: number;
   brightness?: number;
@@ -45,6 +50,8 @@ async function setUp(options: Options = {}) {
   const messages: string[] = [];
   const actions: MessageAction[] = [];
   let failingReads = options.failingShortcutReads ?? 0;
+  const dialogs: LayoutOptionsRequest[] = [];
+  const layouts = options.layouts ?? [];
   const home = new HomeState({
     hub: new ChannelHub(transport),
     preferences,
@@ -68,7 +75,10 @@ async function setUp(options: Options = {}) {
       store: {
         isReviewAvailable: async () => options.reviewAvailable ?? false,
         requestReview: async () => void events.push('review'),
-        isUpdateAvailable: async () => false,
+        getUpdateInfo: async () => null,
+        startFlexibleUpdate: async () => false,
+        completeFlexibleUpdate: async () => {},
+        performImmediateUpdate: async () => false,
       },
     },
     cameraHub: new ChannelHub(new InProcessTransport()),
@@ -82,8 +92,15 @@ async function setUp(options: Options = {}) {
         return [new Shortcut(1, 'Copy')];
       },
       getShortcutUsages: async () => [],
+      getShortcut: async () => null,
     },
     closeDatabase: async () => void events.push('database closed'),
+    layouts: {
+      getLayouts: async () => [...layouts],
+      getLayout: async (id) => layouts.find((layout) => layout.id === id) ?? null,
+      getLayoutItemsByLayoutId: async () => [],
+      getLayoutItemData: async () => ({}),
+    },
     ui: {
       showMessage: (text, action) => {
         messages.push(text);
@@ -97,12 +114,16 @@ async function setUp(options: Options = {}) {
       openSettings: () => {},
       openBluetoothSettings: () => {},
       closeApp: () => {},
+      showLayoutOptions: async (request) => {
+        dialogs.push(request);
+        return options.chooseLayout?.(request) ?? null;
+      },
     },
   });
   const healShortcuts = () => {
     failingReads = 0;
   };
-  return { home, preferences, calls, events, messages, actions, transport, healShortcuts };
+  return { home, preferences, calls, events, messages, actions, transport, healShortcuts, dialogs, layouts };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -268,5 +289,130 @@ describe('HomeState disposal', () => {
     expect(last('updateKeyboardModifier')).toEqual({ data: 0 });
     expect(last('updateGenericDesktopData')).toEqual({ data: 0 });
     expect(last('updateConsumerData')).toEqual({ data: [0, 0, 0, 0] });
+  });
+});
+
+describe('HomeState default layout', () => {
+  const smartTv = new Layout(4, 'Smart TV', 13, 12);
+  const keypad = new Layout(7, 'Keypad', 4, 3);
+
+  it('lists "Default" first, then the stored layouts, marking the one shown', async () => {
+    const { home, dialogs } = await setUp({ layouts: [smartTv, keypad] });
+    await home.init();
+    await home.showLayoutOptionsDialog();
+    expect(dialogs).toEqual([
+      {
+        options: [
+          { id: -1, name: 'Default' },
+          { id: 4, name: 'Smart TV' },
+          { id: 7, name: 'Keypad' },
+        ],
+        selectedId: -1,
+      },
+    ]);
+  });
+
+  it('switches to the chosen layout through the preference, and back to the touchpad with "Default"', async () => {
+    let choice = 4;
+    const { home, preferences } = await setUp({ layouts: [smartTv], chooseLayout: () => choice });
+    await home.init();
+    await home.showLayoutOptionsDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await readPref(preferences, PREFERENCES.defaultLayoutId)).toBe(4);
+    expect(home.defaultLayoutId).toBe(4);
+    const firstStack = home.layouts.layoutNavigator;
+    expect(firstStack?.getSnapshot().map(({ layoutId, name }) => ({ layoutId, name }))).toEqual([
+      { layoutId: 4, name: 'layout' },
+    ]);
+    // The surface takes over the layout read here instead of reading it again.
+    expect((await firstStack?.getSnapshot()[0].content)?.layout).toBe(smartTv);
+    choice = -1;
+    await home.showLayoutOptionsDialog();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await readPref(preferences, PREFERENCES.defaultLayoutId)).toBe(-1);
+    expect(home.defaultLayoutId).toBe(-1);
+    expect(home.layouts.layoutNavigator).toBeNull();
+  });
+
+  it('stores nothing when the entry already shown is chosen, or the dialog is cancelled', async () => {
+    for (const chooseLayout of [() => -1, () => null]) {
+      const { home, preferences } = await setUp({ layouts: [smartTv], chooseLayout });
+      await home.init();
+      await home.showLayoutOptionsDialog();
+      expect((preferences as MemoryPreferences).has(PREFERENCES.defaultLayoutId.key)).toBe(false);
+    }
+  });
+
+  it('shows the touchpad when the default layout was deleted, while the preference keeps its id', async () => {
+    const { home, preferences, layouts } = await setUp({ layouts: [smartTv] });
+    await writePref(preferences, PREFERENCES.defaultLayoutId, 4);
+    await home.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.defaultLayoutId).toBe(4);
+    layouts.length = 0;
+    await writePref(preferences, PREFERENCES.layoutItemsUpdated, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.defaultLayoutId).toBe(-1);
+    expect(await readPref(preferences, PREFERENCES.defaultLayoutId)).toBe(4);
+  });
+
+  it('rebuilds the surface from scratch when its items change', async () => {
+    const { home, preferences } = await setUp({ layouts: [smartTv] });
+    await writePref(preferences, PREFERENCES.defaultLayoutId, 4);
+    await home.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const before = { key: home.layouts.layoutKey, stack: home.layouts.layoutNavigator };
+    await writePref(preferences, PREFERENCES.layoutItemsUpdated, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(home.layouts.layoutKey).not.toBe(before.key);
+    expect(home.layouts.layoutNavigator).not.toBe(before.stack);
+  });
+
+  it('goes back in the layout surface first, then counts back presses', async () => {
+    const { home, preferences, messages } = await setUp({ layouts: [smartTv, keypad] });
+    await writePref(preferences, PREFERENCES.defaultLayoutId, 4);
+    await home.init();
+    await vi.advanceTimersByTimeAsync(0);
+    home.layouts.layoutNavigator?.push(7);
+    expect(home.onWillPopNow()).toBe(false);
+    expect(home.layouts.layoutNavigator?.getSnapshot().map((page) => page.layoutId)).toEqual([4]);
+    expect(messages).toEqual([]);
+    expect(home.onWillPopNow()).toBe(false);
+    expect(messages).toEqual(['Press BACK again to exit']);
+  });
+});
+
+describe('HomeState menu', () => {
+  it('has the nine entries in order, the counts at (0) on a fresh start', async () => {
+    const { home } = await setUp();
+    const labels = homeMenuEntries(home, { bluetoothSettings: () => {}, appSettings: () => {} }).map(
+      (entry) => entry.label,
+    );
+    expect(labels).toEqual([
+      'Connected Device Status',
+      'Select Default Layout',
+      'Shortcuts',
+      'Custom Layouts',
+      'Log Report (0)',
+      'Blocked Devices (0)',
+      'Troubleshooting Tips',
+      'Bluetooth Settings',
+      'App Permissions',
+    ]);
+  });
+
+  it.each([
+    ['Connected Device Status', 'There are no connected devices'],
+    ['Shortcuts', 'This screen is not available yet'],
+    ['Custom Layouts', 'This screen is not available yet'],
+    ['Log Report (0)', 'There are no logs to view'],
+    ['Troubleshooting Tips', 'This screen is not available yet'],
+  ])('"%s" says "%s"', async (label, message) => {
+    const { home, messages } = await setUp();
+    const entry = homeMenuEntries(home, { bluetoothSettings: () => {}, appSettings: () => {} }).find(
+      (each) => each.label === label,
+    );
+    entry?.onSelect();
+    expect(messages).toEqual([message]);
   });
 });

@@ -2,6 +2,7 @@ import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import { CameraServer } from '../../channels/camera_channel';
 import { type ChannelHub, EventChannel } from '../../channels/channel';
 import { Channels } from '../../channels/protocol';
+import { LayoutHelper } from '../../helpers/layout_helper';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
 import { closeAppDatabase } from '../../helpers/store_deps';
 import { HomeSettings } from '../../input/home_settings';
@@ -20,8 +21,10 @@ import type { Logger } from '../../platform/logger';
 import type { PermissionService } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
+import { getAppUpdateInfo, requestUpdate } from './app_update';
 import { ConnectionState } from './connection_state';
-import type { HomePlatform, HomeUiPort } from './home_ports';
+import { DefaultLayoutState } from './default_layout';
+import type { HomeMenuScreens, HomePlatform, HomeUiPort } from './home_ports';
 import { watchHomePreferences } from './home_preferences';
 import { isPermissionRequired } from './permissions_flow';
 
@@ -39,7 +42,13 @@ export interface HomeStateDeps {
   platform: HomePlatform;
   ui: HomeUiPort;
   /** The stored shortcuts (the shortcut store). */
-  shortcuts?: Pick<typeof ShortcutHelper, 'getShortcuts' | 'getShortcutUsages'>;
+  shortcuts?: Pick<typeof ShortcutHelper, 'getShortcuts' | 'getShortcutUsages' | 'getShortcut'>;
+  /** The stored layouts (the layout store). */
+  layouts?: Pick<
+    typeof LayoutHelper,
+    'getLayout' | 'getLayouts' | 'getLayoutItemsByLayoutId' | 'getLayoutItemData'
+  > &
+    Partial<Pick<typeof LayoutHelper, 'getLayoutItemDataByLayoutId'>>;
   /** The camera service's channels (served in the page). */
   cameraHub: ChannelHub;
   keyboardVisibility: KeyboardVisibility;
@@ -64,6 +73,8 @@ export class HomeState {
   readonly camera: CameraServer;
   readonly typing: TypingState;
   readonly keys: KeyState;
+  /** The layout the input area shows, and its surface's page stack. */
+  readonly layouts: DefaultLayoutState;
   /** Every stored shortcut, for the shortcut bar. */
   shortcuts: readonly Shortcut[] = [];
   uiMode = UiMode.Mouse;
@@ -136,10 +147,54 @@ export class HomeState {
       rebuild: () => this.rebuild(),
       openUsageCatalogue: deps.ui.openUsageCatalogue?.bind(deps.ui),
     });
+    this.layouts = new DefaultLayoutState({
+      layouts: this.layoutStore,
+      preferences: deps.preferences,
+      logger: deps.logger,
+      showLayoutOptions: (request) => deps.ui.showLayoutOptions(request),
+      showMessage: (text) => this.showMessage(text),
+      isDisposed: () => this.disposed,
+      rebuild: () => this.rebuild(),
+    });
   }
 
-  private get shortcutStore() {
+  get shortcutStore() {
     return this.deps.shortcuts ?? ShortcutHelper;
+  }
+
+  get layoutStore() {
+    return this.deps.layouts ?? LayoutHelper;
+  }
+
+  /** The screens the menu opens; those not given are not available yet. */
+  get menuScreens(): HomeMenuScreens {
+    return this.deps.ui.menuScreens ?? {};
+  }
+
+  get preferences(): PreferenceStore {
+    return this.deps.preferences;
+  }
+
+  get logger(): Logger {
+    return this.deps.logger;
+  }
+
+  /** The layout shown in the input area; -1 for the built-in touchpad screen. */
+  get defaultLayoutId(): number {
+    return this.layouts.defaultLayoutId;
+  }
+
+  /** The short message at the bottom of the screen, while the screen lives. */
+  showMessage(text: string): void {
+    if (!this.disposed) this.connection.showMessage(text);
+  }
+
+  updateDefaultLayout(): Promise<void> {
+    return this.layouts.updateDefaultLayout();
+  }
+
+  showLayoutOptionsDialog(): Promise<void> {
+    return this.layouts.showLayoutOptionsDialog();
   }
 
   /** Reloads the stored shortcuts for the shortcut bar; a store failure is logged and shown. */
@@ -204,7 +259,9 @@ export class HomeState {
     if (connection.permissionsGranted) {
       logger.info('all permissions granted');
       await connection.initBlePeripheral();
-      await this.countSession();
+      const update = await this.getAppUpdateInfo();
+      if (update) await this.requestUpdate(update);
+      else await this.countSession();
     }
     connection.settingUp = false;
     this.rebuild();
@@ -247,10 +304,33 @@ export class HomeState {
     }
   }
 
+  /** The update the store offers, or null; the web app's store offers none. */
+  getAppUpdateInfo() {
+    return getAppUpdateInfo(this.updateDeps);
+  }
+
+  requestUpdate(info: NonNullable<Awaited<ReturnType<HomeState['getAppUpdateInfo']>>>): Promise<void> {
+    return requestUpdate(this.updateDeps, info);
+  }
+
+  /** Checks for an update and starts it when one is offered. */
+  async checkForAppUpdate(): Promise<void> {
+    const update = await this.getAppUpdateInfo();
+    if (update && !this.disposed) await this.requestUpdate(update);
+  }
+
+  private get updateDeps() {
+    return {
+      store: this.deps.platform.store,
+      logger: this.deps.logger,
+      showMessage: (text: string) => this.showMessage(text),
+    };
+  }
+
+  /** Counts the sessions, asking for a review on every sixth. */
   private async countSession(): Promise<void> {
     const { preferences, platform } = this.deps;
     try {
-      if (await platform.store.isUpdateAvailable()) return;
       const sessions = await readPref(preferences, PREFERENCES.userSessions);
       if (sessions >= 1 && sessions % 6 === 0 && (await platform.store.isReviewAvailable())) {
         await platform.store.requestReview();
@@ -273,6 +353,7 @@ export class HomeState {
 
   /** What the back action does; true when the app may close. */
   onWillPopNow(): boolean {
+    if (this.layouts.goBack()) return false;
     if (this.typing.textField.hasFocus || this.uiMode === UiMode.KeyboardAndMouse) {
       this.hideKeyboards();
       return false;

@@ -2,7 +2,13 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { TouchpadState } from '../../input/touchpad_state';
 import { createMouseButtonController } from './mouse_button_controller';
-import { BAR_BUTTON_GAP, type BarButton, barButtonColour, visibleBarButtons } from './mouse_button_layout';
+import {
+  BAR_BUTTON_GAP,
+  type BarButton,
+  type BarButtonSettings,
+  barButtonColour,
+  visibleBarButtons,
+} from './mouse_button_layout';
 
 export interface MouseButtonBarProps {
   touchpad: TouchpadState;
@@ -10,12 +16,23 @@ export interface MouseButtonBarProps {
   keyColour: string;
   /** Colour of a pressed button while highlighting is on. */
   pressedColour: string;
+  /** Which buttons are shown; the home screen's settings when not given (a layout's bar gives its own). */
+  buttons?: BarButtonSettings;
+  /** Whether pressed buttons are drawn in the pressed colour; the home screen's setting when not given. */
+  highlight?: boolean;
   /** Called on every render, so a test can count renders. */
   onRender?: () => void;
 }
 
 /** Left, middle and right mouse buttons, held as long as the finger stays down. */
-export function MouseButtonBar({ touchpad, keyColour, pressedColour, onRender }: MouseButtonBarProps) {
+export function MouseButtonBar({
+  touchpad,
+  keyColour,
+  pressedColour,
+  buttons: shownButtons,
+  highlight: highlightGiven,
+  onRender,
+}: MouseButtonBarProps) {
   onRender?.();
   const highlights = touchpad.buttonHighlights;
   const pressedBits = useSyncExternalStore(
@@ -23,8 +40,8 @@ export function MouseButtonBar({ touchpad, keyColour, pressedColour, onRender }:
     highlights.getSnapshot,
     highlights.getSnapshot,
   );
-  const highlight = touchpad.settings.highlightOnPress;
-  const buttons = visibleBarButtons(touchpad.settings);
+  const highlight = highlightGiven ?? touchpad.settings.highlightOnPress;
+  const buttons = visibleBarButtons(shownButtons ?? touchpad.settings);
 
   return (
     <Box sx={{ display: 'flex', width: '100%', height: '100%' }}>

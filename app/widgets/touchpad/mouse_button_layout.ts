@@ -11,10 +11,10 @@ export interface BarButton {
 /** Space a button keeps on each side that faces a neighbour. */
 export const BAR_BUTTON_GAP = 2.5;
 
-type ButtonSettings = Pick<HomeSettings, 'showLeftButton' | 'showMiddleButton' | 'showRightButton'>;
+export type BarButtonSettings = Pick<HomeSettings, 'showLeftButton' | 'showMiddleButton' | 'showRightButton'>;
 
 /** The buttons the settings show, left to right; a hidden button's share goes to the others. */
-export function visibleBarButtons(settings: ButtonSettings): BarButton[] {
+export function visibleBarButtons(settings: BarButtonSettings): BarButton[] {
   const all: [boolean, BarButton][] = [
     [settings.showLeftButton, { button: MouseButton.Left, label: 'Left button', share: 2 }],
     [settings.showMiddleButton, { button: MouseButton.Middle, label: 'Middle button', share: 1 }],

@@ -104,13 +104,37 @@ describe('RemoteClient', () => {
     expect(client.snapshot).toBe(snapshot);
   });
 
-  it('keeps the latest reports newest first, up to the limit', () => {
+  it.each([
+    {
+      frames: 'one line a frame',
+      send: (receive: (frame: unknown) => void, lines: { at: number; kind: string; summary: string }[]) => {
+        for (const line of lines) receive({ type: 'remote-report', ...line });
+      },
+    },
+    {
+      frames: 'batches',
+      send: (receive: (frame: unknown) => void, lines: { at: number; kind: string; summary: string }[]) => {
+        receive({ type: 'remote-reports', reports: lines.slice(0, 7), skipped: 0 });
+        receive({ type: 'remote-reports', reports: lines.slice(7), skipped: 3 });
+      },
+    },
+    {
+      frames: 'snapshots',
+      send: (receive: (frame: unknown) => void, lines: { at: number; kind: string; summary: string }[]) => {
+        receive({ type: 'remote-state', lines: { reports: lines.slice(0, 20), skipped: 0 } });
+        receive({ type: 'remote-state', lines: { reports: lines.slice(20), skipped: 0 } });
+      },
+    },
+  ])('keeps the latest reports newest first, up to the limit, from $frames', ({ send }) => {
     const { client, last } = setUp();
     client.start();
     last().welcome();
-    for (let i = 1; i <= REPORT_LIMIT + 5; i++) {
-      last().receive({ type: 'remote-report', at: i, kind: 'mouse', summary: `x=${i}` });
-    }
+    const lines = Array.from({ length: REPORT_LIMIT + 5 }, (_, i) => ({
+      at: i + 1,
+      kind: 'mouse',
+      summary: `x=${i + 1}`,
+    }));
+    send((frame) => last().receive(frame), lines);
     const { reports } = client.snapshot;
     expect(reports).toHaveLength(REPORT_LIMIT);
     expect(reports[0]).toMatchObject({ at: REPORT_LIMIT + 5, seq: REPORT_LIMIT + 5 });

@@ -195,17 +195,27 @@ export class RemoteClient {
         this.failures = 0;
         this.update({ connection: { phase: 'ready', service: frame.service } });
         break;
-      case 'remote-state':
-        this.update({ state: frame, hasState: true });
-        break;
-      case 'remote-report': {
-        const report: NumberedReport = { ...frame, seq: this.nextSeq++ };
-        const kept = this.current.reports.slice(0, REPORT_LIMIT - 1);
-        kept.unshift(report);
-        this.update({ reports: kept });
+      case 'remote-state': {
+        const { lines, ...state } = frame;
+        if (lines !== undefined)
+          this.addReports(lines.reports.map((report) => ({ type: 'remote-report', ...report })));
+        this.update({ state, hasState: true });
         break;
       }
+      case 'remote-report':
+        this.addReports([frame]);
+        break;
+      case 'remote-reports':
+        this.addReports(frame.reports.map((report) => ({ type: 'remote-report', ...report })));
+        break;
     }
+  }
+
+  /** Puts report lines (oldest first) at the top of the list, keeping the latest REPORT_LIMIT. */
+  private addReports(reports: readonly RemoteReport[]): void {
+    if (reports.length === 0) return;
+    const added = reports.map((report): NumberedReport => ({ ...report, seq: this.nextSeq++ })).reverse();
+    this.update({ reports: [...added, ...this.current.reports].slice(0, REPORT_LIMIT) });
   }
 
   /** The socket is gone (close code, or null when the page gave up on it). */

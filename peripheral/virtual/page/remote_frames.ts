@@ -1,8 +1,15 @@
 import type { WelcomeFrame } from '../../../app/channels/protocol';
-import { REMOTE_SCREEN, type RemoteReport, type RemoteState, SUBSCRIPTION_KINDS } from '../remote_protocol';
+import {
+  REMOTE_SCREEN,
+  type RemoteReport,
+  type RemoteReports,
+  type RemoteState,
+  type RemoteStateFrame,
+  SUBSCRIPTION_KINDS,
+} from '../remote_protocol';
 
 /** A frame from the service, checked and with every field of the right type. */
-export type RemoteIncomingFrame = WelcomeFrame | RemoteState | RemoteReport;
+export type RemoteIncomingFrame = WelcomeFrame | RemoteStateFrame | RemoteReport | RemoteReports;
 
 type Fields = Record<string, unknown>;
 
@@ -100,6 +107,21 @@ export function readRemoteState(raw: Fields): RemoteState {
   };
 }
 
+function readLines(raw: Fields): RemoteReports | null {
+  if (!Array.isArray(raw.reports)) return null;
+  const reports: RemoteReports['reports'] = [];
+  for (const entry of raw.reports) {
+    const report = isFields(entry) ? readReport(entry) : null;
+    if (report !== null) reports.push({ at: report.at, kind: report.kind, summary: report.summary });
+  }
+  return { type: 'remote-reports', reports, skipped: num(raw.skipped, 0) };
+}
+
+function readReport(raw: Fields): RemoteReport | null {
+  if (typeof raw.kind !== 'string' || typeof raw.summary !== 'string') return null;
+  return { type: 'remote-report', at: num(raw.at, 0), kind: raw.kind, summary: raw.summary };
+}
+
 /** Parses one text frame; anything that is not JSON, not an object or of a type this page does not use gives null. */
 export function parseRemoteFrame(data: unknown): RemoteIncomingFrame | null {
   if (typeof data !== 'string') return null;
@@ -118,11 +140,16 @@ export function parseRemoteFrame(data: unknown): RemoteIncomingFrame | null {
         backend: text(raw.backend),
         service: text(raw.service),
       };
-    case 'remote-state':
-      return readRemoteState(raw);
+    case 'remote-state': {
+      const state: RemoteStateFrame = readRemoteState(raw);
+      const lines = isFields(raw.lines) ? readLines(raw.lines) : null;
+      if (lines !== null) state.lines = { reports: lines.reports, skipped: lines.skipped };
+      return state;
+    }
     case 'remote-report':
-      if (typeof raw.kind !== 'string' || typeof raw.summary !== 'string') return null;
-      return { type: 'remote-report', at: num(raw.at, 0), kind: raw.kind, summary: raw.summary };
+      return readReport(raw);
+    case 'remote-reports':
+      return readLines(raw);
     default:
       return null;
   }
