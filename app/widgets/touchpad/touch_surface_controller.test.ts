@@ -168,6 +168,25 @@ describe('with the digitizer on', () => {
     expect(t.element.captured).toEqual([1, 2]);
   });
 
+  it('keeps the gestures off: two fingers scrolling and tapping send only digitizer reports', async () => {
+    const t = setUp(digitizerOn);
+    t.play([
+      ['pointerdown', 1, 100, 100, 0],
+      ['pointerdown', 2, 150, 100, 0],
+      ['pointermove', 1, 100, 140, 20],
+      ['pointermove', 2, 150, 140, 40],
+      ['pointerup', 1, 100, 140, 60],
+      ['pointerup', 2, 150, 140, 70],
+      ['pointerdown', 1, 100, 100, 100],
+      ['pointerdown', 2, 150, 100, 100],
+      ['pointerup', 1, 100, 100, 150],
+      ['pointerup', 2, 150, 100, 150],
+    ]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.sent.filter((entry) => entry.method !== 'digitizer')).toEqual([]);
+    expect(t.sentTo('digitizer').length).toBeGreaterThan(0);
+  });
+
   it('measures the area when a session begins, not on every finger', () => {
     const t = setUp(digitizerOn);
     t.play([
