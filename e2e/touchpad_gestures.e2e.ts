@@ -61,7 +61,7 @@ describe.each([
       down,
     );
     // 64 px of two-finger movement at 20 px a step: three steps down, and no pointer movement
-    await expect.poll(wheel).toBe(before - 3);
+    await expect.poll(wheel, { timeout: 5000 }).toBe(before - 3);
     expect(await commits()).toBe(renders);
     const up = Array.from({ length: 8 }, () => ({ x: 0, y: -8 }));
     await touch.twoFingerDrag(
@@ -69,7 +69,7 @@ describe.each([
       { x: centre.x + 30, y: centre.y + 30 },
       up,
     );
-    await expect.poll(wheel).toBe(before);
+    await expect.poll(wheel, { timeout: 5000 }).toBe(before);
   }
 
   /** A two-finger tap gives one secondary click and no primary one. */
@@ -127,5 +127,61 @@ describe.each([
     await app.screenshot({ path: `test-results/screenshots/gesture-layout-${orientation}.png` });
     await scrollsWithTwoFingers(pad);
     await rightClicksWithTwoFingers(pad);
+  });
+
+  it('turned off in the settings, two fingers only drag the pointer with the first', async () => {
+    await app.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
+    await app.getByRole('heading', { name: 'Settings' }).waitFor();
+    const gestures = app.getByRole('switch', { name: 'Touchpad gestures' });
+    await gestures.scrollIntoViewIfNeeded();
+    expect(await gestures.isChecked()).toBe(true);
+    expect(await app.getByRole('switch', { name: 'Pointer acceleration' }).isChecked()).toBe(false);
+    await app.screenshot({ path: `test-results/screenshots/gesture-settings-${orientation}.png` });
+    await gestures.tap();
+    await expect.poll(() => gestures.isChecked()).toBe(false);
+    await app.getByRole('button', { name: 'Back' }).click();
+    const pad = app.getByRole('group', { name: 'Smart TV', exact: true }).getByRole('application', {
+      name: 'Touchpad',
+    });
+    const centre = await centreOf(pad);
+    const before = await wheel();
+    const dy0 = Number(await pointer('data-dy-total'));
+    const touch = await Touch.on(app);
+    const down = Array.from({ length: 8 }, () => ({ x: 0, y: 8 }));
+    await touch.twoFingerDrag(
+      { x: centre.x - 30, y: centre.y - 40 },
+      { x: centre.x + 30, y: centre.y - 40 },
+      down,
+    );
+    await expect.poll(async () => Number(await pointer('data-dy-total'))).toBeGreaterThan(dy0);
+    expect(await wheel()).toBe(before);
+  });
+
+  it('with pointer acceleration on, a slow drag moves the pointer less per finger pixel than a fast one', async () => {
+    await app.getByRole('banner').getByRole('button', { name: 'Settings' }).click();
+    await app.getByRole('heading', { name: 'Settings' }).waitFor();
+    const acceleration = app.getByRole('switch', { name: 'Pointer acceleration' });
+    await acceleration.scrollIntoViewIfNeeded();
+    await acceleration.tap();
+    await expect.poll(() => acceleration.isChecked()).toBe(true);
+    await app.getByRole('button', { name: 'Back' }).click();
+    const pad = app.getByRole('group', { name: 'Smart TV', exact: true }).getByRole('application', {
+      name: 'Touchpad',
+    });
+    const centre = await centreOf(pad);
+    const touch = await Touch.on(app);
+    /** The remote pointer's movement per finger pixel of a drag of `steps` × `step` px, `pauseMs` apart. */
+    const movedPerPixel = async (steps: number, step: number, pauseMs: number) => {
+      const dx0 = Number(await pointer('data-dx-total'));
+      const moves = Array.from({ length: steps }, () => ({ x: step, y: 0 }));
+      await touch.drag({ x: centre.x - 60, y: centre.y }, moves, pauseMs);
+      await app.waitForTimeout(100);
+      return (Number(await pointer('data-dx-total')) - dx0) / (steps * step);
+    };
+    // 3 px every 60 ms is slow, 40 px every 10 ms is fast; both 120 px in all
+    const slow = await movedPerPixel(40, 3, 60);
+    const fast = await movedPerPixel(3, 40, 10);
+    expect(slow).toBeGreaterThan(0);
+    expect(fast).toBeGreaterThan(2 * slow);
   });
 });

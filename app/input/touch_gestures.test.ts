@@ -63,7 +63,7 @@ function pinch(change: number, moves: number, spacingMs = 30): Step[] {
     at += spacingMs;
     steps.push(['move', 2, 140 + i * change, 100, at]);
   }
-  steps.push(['up', 1, 0, 0, at + 10], ['up', 2, 0, 0, at + 20]);
+  steps.push(['up', 1, 100 - moves * change, 100, at + 10], ['up', 2, 140 + moves * change, 100, at + 20]);
   return steps;
 }
 
@@ -127,6 +127,20 @@ describe('two-finger scroll', () => {
       ['wheel', 0, 0, 0, -1],
       ['wheel', 0, 0, 0, -1],
     ]);
+  });
+
+  it('counts the movement a lift carries beyond the last move', async () => {
+    const t = setUp();
+    await t.play([
+      ['down', 1, 100, 100, 0],
+      ['down', 2, 150, 100, 0],
+      ['move', 1, 100, 110, 30],
+      ['move', 2, 150, 110, 60],
+      ['up', 1, 100, 130, 90],
+      ['up', 2, 150, 130, 100],
+    ]);
+    // the midpoint: 10 px by the moves, 10 more by the first lift; the second lift moves nothing
+    expect(t.handed()).toEqual([['wheel', 0, 0, 0, -1]]);
   });
 
   it('ignores a third finger', async () => {

@@ -134,6 +134,8 @@ export class TouchGestureRecognizer {
 
   up(point: TouchPoint): void {
     if (this.two) {
+      // A lift can carry movement the last move event did not.
+      this.two.move(point);
       if (this.two.lift(point.pointerId, point.timeMs, false)) this.two = null;
       return;
     }
