@@ -28,6 +28,17 @@ describe('parseCommandLine', () => {
     expect(parseCommandLine(argv)).toEqual({ kind: 'run', options });
   });
 
+  it.each([
+    { argv: ['--install-service'], parsed: { kind: 'install-service', options: DEFAULTS } },
+    {
+      argv: ['--backend', 'uhid', '--install-service', '--port', '9000'],
+      parsed: { kind: 'install-service', options: { ...DEFAULTS, backend: 'uhid', port: 9000 } },
+    },
+    { argv: ['--uninstall-service', '--backend', 'uhid'], parsed: { kind: 'uninstall-service' } },
+  ])('reads the service action in $argv', ({ argv, parsed }) => {
+    expect(parseCommandLine(argv)).toEqual(parsed);
+  });
+
   it.each([['--help'], ['-h'], ['--port', '1', '--help']])('asks for help with %s', (...argv) => {
     expect(parseCommandLine(argv)).toEqual({ kind: 'help' });
   });
@@ -47,6 +58,11 @@ describe('parseCommandLine', () => {
     { argv: ['--backend', 'radio'], message: 'unknown backend "radio"; choose one of virtual, bluez, uhid' },
     { argv: ['--backend'], message: 'option --backend needs a name: virtual, bluez, uhid' },
     { argv: ['--trace=yes'], message: 'option --trace takes no value' },
+    { argv: ['--install-service=1'], message: 'option --install-service takes no value' },
+    {
+      argv: ['--install-service', '--uninstall-service'],
+      message: 'options --install-service and --uninstall-service exclude each other',
+    },
   ])('refuses $argv', ({ argv, message }) => {
     expect(parseCommandLine(argv)).toEqual({ kind: 'error', message });
   });

@@ -19,9 +19,14 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 
 export type ParsedCommandLine =
-  { kind: 'run'; options: CliOptions } | { kind: 'help' } | { kind: 'error'; message: string };
+  | { kind: 'run'; options: CliOptions }
+  /** Write the login service that runs with these options, instead of running now. */
+  | { kind: 'install-service'; options: CliOptions }
+  | { kind: 'uninstall-service' }
+  | { kind: 'help' }
+  | { kind: 'error'; message: string };
 
-export const USAGE = `Usage: npm start -- [options]
+export const USAGE = `Usage: glidepad [options]   (in a clone of the repository: npm start -- [options])
 
 Options:
   --port N         port to listen on (default ${DEFAULT_PORT}; 0 picks a free port)
@@ -34,6 +39,11 @@ Options:
                    uhid (this Linux computer is the remote device, through /dev/uhid)
   --no-auto-pair   the virtual remote device does not pair by itself; press Pair on its page
   --trace          print every decoded report
+  --install-service
+                   instead of running now, write a systemd user service that runs glidepad with the
+                   other options given at every login, restarting it on failure, and start it
+  --uninstall-service
+                   stop that service and remove it
   --help           show this help`;
 
 /** Reads the arguments after the program name. Options take their value as the next argument or after "=". */
@@ -46,6 +56,7 @@ export function parseCommandLine(argv: readonly string[]): ParsedCommandLine {
     autoPair: true,
     trace: false,
   };
+  let service: 'install-service' | 'uninstall-service' | null = null;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const eq = arg.indexOf('=');
@@ -100,12 +111,23 @@ export function parseCommandLine(argv: readonly string[]): ParsedCommandLine {
         problem = flag();
         options.trace = true;
         break;
+      case '--install-service':
+      case '--uninstall-service': {
+        const action = name === '--install-service' ? 'install-service' : 'uninstall-service';
+        problem = flag();
+        if (service !== null && service !== action) {
+          problem = 'options --install-service and --uninstall-service exclude each other';
+        }
+        service = action;
+        break;
+      }
       default:
         problem = arg.startsWith('-') ? `unknown option ${name}` : `unexpected argument "${arg}"`;
     }
     if (problem !== null) return { kind: 'error', message: problem };
   }
-  return { kind: 'run', options };
+  if (service === 'uninstall-service') return { kind: service };
+  return { kind: service ?? 'run', options };
 }
 
 function backendProblem(name: string | null): string {

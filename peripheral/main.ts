@@ -6,6 +6,7 @@ import { type Backend, type CliOptions, parseCommandLine, USAGE } from './cli_op
 import { TerminalOutput } from './cli_output';
 import { loadOrCreateToken, prepareDataDir, resolveDataDir } from './data_dir';
 import { type RunningServer, startServer } from './server';
+import { runServiceCommand } from './service_command';
 import { certificateNames, loadOrCreateCertificate, type TlsCertificate } from './tls';
 
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -115,6 +116,14 @@ function describe(error: unknown): string {
 const parsed = parseCommandLine(process.argv.slice(2));
 if (parsed.kind === 'help') {
   process.stdout.write(`${USAGE}\n`);
+} else if (parsed.kind === 'install-service' || parsed.kind === 'uninstall-service') {
+  runServiceCommand(parsed).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      process.stderr.write(`glidepad: ${describe(error)}\n`);
+      process.exit(1);
+    },
+  );
 } else if (parsed.kind === 'error') {
   process.stderr.write(`glidepad: ${parsed.message}\nRun with --help to see the options.\n`);
   process.exitCode = 2;

@@ -177,6 +177,24 @@ describe('connections', () => {
     expect(tv?.pointer).toMatchObject({ dxTotal: 30, dyTotal: -20 });
   });
 
+  it('a bond made from the phone settings: bonded, not connected, then a connection sets up the reports', async () => {
+    rig = await start({ autoPair: false });
+    await rig.call('init');
+    rig.clear();
+    expect(rig.radio.remote(TV.address)?.bond()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(rig.states()).toEqual([at(S.connecting, TV), at(S.pairing, TV), at(S.paired, TV)]);
+    expect(await rig.call('getBondedDevices')).toEqual({ [TV.address]: TV });
+    expect(await rig.call('getConnectedDevices')).toEqual({});
+    rig.clear();
+    await rig.call('connectAndBondToDevice', { address: TV.address });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.states()).not.toContainEqual(at(S.pairing, TV));
+    expect(await rig.call('isSubscribedToMouse', { address: TV.address })).toBe(true);
+    await rig.call('updateMouseData', { data: [0, 12, 0, 0] });
+    expect(rig.radio.remote(TV.address)?.desktop.snapshot().pointer.dxTotal).toBe(12);
+  });
+
   it('disconnectFrom gives 3 then 0; the bond stays', async () => {
     await pairDesktop();
     await rig.call('disconnectFrom', { address: DESKTOP.address });

@@ -60,3 +60,36 @@ export function troubleshootingEmailUri(body: string, appName: string, mailAddre
     return null;
   }
 }
+
+/**
+ * The same lines as the mail body, as plain text for the share sheet: tab, bar and tab between the
+ * fields and a line break after each line, with nothing percent-encoded.
+ */
+export function troubleshootingShareText(history: ReadonlyMap<LogTime, string>): string {
+  let text = '';
+  let counter = 0;
+  for (const [time, line] of history) {
+    text += `${counter}\t|\t${formatLocalIso(time)}\t|\t${line}\n`;
+    counter++;
+  }
+  return text;
+}
+
+/** The feedback mail's link (no body), or null when it does not form a valid link. */
+export function feedbackEmailUri(appName: string, mailAddress: string): string | null {
+  return parsedLink(`mailto:${mailAddress}?subject=${appName.replaceAll(' ', '%20')}%20Feedback`);
+}
+
+/** The plain troubleshooting mail's link (no body), or null when it does not form a valid link. */
+export function troubleshootingEmailOnlyUri(appName: string, mailAddress: string): string | null {
+  return parsedLink(`mailto:${mailAddress}?subject=${appName.replaceAll(' ', '%20')}%20Troubleshooting`);
+}
+
+function parsedLink(uri: string): string | null {
+  try {
+    new URL(uri);
+    return uri;
+  } catch {
+    return null;
+  }
+}

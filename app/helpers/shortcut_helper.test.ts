@@ -18,7 +18,7 @@ const ran = () =>
   bed.recorder.statements.map(({ sql, params, inTransaction }) => [sql, params, inTransaction]);
 
 describe('inserting a shortcut', () => {
-  it('writes the row, toggles the flag, then writes each key on its own', async () => {
+  it('writes the row and its keys in one transaction, then toggles the flag', async () => {
     const order: string[] = [];
     bed.preferences.watch(CHANGED, 'bool', false, () =>
       order.push(`flag after ${bed.recorder.statements.length}`),
@@ -26,11 +26,11 @@ describe('inserting a shortcut', () => {
     order.length = 0;
     expect(await ShortcutHelper.insertShortcutAndUsages('Select all', [0xe0, 0x04])).toBe(1);
     expect(ran()).toEqual([
-      ['INSERT INTO Shortcut(name) VALUES(?)', ['Select all'], false],
-      ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?,?)', [1, 0xe0], false],
-      ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?,?)', [1, 0x04], false],
+      ['INSERT INTO Shortcut(name) VALUES(?)', ['Select all'], true],
+      ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?,?)', [1, 0xe0], true],
+      ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?,?)', [1, 0x04], true],
     ]);
-    expect(order).toEqual(['flag after 1']);
+    expect(order).toEqual(['flag after 3']);
     expect(bed.writes(CHANGED)).toEqual([true]);
   });
 
@@ -41,12 +41,13 @@ describe('inserting a shortcut', () => {
     expect(bed.writes(CHANGED)).toEqual([true, false, true]);
   });
 
-  it('lets the primary key refuse a key given twice, keeping the row and the keys before it', async () => {
+  it('leaves neither the row nor any key when the primary key refuses a key given twice', async () => {
     await expect(ShortcutHelper.insertShortcutAndUsages('twice', [0x04, 0xe0, 0x04])).rejects.toThrow(
       /UNIQUE/,
     );
-    expect(await ShortcutHelper.getShortcut(1)).toEqual(new Shortcut(1, 'twice'));
-    expect(await ShortcutHelper.getShortcutUsages(1)).toEqual([0xe0, 0x04]);
+    expect(await bed.db.select('SELECT * FROM Shortcut')).toEqual([]);
+    expect(await bed.db.select('SELECT * FROM ShortcutUsages')).toEqual([]);
+    expect(bed.writes(CHANGED)).toEqual([]);
   });
 });
 
@@ -135,6 +136,41 @@ describe('changing shortcuts', () => {
 
   it('replaces all keys or none', async () => {
     await expect(ShortcutHelper.updateShortcutUsages(1, [0x04, 0x04])).rejects.toThrow(/UNIQUE/);
+    expect(await ShortcutHelper.getShortcutUsages(1)).toEqual([0xe0, 0x06]);
+  });
+});
+
+describe('updating a shortcut', () => {
+  beforeEach(async () => {
+    await ShortcutHelper.insertShortcutAndUsages('Copy', [0xe0, 0x06]);
+    bed.recorder.clear();
+  });
+
+  it('renames it and replaces its keys in one transaction, then toggles the flag', async () => {
+    expect(await ShortcutHelper.updateShortcut(1, 'Cut', [0xe0, 0x1b])).toBe(1);
+    expect(ran()).toEqual([
+      ['UPDATE Shortcut SET name = ? WHERE id = ?', ['Cut', 1], true],
+      ['DELETE FROM ShortcutUsages WHERE shortcutId = ?', [1], true],
+      ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [1, 0xe0], true],
+      ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [1, 0x1b], true],
+    ]);
+    expect(await ShortcutHelper.getShortcutName(1)).toBe('Cut');
+    expect(await ShortcutHelper.getShortcutUsages(1)).toEqual([0xe0, 0x1b]);
+    expect(bed.writes(CHANGED)).toEqual([true, false]);
+  });
+
+  it('writes no keys for a shortcut deleted meanwhile, so a later one with its id starts clean', async () => {
+    await ShortcutHelper.deleteShortcut(1);
+    expect(await ShortcutHelper.updateShortcut(1, 'Cut', [0xe0, 0x1b])).toBe(0);
+    expect(await bed.db.select('SELECT * FROM ShortcutUsages')).toEqual([]);
+    const reused = await ShortcutHelper.insertShortcutAndUsages('Paste', [0xe0, 0x19]);
+    expect(reused).toBe(1);
+    expect(await ShortcutHelper.getShortcutUsages(reused)).toEqual([0xe0, 0x19]);
+  });
+
+  it('keeps the old name and keys when a key is refused', async () => {
+    await expect(ShortcutHelper.updateShortcut(1, 'Cut', [0x1b, 0x1b])).rejects.toThrow(/UNIQUE/);
+    expect(await ShortcutHelper.getShortcutName(1)).toBe('Copy');
     expect(await ShortcutHelper.getShortcutUsages(1)).toEqual([0xe0, 0x06]);
   });
 });

@@ -11,6 +11,13 @@ function shortcutsChanged(): Promise<void> {
   return notifyChange(store.preferences(), PREFERENCES.shortcutsChanged);
 }
 
+async function replaceUsages(tx: SqlConnection, id: number, usages: readonly number[]): Promise<void> {
+  await tx.run('DELETE FROM ShortcutUsages WHERE shortcutId = ?', [id]);
+  for (const usage of usages) {
+    await tx.run('INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [id, usage]);
+  }
+}
+
 /**
  * The shortcut store: shortcuts and their keys (keyboard-page usage ids) in the app database.
  * It keeps no state; database failures reach the caller.
@@ -66,19 +73,42 @@ export const ShortcutHelper = {
   },
 
   /**
-   * Stores a shortcut and then its keys one by one, outside any transaction; gives the new id (below 1
-   * means failure). The change notice goes out before the keys are written: list screens read names only.
+   * Stores a shortcut and its keys in one transaction, so a failing key (one given twice) leaves no
+   * shortcut behind; gives the new id (below 1 means failure). The change notice follows the commit.
    */
   async insertShortcutAndUsages(name: string, usages: readonly number[]): Promise<number> {
     const db = await store.database();
-    const { lastInsertRowId: id } = await db.run('INSERT INTO Shortcut(name) VALUES(?)', [name]);
-    await shortcutsChanged();
-    if (id > 0) {
-      for (const usage of usages) {
-        await db.run('INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?,?)', [id, usage]);
+    const id = await db.transaction(async (tx) => {
+      const { lastInsertRowId } = await tx.run('INSERT INTO Shortcut(name) VALUES(?)', [name]);
+      if (lastInsertRowId > 0) {
+        for (const usage of usages) {
+          await tx.run('INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?,?)', [
+            lastInsertRowId,
+            usage,
+          ]);
+        }
       }
-    }
+      return lastInsertRowId;
+    });
+    await shortcutsChanged();
     return id;
+  },
+
+  /**
+   * Renames the shortcut and replaces its keys in one transaction; gives the number of rows the
+   * rename changed. When it changed none (the shortcut is gone) no keys are written, so none are
+   * left over for a later shortcut that gets the same id.
+   */
+  async updateShortcut(id: number, name: string, usages: readonly number[]): Promise<number> {
+    const db = await store.database();
+    const changes = await db.transaction(async (tx) => {
+      const renamed = await tx.run('UPDATE Shortcut SET name = ? WHERE id = ?', [name, id]);
+      if (renamed.changes < 1) return renamed.changes;
+      await replaceUsages(tx, id, usages);
+      return renamed.changes;
+    });
+    await shortcutsChanged();
+    return changes;
   },
 
   /** Renames the shortcut; gives the number of rows changed (1 even when the name is the same). */
@@ -92,12 +122,7 @@ export const ShortcutHelper = {
   /** Replaces all of the shortcut's keys, or none of them, in one transaction; sends no change notice. */
   async updateShortcutUsages(id: number, usages: readonly number[]): Promise<void> {
     const db = await store.database();
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM ShortcutUsages WHERE shortcutId = ?', [id]);
-      for (const usage of usages) {
-        await tx.run('INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [id, usage]);
-      }
-    });
+    await db.transaction((tx) => replaceUsages(tx, id, usages));
   },
 
   /** Deletes the shortcut's keys, then the shortcut; gives the number of shortcut rows removed (0 or 1). */

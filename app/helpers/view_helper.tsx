@@ -50,6 +50,20 @@ export const ViewHelper = {
     return dialogs.open(options);
   },
 
+  /** The simple dialog for content that closes it itself (a list whose rows act, for example). */
+  showClosableDialog(options: {
+    title?: string;
+    content: (close: (value?: string) => void) => ReactNode;
+    actions: DialogAction[];
+    dismissible?: boolean;
+  }): { closed: Promise<string | undefined>; close(value?: string): void } {
+    let id = 0;
+    const close = (value?: string) => dialogs.close(id, value);
+    const opened = dialogs.show({ ...options, content: options.content(close) });
+    id = opened.id;
+    return { closed: opened.closed, close };
+  },
+
   /** Opens a page on top of the current one; completes with the value it closes with. */
   goTo<T = unknown>(render: (controls: PageControls) => ReactNode): Promise<T | undefined> {
     const page: AppPage = { render };

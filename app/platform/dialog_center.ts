@@ -32,14 +32,23 @@ export class DialogCenter<Content> {
   open(
     dialog: Omit<OpenDialog<Content>, 'id' | 'dismissible'> & { dismissible?: boolean },
   ): Promise<string | undefined> {
+    return this.show(dialog).closed;
+  }
+
+  /** Opens a dialog and tells its id, so that what it holds can close it with a value. */
+  show(dialog: Omit<OpenDialog<Content>, 'id' | 'dismissible'> & { dismissible?: boolean }): {
+    id: number;
+    closed: Promise<string | undefined>;
+  } {
     const entry: OpenDialog<Content> = {
       ...dialog,
       dismissible: dialog.dismissible ?? true,
       id: this.nextId++,
     };
+    const closed = new Promise<string | undefined>((resolve) => this.resolvers.set(entry.id, resolve));
     this.dialogs = [...this.dialogs, entry];
     this.notify();
-    return new Promise((resolve) => this.resolvers.set(entry.id, resolve));
+    return { id: entry.id, closed };
   }
 
   close(id: number, value?: string): void {

@@ -85,26 +85,6 @@ describe('ConnectionCard', () => {
 });
 
 describe('connection dialogs', () => {
-  it('the blocked devices, each with "Unblock"', () => {
-    const html = renderToStaticMarkup(
-      createElement(
-        'div',
-        null,
-        renderConnectionDialogContent({
-          kind: 'blockedDevices',
-          peripheral: makeConnection().client,
-          blockedAddresses: [A.address, '11:22:33:44:55:66'],
-          bondedDevices: [A],
-          nameOf: (address) => (address === A.address ? 'Laptop' : ''),
-          unblock: async () => {},
-        }),
-      ),
-    );
-    expect(html.match(/Unblock/g)).toHaveLength(2);
-    expect(html).toContain('Laptop');
-    expect(html).toContain('11:22:33:44:55:66');
-  });
-
   it('the name change field holds the name', () => {
     const controller = new TextController();
     controller.setText('Phone');
@@ -112,30 +92,10 @@ describe('connection dialogs', () => {
       createElement(
         'div',
         null,
-        renderConnectionDialogContent({ kind: 'nameChange', text: 'Why', controller }),
+        renderConnectionDialogContent({ kind: 'nameChange', text: 'Why', controller }, () => {}),
       ),
     );
     expect(html).toContain('value="Phone"');
     expect(html).toContain('Device Name');
-  });
-
-  it('the connected devices by name', () => {
-    const html = renderToStaticMarkup(
-      createElement(
-        'div',
-        null,
-        renderConnectionDialogContent({
-          kind: 'connectedDevices',
-          peripheral: makeConnection().client,
-          subscribedDevices: [],
-          bondedDevices: [],
-          blockedAddresses: [],
-          connectedDevices: [A],
-          allSubscribedDevicesBlocked: false,
-          names: ['Laptop'],
-        }),
-      ),
-    );
-    expect(html).toContain('Laptop');
   });
 });

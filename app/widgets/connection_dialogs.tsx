@@ -1,6 +1,8 @@
-import { Box, Button, List, ListItem, ListItemText, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { ViewHelper } from '../helpers/view_helper';
+import { browserExchange } from '../platform/exchange';
+import { consoleLogger } from '../platform/logger';
 import type {
   ConnectionDialogContent,
   ConnectionScreenArgs,
@@ -8,75 +10,55 @@ import type {
 } from '../screens/home/connection_ports';
 import type { LogHistory } from '../screens/home/log_history';
 import type { PageControls } from './app_services';
+import { BlockedDeviceList } from './blocked_device_list/blocked_device_list';
+import { ConnectedDeviceList } from './connected_device_list/connected_device_list';
+import type { DeviceListUi } from './device_list_ports';
 import { NameChangeDialogContent } from './name_change_dialog';
 
-function ConnectedDeviceNames({ names }: { names: readonly string[] }) {
-  if (names.length === 0) return <Typography>No devices connected</Typography>;
-  return (
-    <List dense aria-label="Connected devices">
-      {names.map((name, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the list is fixed while shown
-        <ListItem key={index}>
-          <ListItemText primary={name} />
-        </ListItem>
-      ))}
-    </List>
-  );
+/** What a device list in a dialog is given: messages, the clipboard and its dialog's close. */
+function listUi(close: (value?: string) => void): DeviceListUi {
+  return {
+    showMessage: (text) => ViewHelper.showMessage(text),
+    closeDialog: close,
+    copyText: (text) => browserExchange.copyText(text),
+  };
 }
 
-function BlockedDeviceList({
-  addresses,
-  nameOf,
-  unblock,
-}: {
-  addresses: readonly string[];
-  nameOf(address: string): string;
-  unblock(address: string): Promise<void>;
-}) {
-  const [shown, setShown] = useState(addresses);
-  if (shown.length === 0) return <Typography>No devices blocked</Typography>;
-  return (
-    <List dense aria-label="Blocked devices">
-      {shown.map((address) => (
-        <ListItem
-          key={address}
-          secondaryAction={
-            <Button
-              size="small"
-              onClick={() => {
-                setShown((list) => list.filter((each) => each !== address));
-                void unblock(address);
-              }}
-            >
-              Unblock
-            </Button>
-          }
-        >
-          <ListItemText
-            primary={nameOf(address) || address}
-            secondary={nameOf(address) ? address : undefined}
-          />
-        </ListItem>
-      ))}
-    </List>
-  );
-}
-
-/** The view of a connection dialog's content. */
-export function renderConnectionDialogContent(content: ConnectionDialogContent): ReactNode {
+/** The view of a connection dialog's content; `close` closes the dialog that holds it. */
+export function renderConnectionDialogContent(
+  content: ConnectionDialogContent,
+  close: (value?: string) => void,
+): ReactNode {
   switch (content.kind) {
     case 'text':
       return <Typography>{content.text}</Typography>;
     case 'nameChange':
       return <NameChangeDialogContent text={content.text} controller={content.controller} />;
     case 'connectedDevices':
-      return <ConnectedDeviceNames names={content.names} />;
+      return (
+        <ConnectedDeviceList
+          deps={{
+            client: content.peripheral,
+            bondedDevices: content.bondedDevices,
+            connectedDevices: content.connectedDevices,
+            subscribedDevices: content.subscribedDevices,
+            blockedAddresses: content.blockedAddresses,
+            allSubscribedBlocked: content.allSubscribedDevicesBlocked,
+            logger: consoleLogger,
+            ui: listUi(close),
+          }}
+        />
+      );
     case 'blockedDevices':
       return (
         <BlockedDeviceList
-          addresses={content.blockedAddresses}
-          nameOf={content.nameOf}
-          unblock={content.unblock}
+          deps={{
+            client: content.peripheral,
+            blockedAddresses: content.blockedAddresses,
+            bondedDevices: content.bondedDevices,
+            ui: listUi(close),
+          }}
+          onCopyError={(error) => consoleLogger.info(String(error))}
         />
       );
   }
@@ -98,10 +80,10 @@ function NotYetPage({ title, text, controls }: { title: string; text: string; co
   );
 }
 
-/** The screens the port opens; each has a stand-in page until it lands. */
+/** The screens the port opens; those marked optional have a stand-in page until they land. */
 export interface ConnectionUiScreens {
   openConnectionScreen?(args: ConnectionScreenArgs): Promise<void>;
-  openTroubleshooting?(history: LogHistory): void;
+  openTroubleshooting(history: LogHistory): void;
   openAppSettings(): void;
   checkForAppUpdate?(): void;
 }
@@ -111,14 +93,14 @@ export function createConnectionUiPort(screens: ConnectionUiScreens): Connection
   return {
     showMessage: (text, action) => ViewHelper.showMessage(text, { action }),
     showDialog: (dialog) =>
-      ViewHelper.showSimpleDialog({
-        content: renderConnectionDialogContent(dialog.content),
+      ViewHelper.showClosableDialog({
+        content: (close) => renderConnectionDialogContent(dialog.content, close),
         actions: dialog.actions.map((action) => ({
           label: action.label,
           value: 'dialog',
           onPress: action.onPress,
         })),
-      }),
+      }).closed,
     openConnectionScreen:
       screens.openConnectionScreen ??
       (async () => {
@@ -130,16 +112,7 @@ export function createConnectionUiPort(screens: ConnectionUiScreens): Connection
           />
         ));
       }),
-    openTroubleshooting:
-      screens.openTroubleshooting ??
-      (() =>
-        void ViewHelper.goTo((controls) => (
-          <NotYetPage
-            title="Troubleshooting"
-            text="The troubleshooting guide is coming in a later version."
-            controls={controls}
-          />
-        ))),
+    openTroubleshooting: (history) => screens.openTroubleshooting(history),
     openAppSettings: () => screens.openAppSettings(),
     checkForAppUpdate: () => screens.checkForAppUpdate?.(),
   };

@@ -18,12 +18,22 @@ export interface RunningService {
 const APP_LINE = /^Glidepad is running at (http:\/\/[^/]+)\/#token=(\S+)$/m;
 const REMOTE_LINE = /^Remote device page: (\S+)$/m;
 
-/** Starts the peripheral service as a user would, on a free port with its own data directory. */
-export async function startService(args: string[] = [], dataDir?: string): Promise<RunningService> {
+/** The service from this checkout's sources. */
+const FROM_SOURCES = ['node_modules/.bin/tsx', 'peripheral/main.ts'];
+
+/**
+ * Starts the peripheral service as a user would, on a free port with its own data directory;
+ * `command` is the program and its first arguments (an installed `glidepad`, say).
+ */
+export async function startService(
+  args: string[] = [],
+  dataDir?: string,
+  command: readonly string[] = FROM_SOURCES,
+): Promise<RunningService> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'glidepad-e2e-'));
   const child: ChildProcess = spawn(
-    'node_modules/.bin/tsx',
-    ['peripheral/main.ts', '--port', '0', '--data-dir', dir, ...args],
+    command[0],
+    [...command.slice(1), '--port', '0', '--data-dir', dir, ...args],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, GLIDEPAD_DATA_DIR: dir } },
   );
   let output = '';

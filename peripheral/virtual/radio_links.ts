@@ -109,6 +109,22 @@ export class RadioLinks implements PhoneLink {
     return true;
   }
 
+  requestBond(remote: VirtualRemote): boolean {
+    const { timers, emit } = this.deps;
+    const group = linkGroup(remote.address);
+    if (remote.isConnected || timers.pending(group)) return false;
+    const device = deviceOf(remote);
+    const { answer, pairingRequest, bonding } = RADIO_TIMING;
+    timers.after(group, answer, () => emit({ type: 'connecting', device, byRemote: false }));
+    timers.after(group, answer + pairingRequest, () => emit({ type: 'pairing', device }));
+    timers.after(group, answer + pairingRequest + bonding, () => {
+      this.bonds.add(key(remote.address));
+      remote.bonded();
+      emit({ type: 'bonded', device });
+    });
+    return true;
+  }
+
   endConnection(remote: VirtualRemote): void {
     this.drop(remote, () => {});
   }

@@ -147,6 +147,34 @@ describe('remote page', () => {
     expect(() => socket.receive(text)).not.toThrow();
   });
 
+  it('shows another remote device on request: its state, its reports and its controls', async () => {
+    const tv = '6E:38:C2:91:0D:5F';
+    expect(socket.states()[0].remotes.map((remote) => remote.name)).toEqual([
+      'Virtual Desktop',
+      'Living Room TV',
+    ]);
+    socket.receive(JSON.stringify({ type: 'select', address: tv.toLowerCase() }));
+    expect(socket.states().at(-1)?.device).toMatchObject({ name: 'Living Room TV', address: tv });
+    await pairByPage();
+    expect(radio.remote(tv)?.isConnected).toBe(true);
+    expect(radio.mainRemote.isConnected).toBe(false);
+    socket.sent.length = 0;
+    radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
+    radio.sendReport(tv, encodeMouseReport([0, 7, 0, 0]));
+    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    const lines = socket.sent.flatMap((frame) =>
+      frame.type === 'remote-reports' ? frame.reports : (frame.lines?.reports ?? []),
+    );
+    expect(lines).toHaveLength(1);
+    expect(socket.states().at(-1)?.pointer.dxTotal).toBe(7);
+  });
+
+  it('an unknown address leaves the page on its device', () => {
+    socket.receive(JSON.stringify({ type: 'select', address: '00:00:00:00:00:00' }));
+    expect(socket.sent).toHaveLength(1);
+    expect(parseCommand('{"type":"select","address":7}')).toBeNull();
+  });
+
   it('stops sending once the socket closes', async () => {
     socket.close();
     await pairByPage();

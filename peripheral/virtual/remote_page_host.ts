@@ -29,9 +29,10 @@ export class VirtualRemotePage implements RemotePageHost {
 
   attach(socket: PageSocket): void {
     let pending: unknown = null;
-    let stateChanged = false;
     let open = true;
-    const lines = new ReportLines();
+    let stateChanged = false;
+    let remote = this.remote;
+    let lines = new ReportLines();
     const send = (frame: RemotePageFrame) => {
       if (!open) return;
       try {
@@ -40,14 +41,14 @@ export class VirtualRemotePage implements RemotePageHost {
         // The socket is closing; its close handler ends the session.
       }
     };
-    const sendState = () => send(this.state());
+    const sendState = () => send(this.state(remote));
     // One timer and one frame for both: the snapshot carrying the report lines, or the lines alone.
     const flush = () => {
       pending = null;
       const batch = lines.take();
       if (stateChanged) {
         stateChanged = false;
-        const frame: RemoteStateFrame = this.state();
+        const frame: RemoteStateFrame = this.state(remote);
         if (batch !== null) frame.lines = { reports: batch.reports, skipped: batch.skipped };
         send(frame);
       } else if (batch !== null) send(batch);
@@ -59,52 +60,73 @@ export class VirtualRemotePage implements RemotePageHost {
       stateChanged = true;
       schedule();
     };
-    const stops = [
-      this.remote.onChange(changed),
-      this.radio.onChange(changed),
-      this.remote.onReport((report) => {
+    const follow = (each: VirtualRemote) => [
+      each.onChange(changed),
+      each.onReport((report) => {
         lines.add(report);
         schedule();
       }),
     ];
+    const stopRadio = this.radio.onChange(changed);
+    let stopRemote = follow(remote);
+    const show = (next: VirtualRemote) => {
+      for (const stop of stopRemote) stop();
+      remote = next;
+      // Lines of the device shown before are not this device's.
+      lines = new ReportLines();
+      stopRemote = follow(remote);
+      sendState();
+    };
     socket.onMessage((text) => {
       const command = parseCommand(text);
-      if (command !== null) this.run(command);
+      if (command === null) return;
+      if (command.type === 'select') {
+        const next = this.radio.remote(command.address);
+        if (next !== undefined && next !== remote) show(next);
+        return;
+      }
+      this.run(remote, command);
     });
     socket.onClose(() => {
       open = false;
-      for (const stop of stops) stop();
+      stopRadio();
+      for (const stop of stopRemote) stop();
       if (pending !== null) this.timers.clearTimeout(pending);
       pending = null;
     });
     sendState();
   }
 
-  state(): RemoteState {
+  /** The state of one remote device (the main one unless a page chose another). */
+  state(remote: VirtualRemote = this.remote): RemoteState {
     return {
       type: 'remote-state',
-      device: this.remote.deviceState(),
+      device: remote.deviceState(),
       advertising: this.radio.isAdvertising,
-      ...this.remote.desktop.snapshot(),
+      remotes: this.radio.allRemotes.map((each) => ({ name: each.name, address: each.address })),
+      ...remote.desktop.snapshot(),
     };
   }
 
-  private run(command: RemoteCommand): void {
+  private run(remote: VirtualRemote, command: Exclude<RemoteCommand, { type: 'select' }>): void {
     switch (command.type) {
       case 'pair':
-        this.remote.pair();
+        remote.pair();
+        return;
+      case 'bond':
+        remote.bond();
         return;
       case 'disconnect':
-        this.remote.disconnect();
+        remote.disconnect();
         return;
       case 'forget':
-        this.remote.forget();
+        remote.forget();
         return;
       case 'subscribe':
-        this.remote.setSubscription(command.kind, command.enabled);
+        remote.setSubscription(command.kind, command.enabled);
         return;
       case 'clear-text':
-        this.remote.clearText();
+        remote.clearText();
         return;
     }
   }
@@ -121,10 +143,15 @@ export function parseCommand(text: string): RemoteCommand | null {
   if (typeof value !== 'object' || value === null || !('type' in value)) return null;
   switch (value.type) {
     case 'pair':
+    case 'bond':
     case 'disconnect':
     case 'forget':
     case 'clear-text':
       return { type: value.type };
+    case 'select': {
+      const address = 'address' in value ? value.address : undefined;
+      return typeof address === 'string' ? { type: 'select', address } : null;
+    }
     case 'subscribe': {
       const kind = 'kind' in value ? value.kind : undefined;
       const enabled = 'enabled' in value ? value.enabled : undefined;

@@ -34,6 +34,8 @@ export interface RemoteState {
   };
   /** The phone is advertising now. */
   advertising: boolean;
+  /** Every remote device in reach that this page can show, in roster order. */
+  remotes: { name: string; address: string }[];
   pointer: {
     /** Position on the remote screen, clamped to it. */
     x: number;
@@ -51,7 +53,10 @@ export interface RemoteState {
   /** Everything typed so far. */
   text: string;
   leds: { num: boolean; caps: boolean; scroll: boolean };
-  /** Name of the last consumer, launch, application or system control received ("" before any). */
+  /**
+   * Name of the last consumer, launch, application or system control received, or of the last key
+   * chord with Ctrl, Alt or GUI ("Ctrl+Shift+Esc"); "" before any.
+   */
   lastControl: string;
   /** Last battery level received, percent, or null before any. */
   battery: number | null;
@@ -77,10 +82,14 @@ export interface RemoteReports {
 
 export type RemoteCommand =
   | { type: 'pair' }
+  /** Pairs with the phone without connecting, as from the phone's Bluetooth settings. */
+  | { type: 'bond' }
   | { type: 'disconnect' }
   | { type: 'forget' }
   | { type: 'subscribe'; kind: SubscriptionKind; enabled: boolean }
-  | { type: 'clear-text' };
+  | { type: 'clear-text' }
+  /** Shows another remote device on this page (by address, any case). */
+  | { type: 'select'; address: string };
 
 /** A snapshot that also carries the report lines due with it, so that one frame holds both. */
 export type RemoteStateFrame = RemoteState & { lines?: Omit<RemoteReports, 'type'> };

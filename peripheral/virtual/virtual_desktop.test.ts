@@ -182,6 +182,22 @@ describe('controls', () => {
     expect(desktop.snapshot().lastControl).toBe(control);
   });
 
+  it.each([
+    { name: 'Ctrl+Shift+Esc', reports: tap(0x29, 0x03) },
+    {
+      name: 'Ctrl+Alt+Delete',
+      reports: [
+        encodeKeyboardReport(0x05, [0]),
+        encodeKeyboardReport(0x05, [0x4c]),
+        encodeKeyboardReport(0, [0]),
+      ],
+    },
+  ])('names the key chord $name', ({ name, reports }) => {
+    const desktop = new VirtualDesktop();
+    feed(desktop, reports);
+    expect(desktop.snapshot().lastControl).toBe(name);
+  });
+
   it('a release keeps the last name; the next press replaces it', () => {
     const desktop = new VirtualDesktop();
     feed(desktop, [encodeConsumerReport([0xe2, 0, 0, 0]), encodeConsumerReport([0, 0, 0, 0])]);

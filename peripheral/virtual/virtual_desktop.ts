@@ -1,12 +1,13 @@
 /** The remote computer's screen: what the decoded reports do to its pointer, text, LEDs and controls. */
 import type { ConsumerReport, KeyboardReport, MouseReport, SystemControlReport } from '../hid/reports';
 import { consumerName, functionButtonName, programmableButtonName, systemControlName } from './control_names';
+import { chordName } from './key_names';
 import type { RemoteState } from './remote_protocol';
 import { REMOTE_SCREEN } from './remote_protocol';
 import type { InputReport } from './report_decoding';
 import { KEY_BACKSPACE, KEY_CAPS_LOCK, KEY_NUM_LOCK, KEY_SCROLL_LOCK, typedText } from './us_layout';
 
-export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising'>;
+export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising' | 'remotes'>;
 
 /** Shift keys, left and right. */
 const SHIFT = 0x02 | 0x20;
@@ -105,7 +106,10 @@ export class VirtualDesktop {
   }
 
   private type(usage: number, modifiers: number): void {
-    if ((modifiers & SHORTCUT_MODIFIERS) !== 0) return;
+    if ((modifiers & SHORTCUT_MODIFIERS) !== 0) {
+      this.state.lastControl = chordName(modifiers, usage);
+      return;
+    }
     if (usage === KEY_BACKSPACE) {
       this.state.text = Array.from(this.state.text).slice(0, -1).join('');
       return;

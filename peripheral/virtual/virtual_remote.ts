@@ -23,6 +23,8 @@ export interface PhoneLink {
   /** Starts a connection to the phone (pairing first when needed); false when the phone cannot be reached. */
   requestConnection(remote: VirtualRemote): boolean;
   endConnection(remote: VirtualRemote): void;
+  /** Pairs with the phone and ends the link without connecting; false when it cannot start. */
+  requestBond(remote: VirtualRemote): boolean;
   /** Drops the bond with the phone (and the connection). */
   dropBond(remote: VirtualRemote): void;
   writeNotifications(remote: VirtualRemote, changes: Partial<Subscriptions>): void;
@@ -42,6 +44,8 @@ export class VirtualRemote {
   private link: PhoneLink | null = null;
   private paired = false;
   private connected = false;
+  /** The computer has enabled its notifications once since it paired. */
+  private notificationsSetUp = false;
   // What this computer believes it has enabled. A page can turn one off without telling the
   // phone: the phone then still sends reports the computer no longer acts on.
   private subscriptions: Subscriptions = noSubscriptions();
@@ -102,6 +106,15 @@ export class VirtualRemote {
     return this.link.requestConnection(this);
   }
 
+  /**
+   * Pairs with the phone without connecting, as pairing from the phone's Bluetooth settings does;
+   * the notifications are set up at the first connection.
+   */
+  bond(): boolean {
+    if (this.connected || this.paired || this.link === null) return false;
+    return this.link.requestBond(this);
+  }
+
   disconnect(): void {
     if (this.connected) this.link?.endConnection(this);
   }
@@ -109,6 +122,7 @@ export class VirtualRemote {
   forget(): void {
     if (!this.paired && !this.connected) return;
     this.paired = false;
+    this.notificationsSetUp = false;
     this.subscriptions = noSubscriptions();
     this.link?.dropBond(this);
     this.changed();
@@ -131,6 +145,7 @@ export class VirtualRemote {
   /** Puts back a bond remembered across a restart. */
   restore(subscriptions: Subscriptions): void {
     this.paired = true;
+    this.notificationsSetUp = true;
     this.subscriptions = { ...subscriptions };
   }
 
@@ -141,13 +156,20 @@ export class VirtualRemote {
   linkUp(newBond: boolean): void {
     this.connected = true;
     this.paired = true;
-    if (newBond) {
+    if (newBond || !this.notificationsSetUp) {
+      this.notificationsSetUp = true;
       const all = Object.fromEntries(SUBSCRIPTION_KINDS.map((kind) => [kind, true])) as Subscriptions;
       this.subscriptions = { ...all };
       this.link?.writeNotifications(this, all);
     } else if (this.desktop.ledBits() !== 0) {
       this.link?.writeOutputReport(this, encodeKeyboardLedOutput(this.desktop.ledBits()));
     }
+    this.changed();
+  }
+
+  /** A bond made without a connection. */
+  bonded(): void {
+    this.paired = true;
     this.changed();
   }
 

@@ -93,14 +93,16 @@ describe('derived device lists', () => {
 });
 
 describe('device dialogs', () => {
-  it('connected devices: their names, then the blocked lists are derived anew', async () => {
+  it('connected devices: the home screen’s own blocked list, then the blocked lists are derived anew', async () => {
     const { state, ui, refreshes } = makeConnection();
     setDevices(state, { connected: [A, C], subscribed: [A] });
     const done = state.showConnectedDevicesDialog();
     const dialog = ui.lastDialog;
     const content = dialog?.dialog.content;
-    expect(content?.kind === 'connectedDevices' ? content.names : null).toEqual(['Laptop', C.address]);
-    expect(content?.kind === 'connectedDevices' ? content.allSubscribedDevicesBlocked : null).toBe(false);
+    if (content?.kind !== 'connectedDevices') throw new Error('no connected-devices dialog');
+    expect(content.connectedDevices).toEqual([A, C]);
+    expect(content.blockedAddresses).toBe(state.blockedAddresses);
+    expect(content.allSubscribedDevicesBlocked).toBe(false);
     state.blockedAddresses.push(A.address);
     dialog?.press('Close');
     await done;
@@ -109,20 +111,17 @@ describe('device dialogs', () => {
     expect(refreshes()).toBe(1);
   });
 
-  it('blocked devices: names from the bonded list; "Unblock" tells the service and removes the address', async () => {
-    const { state, ui, service } = makeConnection();
+  it('blocked devices: the list changes the home screen’s own; closing derives the sets anew', async () => {
+    const { state, ui } = makeConnection();
     setDevices(state, { connected: [A], bonded: [A], blocked: [A.address, '11:22:33:44:55:66'] });
+    expect(state.blockedConnectedDevices).toEqual([A]);
     const done = state.showBlockedDevicesDialog();
     const dialog = ui.lastDialog;
     const content = dialog?.dialog.content;
     if (content?.kind !== 'blockedDevices') throw new Error('no blocked-devices dialog');
-    expect(content.blockedAddresses.map((address) => content.nameOf(address))).toEqual(['Laptop', '']);
-    await content.unblock(A.address);
-    expect(service.calls.at(-1)).toEqual({
-      method: 'changeBlockStatus',
-      args: { address: A.address, block: false },
-    });
-    expect(state.blockedAddresses).toEqual(['11:22:33:44:55:66']);
+    expect(content.blockedAddresses).toBe(state.blockedAddresses);
+    expect(content.bondedDevices).toEqual([A]);
+    content.blockedAddresses.splice(0, 1);
     dialog?.press('Close');
     await done;
     expect(state.blockedConnectedDevices).toEqual([]);

@@ -117,13 +117,6 @@ export abstract class ConnectionFields extends DeviceSets {
     this.refresh();
   }
 
-  async unblockDevice(address: string): Promise<void> {
-    const index = this.blockedAddresses.indexOf(address);
-    if (index >= 0) this.blockedAddresses.splice(index, 1);
-    await this.peripheral.changeBlockStatus(address, false);
-    this.refresh();
-  }
-
   /** Offers a shorter Bluetooth name; advertising status 1 opens it. */
   abstract requestNameChange(): Promise<void>;
 }

@@ -21,6 +21,19 @@ export type ConnectionClient = Pick<
   | 'connectTo'
   | 'changeBlockStatus'
   | 'fixFakeSubscription'
+  // The connection screen and the device lists:
+  | 'disconnectFrom'
+  | 'isDeviceConnectedAndBonded'
+  | 'isReadyToNotify'
+  | 'isSubscribedToKeyboard'
+  | 'isSubscribedToMouse'
+  | 'isSubscribedToBattery'
+  | 'isSubscribedToConsumerData'
+  | 'isSubscribedToGenericDesktopData'
+  | 'enableDiscoverableMode'
+  | 'startScanning'
+  | 'stopScan'
+  | 'isScanning'
 >;
 
 /** A button of a connection dialog; every button closes the dialog with "dialog" after `onPress`. */
@@ -38,22 +51,18 @@ export type ConnectionDialogContent =
       peripheral: ConnectionClient;
       subscribedDevices: readonly CentralDevice[];
       bondedDevices: readonly CentralDevice[];
-      blockedAddresses: readonly string[];
+      /** The home screen's own list: the dialog's actions change it. */
+      blockedAddresses: string[];
       connectedDevices: readonly CentralDevice[];
       /** Every subscribed device is blocked (and there is at least one). */
       allSubscribedDevicesBlocked: boolean;
-      /** The name shown for each connected device, in order. */
-      names: readonly string[];
     }
   | {
       kind: 'blockedDevices';
       peripheral: ConnectionClient;
-      blockedAddresses: readonly string[];
+      /** The home screen's own list: the dialog's actions change it. */
+      blockedAddresses: string[];
       bondedDevices: readonly CentralDevice[];
-      /** The bonded device's name for an address, or "". */
-      nameOf(address: string): string;
-      /** Unblocks the address in the service and removes it from the blocked list. */
-      unblock(address: string): Promise<void>;
     };
 
 export interface ConnectionDialog {

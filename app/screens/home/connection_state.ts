@@ -168,24 +168,21 @@ export class ConnectionState extends ConnectionEvents {
         allSubscribedDevicesBlocked:
           this.subscribedDevices.length > 0 &&
           this.subscribedDevices.length === this.blockedSubscribedDevices.length,
-        names: this.connectedDevices.map((device) => this.getDeviceName(device)),
       },
       actions: [{ label: 'Close' }],
     });
     this.afterDeviceDialog();
   }
 
-  /** The blocked addresses, each with "Unblock", until the dialog closes. */
+  /** The blocked addresses, to unblock or add to, until the dialog closes. */
   async showBlockedDevicesDialog(): Promise<void> {
     if (this.disposed) return;
     await this.deps.ui.showDialog({
       content: {
         kind: 'blockedDevices',
         peripheral: this.peripheral,
-        blockedAddresses: [...this.blockedAddresses],
+        blockedAddresses: this.blockedAddresses,
         bondedDevices: this.bondedDevices,
-        nameOf: (address) => this.bondedNameOf(address),
-        unblock: (address) => this.unblockDevice(address),
       },
       actions: [{ label: 'Close' }],
     });

@@ -112,11 +112,6 @@ export class DeviceSets {
     return known !== '' ? known : device.address;
   }
 
-  /** The bonded device's name for an address, or "". */
-  bondedNameOf(address: string): string {
-    return this.bondedDevices.find((device) => device.address === address)?.name ?? '';
-  }
-
   private isBlocked(device: CentralDevice): boolean {
     return this.blockedAddresses.includes(device.address);
   }

@@ -1,4 +1,5 @@
 import KeyboardIcon from '@mui/icons-material/Keyboard';
+import MenuIcon from '@mui/icons-material/Menu';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
@@ -12,23 +13,33 @@ export interface HomeMenuEntry {
   onSelect: () => void;
 }
 
-/** The home screen's app bar: title, keyboard and settings buttons, and the menu. */
+/** The home screen's app bar: the drawer's button, title, keyboard and settings buttons, and the menu. */
 export function HomeAppBar({
   home,
   colors,
   menu,
   onOpenSettings,
+  onOpenDrawer,
 }: {
   home: HomeState;
   colors: HomeColors;
   menu: () => HomeMenuEntry[];
   onOpenSettings: () => void;
+  onOpenDrawer: () => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const keyboardShown = home.uiMode === UiMode.KeyboardAndMouse;
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar variant="dense">
+        <IconButton
+          edge="start"
+          aria-label="Open navigation menu"
+          onClick={onOpenDrawer}
+          sx={{ color: '#fff', mr: 1 }}
+        >
+          <MenuIcon />
+        </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, color: '#fff' }}>
           Glidepad
         </Typography>

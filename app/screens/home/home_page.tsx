@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ViewHelper } from '../../helpers/view_helper';
 import { browserBattery } from '../../platform/battery';
 import { createCameraHub } from '../../platform/camera_service';
@@ -18,6 +18,9 @@ import { createConnectionUiPort } from '../../widgets/connection_dialogs';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
 import { openFunctionUsages } from '../function_usages/open_function_usages';
 import { openCustomLayoutList } from '../list_custom_layouts/open_custom_layout_list';
+import { openShortcutList } from '../list_shortcuts/open_shortcut_list';
+import { openLogReport } from '../logs/open_log_report';
+import { openTroubleshooting } from '../troubleshooting/open_troubleshooting';
 import { homeColors } from './home_colors';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
@@ -47,6 +50,11 @@ function createHomeState(): HomeState {
       ...createConnectionUiPort({
         openAppSettings: browserSystemPages.openAppSettings,
         checkForAppUpdate: () => void home.checkForAppUpdate(),
+        openTroubleshooting: (history) => void openTroubleshooting(history),
+        openConnectionScreen: async (args) => {
+          const { openConnectionScreen } = await import('../connection/connection_page');
+          await openConnectionScreen(args, { hub: serviceHub, systemPages: browserSystemPages });
+        },
       }),
       showLayoutOptions: (request) =>
         showLayoutOptionsDialog(request, homeColors(!appInDarkTheme()).pressedKeyColor),
@@ -56,7 +64,10 @@ function createHomeState(): HomeState {
       openUsageCatalogue: (buttonType, onPress) =>
         void openFunctionUsages({ mode: 'remote', buttonType, onPress }),
       menuScreens: {
+        openShortcuts: () => openShortcutList(),
         openCustomLayouts: () => openCustomLayoutList({ home }),
+        openLogReport: (history) => void openLogReport(history),
+        openTroubleshootingTips: (history) => void openTroubleshooting(history),
       },
     },
     cameraHub: createCameraHub({ mediaDevices: navigator.mediaDevices, openScanner: openScannerPage }),
@@ -91,8 +102,16 @@ async function openSettings(canInitiateConnection: boolean): Promise<void> {
 /** The home page: one home state for the life of the page, disposed when the page goes away. */
 export function HomePage() {
   const [home] = useState(createHomeState);
+  const closeDrawer = useRef<(() => void) | null>(null);
   useEffect(() => {
-    pages.setRootBackHandler(() => home.onWillPopNow());
+    pages.setRootBackHandler(() => {
+      // An open drawer takes the back action first.
+      if (closeDrawer.current) {
+        closeDrawer.current();
+        return false;
+      }
+      return home.onWillPopNow();
+    });
     const onUnload = () => home.dispose();
     window.addEventListener('pagehide', onUnload);
     return () => {
@@ -106,6 +125,7 @@ export function HomePage() {
       onOpenSettings={() => void openSettings(home.connection.canInitiateConnection)}
       openBluetoothSettings={browserSystemPages.openBluetoothSettings}
       openAppSettings={browserSystemPages.openAppSettings}
+      closeDrawerOnBack={closeDrawer}
       notice={<ServiceLinkNotice />}
     />
   );

@@ -1,14 +1,18 @@
 import { Box, useTheme } from '@mui/material';
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { UiMode } from '../../input/ui_mode';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
 import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
 import { PortraitKeyboard } from '../../widgets/keyboard/portrait_keyboard';
 import { ShortcutBar } from '../../widgets/keyboard/shortcut_bar';
+import { NavigationDrawerWidget } from '../../widgets/navigation_drawer_widget/navigation_drawer_widget';
 import { StatusBanner } from '../../widgets/status_banner';
 import { TextInputField } from '../../widgets/text_input_field';
 import { TypedText } from '../../widgets/typed_text';
+import { openShortcutList } from '../list_shortcuts/open_shortcut_list';
+import { openLogReport } from '../logs/open_log_report';
+import { openTroubleshooting } from '../troubleshooting/open_troubleshooting';
 import { HomeAppBar } from './home_app_bar';
 import { homeColors } from './home_colors';
 import { HomeInputArea } from './home_input_area';
@@ -22,6 +26,8 @@ export interface HomeScreenProps {
   onOpenSettings: () => void;
   openBluetoothSettings: () => void;
   openAppSettings: () => void;
+  /** Filled while the drawer is open with a function that closes it, for the back action. */
+  closeDrawerOnBack?: RefObject<(() => void) | null>;
   /** Shown under the app bar, for example while the service link is down. */
   notice?: ReactNode;
 }
@@ -32,8 +38,25 @@ export function HomeScreen({
   onOpenSettings,
   openBluetoothSettings,
   openAppSettings,
+  closeDrawerOnBack,
   notice,
 }: HomeScreenProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(() => {
+    if (!closeDrawerOnBack) return;
+    closeDrawerOnBack.current = drawerOpen ? () => setDrawerOpen(false) : null;
+  }, [drawerOpen, closeDrawerOnBack]);
+  const openers = useMemo(() => {
+    const screens = home.menuScreens;
+    const customLayouts = screens.openCustomLayouts;
+    return {
+      shortcuts: () => void openShortcutList(),
+      customLayouts: customLayouts ? () => void customLayouts() : undefined,
+      settings: onOpenSettings,
+      logReport: (history: typeof home.connection.logHistory) => void openLogReport(history),
+      troubleshooting: (history: typeof home.connection.logHistory) => void openTroubleshooting(history),
+    };
+  }, [home, onOpenSettings]);
   useSyncExternalStore(home.subscribe, home.getVersion);
   const light = useTheme().palette.mode === 'light';
   const landscape = useIsLandscape();
@@ -65,12 +88,20 @@ export function HomeScreen({
         home={home}
         colors={colors}
         onOpenSettings={onOpenSettings}
+        onOpenDrawer={() => setDrawerOpen(true)}
         menu={() =>
           homeMenuEntries(home, {
             bluetoothSettings: openBluetoothSettings,
             appSettings: openAppSettings,
           })
         }
+      />
+      <NavigationDrawerWidget
+        open={drawerOpen}
+        onOpen={() => setDrawerOpen(true)}
+        onClose={() => setDrawerOpen(false)}
+        history={home.connection.logHistory}
+        openers={openers}
       />
       {notice}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

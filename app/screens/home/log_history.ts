@@ -1,4 +1,5 @@
 import type { LogTime } from '../../helpers/mail_body';
+import type { LogLines } from '../../models/report';
 
 /** The most lines the history keeps; the oldest goes first. */
 export const LOG_HISTORY_LIMIT = 250;
@@ -8,7 +9,7 @@ export const LOG_HISTORY_LIMIT = 250;
  * Keys stay unique: a line whose arrival time is already taken (two lines in the same clock tick)
  * is filed one microsecond later, so no line replaces another and arrival order is kept.
  */
-export class LogHistory implements ReadonlyMap<LogTime, string> {
+export class LogHistory implements LogLines {
   private readonly lines = new Map<LogTime, string>();
 
   constructor(
@@ -28,6 +29,11 @@ export class LogHistory implements ReadonlyMap<LogTime, string> {
       this.lines.delete(oldest.value);
     }
     return time;
+  }
+
+  /** Forgets every line (the log report's clear and the drawer's long press). */
+  clear(): void {
+    this.lines.clear();
   }
 
   get size(): number {

@@ -21,6 +21,7 @@ export function createControls(send: (command: RemoteCommand) => boolean): View<
   };
   const buttons = [
     button('Pair', { type: 'pair' }, 'primary'),
+    button('Bond from phone settings', { type: 'bond' }),
     button('Disconnect', { type: 'disconnect' }),
     button('Forget', { type: 'forget' }, 'danger'),
   ];
@@ -76,7 +77,7 @@ export function createControls(send: (command: RemoteCommand) => boolean): View<
           ? 'Connected to the phone.'
           : snapshot.state.advertising
             ? 'The phone is advertising: Pair connects to it.'
-            : 'Pair works while the phone advertises.',
+            : 'Pair works while the phone advertises. Bond from phone settings pairs without connecting, as the phone’s Bluetooth settings do.',
       );
     },
   };

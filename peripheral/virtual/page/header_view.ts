@@ -37,8 +37,34 @@ export function describeLink(connection: RemoteConnection): string {
   }
 }
 
+/** The list of remote devices in reach, to show another one on this page. */
+function deviceSwitch(onSelect: (address: string) => void) {
+  const select = el('select', {
+    class: 'device-switch',
+    'aria-label': 'Remote device',
+    'data-testid': 'remote-device-switch',
+  }) as HTMLSelectElement;
+  select.addEventListener('change', () => onSelect(select.value));
+  let shown = '';
+  return {
+    element: select,
+    update(remotes: readonly { name: string; address: string }[], current: string) {
+      const key = JSON.stringify(remotes);
+      if (key !== shown) {
+        shown = key;
+        select.replaceChildren(
+          ...remotes.map((remote) => el('option', { value: remote.address }, remote.name || remote.address)),
+        );
+      }
+      select.hidden = remotes.length < 2;
+      if (current !== '') select.value = current;
+    },
+  };
+}
+
 /** The title bar: the remote device's name and address, its Bluetooth status and the page's link. */
-export function createHeader(): View<RemoteSnapshot> {
+export function createHeader(onSelect: (address: string) => void = () => {}): View<RemoteSnapshot> {
+  const switcher = deviceSwitch(onSelect);
   const name = el('h1', { class: 'title' }, 'Virtual Desktop');
   const address = el('span', { class: 'address' });
   const paired = chip();
@@ -61,6 +87,7 @@ export function createHeader(): View<RemoteSnapshot> {
       { class: 'identity' },
       el('span', { class: 'logo', 'aria-hidden': 'true' }),
       el('div', { class: 'names' }, name, address),
+      switcher.element,
     ),
     el('div', { class: 'bar-status' }, status, link.element),
   );
@@ -69,6 +96,7 @@ export function createHeader(): View<RemoteSnapshot> {
     update({ state, connection, hasState }) {
       const { device } = state;
       setText(name, device.name || 'Virtual Desktop');
+      switcher.update(state.remotes, device.address);
       setText(address, device.address || (hasState ? 'No address' : 'Waiting for the service'));
       paired.set(device.paired, device.paired ? 'Paired' : 'Not paired');
       connected.set(device.connected, device.connected ? 'Connected' : 'Not connected');

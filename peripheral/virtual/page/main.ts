@@ -14,7 +14,10 @@ const root = document.getElementById('remote');
 if (!root) throw new Error('The page has no #remote element.');
 
 const tokens = browserTokenEnvironment();
+/** `?device=ADDRESS` shows that remote device; the service's main one otherwise. */
+const device = new URLSearchParams(window.location.search).get('device');
 const client = new RemoteClient({
+  device,
   url: remoteSocketUrl(window.location, REMOTE_PATH),
   token: takeToken(tokens),
   connect: browserSocket,
@@ -23,7 +26,12 @@ const client = new RemoteClient({
 });
 
 const send = client.send.bind(client);
-const header = createHeader();
+const header = createHeader((address) => {
+  client.select(address);
+  const url = new URL(window.location.href);
+  url.searchParams.set('device', address);
+  window.history.replaceState(null, '', url);
+});
 const banner = createBanner(() => client.retryNow());
 const desktop = createDesktop();
 const text = createTextPanel(() => send({ type: 'clear-text' }));

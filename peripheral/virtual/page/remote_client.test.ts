@@ -31,12 +31,13 @@ const timers: Timers = {
   },
 };
 
-function setUp(token: string | null = 'secret') {
+function setUp(token: string | null = 'secret', device: string | null = null) {
   const sockets: FakeSocket[] = [];
   const rejected = vi.fn();
   const client = new RemoteClient({
     url: 'ws://127.0.0.1:8787/remote-socket',
     token,
+    device,
     timers,
     onRejected: rejected,
     connect: (url, handlers) => {
@@ -70,6 +71,21 @@ describe('RemoteClient', () => {
     expect(last().sent).toEqual([{ type: 'hello', token: 'secret', version: 1 }]);
     last().receive({ type: 'welcome', version: 1, backend: 'virtual', service: 'glidepad' });
     expect(client.snapshot.connection).toEqual({ phase: 'ready', service: 'glidepad' });
+  });
+
+  it('asks for its chosen remote device after every welcome, and forgets the other device’s reports', async () => {
+    const { client, last } = setUp('secret', 'AA:BB:CC:DD:EE:01');
+    client.start();
+    last().welcome();
+    expect(last().sent.at(-1)).toEqual({ type: 'select', address: 'AA:BB:CC:DD:EE:01' });
+    last().receive({ type: 'remote-report', at: 1, kind: 'mouse', summary: 'x=1' });
+    client.select('AA:BB:CC:DD:EE:02');
+    expect(last().sent.at(-1)).toEqual({ type: 'select', address: 'AA:BB:CC:DD:EE:02' });
+    expect(client.snapshot.reports).toEqual([]);
+    last().handlers.close(1006);
+    await vi.advanceTimersByTimeAsync(1000);
+    last().welcome();
+    expect(last().sent.at(-1)).toEqual({ type: 'select', address: 'AA:BB:CC:DD:EE:02' });
   });
 
   it('stays put without a token', () => {

@@ -66,6 +66,8 @@ export interface RemoteClientOptions {
   timers: Timers;
   /** Called once when the service refuses the token. */
   onRejected?: () => void;
+  /** The address of the remote device to show; the service's main one when null. */
+  device?: string | null;
   /** First retry delay; it doubles per failed attempt up to `maxRetryMs`. */
   firstRetryMs?: number;
   maxRetryMs?: number;
@@ -75,9 +77,10 @@ export interface RemoteClientOptions {
 
 /** Keeps one socket to the virtual remote device open, and the latest state and reports it sent. */
 export class RemoteClient {
-  private readonly options: Required<Omit<RemoteClientOptions, 'onRejected'>> & {
+  private readonly options: Required<Omit<RemoteClientOptions, 'onRejected' | 'device'>> & {
     onRejected: () => void;
   };
+  private device: string | null;
   private readonly listeners = new Set<() => void>();
   private current: RemoteSnapshot;
   private socket: RemoteSocket | null = null;
@@ -93,6 +96,7 @@ export class RemoteClient {
       onRejected: () => {},
       ...options,
     };
+    this.device = options.device ?? null;
     this.current = {
       version: 0,
       connection: options.token ? { phase: 'connecting', attempt: 1 } : { phase: 'no-token' },
@@ -136,6 +140,14 @@ export class RemoteClient {
     } catch {
       return false;
     }
+  }
+
+  /** Shows another remote device; the choice holds across reconnections. */
+  select(address: string): void {
+    if (address === this.device) return;
+    this.device = address;
+    this.update({ reports: [] });
+    this.send({ type: 'select', address });
   }
 
   /** Closes the socket and stops retrying; listeners hear nothing more. */
@@ -194,6 +206,7 @@ export class RemoteClient {
         this.clearTimer();
         this.failures = 0;
         this.update({ connection: { phase: 'ready', service: frame.service } });
+        if (this.device !== null) this.send({ type: 'select', address: this.device });
         break;
       case 'remote-state': {
         const { lines, ...state } = frame;

@@ -18,6 +18,10 @@ const fullState = {
     },
   },
   advertising: false,
+  remotes: [
+    { name: 'Virtual Desktop', address: 'C0:FF:EE:00:00:01' },
+    { name: 'Living Room TV', address: 'C0:FF:EE:00:00:02' },
+  ],
   pointer: { x: 700, y: 380, dxTotal: 60, dyTotal: -20, buttons: 1, clicks: 3 },
   wheelTotal: -4,
   text: 'Hello\n',

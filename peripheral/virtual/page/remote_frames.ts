@@ -52,6 +52,7 @@ export function initialRemoteState(): RemoteState {
       },
     },
     advertising: false,
+    remotes: [],
     pointer: {
       x: REMOTE_SCREEN.width / 2,
       y: REMOTE_SCREEN.height / 2,
@@ -91,6 +92,9 @@ export function readRemoteState(raw: Fields): RemoteState {
       subscriptions,
     },
     advertising: flag(raw.advertising),
+    remotes: Array.isArray(raw.remotes)
+      ? raw.remotes.map(fields).map((entry) => ({ name: text(entry.name), address: text(entry.address) }))
+      : [],
     pointer: {
       x: num(pointer.x, base.pointer.x),
       y: num(pointer.y, base.pointer.y),

@@ -1,0 +1,251 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, PHONE } from './helpers/chromium';
+import { type RunningService, startService } from './helpers/service';
+import { centreOf, RECORD_MESSAGES, Touch } from './helpers/touch';
+
+const TV = '6E:38:C2:91:0D:5F';
+const DESKTOP = '5A:1D:E0:4C:7B:21';
+const SHOTS = 'test-results/screenshots';
+/** Headless Chromium drops a tap that follows a touch drag too closely; the journey waits this long. */
+const AFTER_DRAG_MS = 700;
+
+let browser: Browser;
+let service: RunningService;
+let app: Page;
+let tvPage: Page;
+let desktopPage: Page;
+
+const messages = () =>
+  app.evaluate(() => (window as unknown as { __messages: { text: string }[] }).__messages.map((m) => m.text));
+const banner = () => app.getByTestId('status-banner').textContent();
+const dialog = () => app.getByRole('dialog');
+const pointerOf = (page: Page) => async () =>
+  Number(await page.getByTestId('remote-pointer').getAttribute('data-dx-total'));
+const connectedOn = (page: Page) => () => page.getByTestId('remote-status').getAttribute('data-connected');
+
+async function openConnectionScreen(): Promise<void> {
+  await app.getByRole('button', { name: 'Connect to Remote Device' }).tap();
+  await app.getByRole('heading', { name: 'Setup Device' }).waitFor();
+}
+
+async function openConnectedDevices(): Promise<void> {
+  const touch = await Touch.on(app);
+  await touch.tap(await centreOf(app.getByRole('button', { name: /^Connection status:/ })));
+  await dialog().getByRole('heading', { name: 'Connected Devices' }).waitFor();
+}
+
+async function deviceAction(device: string, action: string): Promise<void> {
+  await dialog()
+    .getByRole('button', { name: `Actions for ${device}` })
+    .tap();
+  await app.getByRole('menuitem', { name: action }).tap();
+  await expect.poll(() => dialog().count()).toBe(0);
+}
+
+async function scanAndChoose(name: string, screenshot?: string): Promise<void> {
+  await app.getByRole('button', { name: 'Scan for Devices' }).tap();
+  const list = dialog().getByRole('list', { name: 'Discovered devices' });
+  await list.getByRole('button', { name }).waitFor({ timeout: 8000 });
+  if (screenshot) await app.screenshot({ path: `${SHOTS}/${screenshot}` });
+  await list.getByRole('button', { name }).tap();
+}
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchChromium(), startService(['--no-auto-pair'])]);
+  const remotes = await browser.newContext({ viewport: { width: 1000, height: 700 } });
+  desktopPage = await remotes.newPage();
+  await desktopPage.goto(service.remoteUrl);
+  tvPage = await remotes.newPage();
+  await tvPage.goto(service.remoteUrl.replace('/remote#', `/remote?device=${TV}#`));
+  const context = await browser.newContext(PHONE);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.origin });
+  await context.addInitScript(RECORD_MESSAGES);
+  app = await context.newPage();
+  await app.goto(service.appUrl);
+  await app.getByText('Ready to Connect', { exact: true }).waitFor({ timeout: 10000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('connecting to remote devices that do not pair by themselves', () => {
+  it('shows the five ways to connect', async () => {
+    await openConnectionScreen();
+    for (const name of [
+      'Connect to a paired device',
+      'Scan for remote devices',
+      'Connect using device address',
+      'Enable Discoverable Mode',
+      'Connect from Bluetooth settings',
+    ]) {
+      await app.getByRole('heading', { name, exact: true }).waitFor();
+    }
+    await app.screenshot({ path: `${SHOTS}/connection-screen.png` });
+    await app.setViewportSize({ width: 844, height: 390 });
+    await app.getByRole('button', { name: 'Open Bluetooth Settings' }).scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/connection-screen-landscape.png` });
+    await app.setViewportSize(PHONE.viewport);
+    expect(await tvPage.getByRole('heading', { level: 1 }).textContent()).toBe('Living Room TV');
+  });
+
+  it('scans: named devices only, each once; a filter narrows them; "Office Laptop" refuses', async () => {
+    await app.getByRole('button', { name: 'Scan for Devices' }).tap();
+    const list = dialog().getByRole('list', { name: 'Discovered devices' });
+    await list.getByRole('button', { name: 'Office Laptop' }).waitFor({ timeout: 8000 });
+    // Every device is seen again after a few seconds; the list keeps one row each.
+    await app.waitForTimeout(4500);
+    const names = await list
+      .getByRole('button')
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+    expect(names.sort()).toEqual(['Living Room TV', 'Office Laptop', 'Virtual Desktop']);
+    await dialog().getByRole('textbox', { name: 'Filter by Name or MAC Address' }).fill('room');
+    await expect.poll(() => list.getByRole('button').count()).toBe(1);
+    await app.screenshot({ path: `${SHOTS}/connection-scan-dialog.png` });
+    await dialog().getByRole('textbox', { name: 'Filter by Name or MAC Address' }).fill('');
+    await dialog().getByRole('checkbox', { name: 'Only show devices with names' }).tap();
+    await list.getByRole('button', { name: '4C:E7:55:0B:92:16' }).waitFor();
+    await list.getByRole('button', { name: 'Office Laptop' }).tap();
+    await app.getByRole('button', { name: 'Connect to Remote Device' }).waitFor();
+    await expect.poll(messages, { timeout: 8000 }).toContain('Pairing failed with Office Laptop. Try again.');
+    expect(await messages()).toContain('Attempting connection to Office Laptop...');
+  });
+
+  it('pairs with "Living Room TV" from the scan, and its own page receives the touchpad', async () => {
+    await openConnectionScreen();
+    await scanAndChoose('Living Room TV');
+    await expect.poll(connectedOn(tvPage), { timeout: 8000 }).toBe('true');
+    await expect.poll(banner, { timeout: 8000 }).toBe('Connected (Living Room TV)');
+    const tvBefore = await pointerOf(tvPage)();
+    const desktopBefore = await pointerOf(desktopPage)();
+    const touch = await Touch.on(app);
+    const pad = await centreOf(app.getByRole('application', { name: 'Touchpad' }));
+    await touch.drag(
+      { x: pad.x - 60, y: pad.y },
+      Array.from({ length: 6 }, () => ({ x: 12, y: 0 })),
+    );
+    await expect.poll(pointerOf(tvPage)).toBeGreaterThan(tvBefore);
+    expect(await pointerOf(desktopPage)()).toBe(desktopBefore);
+    await tvPage.screenshot({ path: `${SHOTS}/remote-living-room-tv.png` });
+    await app.waitForTimeout(AFTER_DRAG_MS);
+    await app.getByRole('button', { name: 'It Works' }).tap();
+    await app.getByRole('button', { name: 'It Works' }).waitFor({ state: 'detached' });
+  });
+
+  it('lists the connected device with its five report subscriptions, and disconnects it', async () => {
+    await openConnectedDevices();
+    const row = dialog().getByRole('listitem', { name: 'Living Room TV' });
+    const lines = row
+      .getByRole('list', { name: 'Reports Living Room TV is subscribed to' })
+      .getByRole('listitem');
+    await expect
+      .poll(() => lines.allTextContents())
+      .toEqual(['Mouse Input', 'Keyboard Input', 'Battery Status', 'Consumer Controls', 'System Controls']);
+    await expect.poll(() => row.locator('[data-subscribed="true"]').count()).toBe(5);
+    await app.screenshot({ path: `${SHOTS}/connected-devices.png` });
+    await deviceAction('Living Room TV', 'Disconnect');
+    await expect.poll(connectedOn(tvPage), { timeout: 8000 }).toBe('false');
+    await app.getByRole('button', { name: 'Connect to Remote Device' }).waitFor({ timeout: 8000 });
+  });
+
+  it('connects by an address typed digit by digit', async () => {
+    await openConnectionScreen();
+    const field = app.getByRole('textbox', { name: 'Bluetooth MAC Address' });
+    await field.tap();
+    const seen: string[] = [];
+    for (const digit of TV.replaceAll(':', '')) {
+      await field.press(digit);
+      seen.push(await field.inputValue());
+    }
+    expect(seen.slice(0, 4)).toEqual(['6', '6E:', '6E:3', '6E:38:']);
+    expect(seen.at(-1)).toBe(TV);
+    await app.getByRole('button', { name: 'Connect to address' }).tap();
+    await app.getByRole('button', { name: 'Connect to Remote Device' }).waitFor({ state: 'detached' });
+    await expect.poll(connectedOn(tvPage), { timeout: 8000 }).toBe('true');
+    expect(await messages()).toContain(`Attempting connection to ${TV}...`);
+    await openConnectedDevices();
+    await deviceAction('Living Room TV', 'Disconnect');
+    await expect.poll(connectedOn(tvPage), { timeout: 8000 }).toBe('false');
+  });
+
+  it('reconnects a paired device from "Select a Device"; a long press copies its address', async () => {
+    await app.getByRole('button', { name: 'Connect to Remote Device' }).waitFor({ timeout: 8000 });
+    await openConnectionScreen();
+    await app.getByRole('button', { name: 'Select a Device' }).tap();
+    const row = dialog().getByRole('button', { name: 'Living Room TV' });
+    const touch = await Touch.on(app);
+    const release = await touch.hold(await centreOf(row.getByText(TV)));
+    await app.waitForTimeout(700);
+    await release();
+    await expect.poll(messages).toContain(`${TV} copied`);
+    expect(await app.evaluate(() => navigator.clipboard.readText())).toBe(TV);
+    await row.tap();
+    await expect.poll(connectedOn(tvPage), { timeout: 8000 }).toBe('true');
+    expect(await messages()).toContain('Attempting connection to Living Room TV...');
+    await openConnectedDevices();
+    await deviceAction('Living Room TV', 'Disconnect');
+    await expect.poll(connectedOn(tvPage), { timeout: 8000 }).toBe('false');
+  });
+
+  it('enables discoverable mode', async () => {
+    await app.getByRole('button', { name: 'Connect to Remote Device' }).waitFor({ timeout: 8000 });
+    await openConnectionScreen();
+    await app.getByRole('button', { name: 'Enable Discoverable Mode' }).tap();
+    await expect.poll(banner, { timeout: 8000 }).toBe('Advertising Started');
+    await app.getByRole('button', { name: 'Stop Advertising' }).tap();
+    await app.getByRole('button', { name: 'Connect to Remote Device' }).waitFor({ timeout: 8000 });
+  });
+
+  it('waits for a pairing made in the Bluetooth settings, then offers to connect', async () => {
+    await openConnectionScreen();
+    const opened = app.context().waitForEvent('page');
+    await app.getByRole('button', { name: 'Open Bluetooth Settings' }).tap();
+    const settings = await opened;
+    await app.getByRole('progressbar', { name: 'Waiting for a new pairing' }).waitFor();
+    // In a browser the Bluetooth settings are the remote device pages (opened without a token here).
+    expect(new URL(settings.url()).pathname).toBe('/remote');
+    await desktopPage.getByRole('button', { name: 'Bond from phone settings' }).click();
+    await dialog().getByText('Pairing successful. Connect to "Virtual Desktop"?').waitFor({ timeout: 10000 });
+    expect(await app.getByRole('progressbar', { name: 'Waiting for a new pairing' }).count()).toBe(0);
+    await dialog().getByRole('button', { name: 'Connect' }).tap();
+    await expect.poll(connectedOn(desktopPage), { timeout: 8000 }).toBe('true');
+    await expect.poll(messages).toContain('Attempting connection to Virtual Desktop...');
+    await app.getByRole('button', { name: 'Back' }).tap();
+    await app.getByRole('heading', { name: 'Setup Device' }).waitFor({ state: 'detached' });
+    await settings.close();
+  });
+
+  it('blocks a device, whose page then receives nothing, and unblocks it from "Blocked Devices (1)"', async () => {
+    await expect.poll(banner, { timeout: 8000 }).toBe('Connected (Virtual Desktop)');
+    await openConnectedDevices();
+    await deviceAction('Virtual Desktop', 'Block');
+    await expect.poll(banner).toBe('Blocked (Virtual Desktop)');
+    const before = await pointerOf(desktopPage)();
+    const touch = await Touch.on(app);
+    const pad = await centreOf(app.getByRole('application', { name: 'Touchpad' }));
+    const drag = () =>
+      touch.drag(
+        { x: pad.x - 60, y: pad.y },
+        Array.from({ length: 6 }, () => ({ x: 12, y: 0 })),
+      );
+    await drag();
+    // Long enough for reports to arrive, and for the next tap not to follow the drag too closely.
+    await app.waitForTimeout(AFTER_DRAG_MS);
+    expect(await pointerOf(desktopPage)()).toBe(before);
+    await openConnectedDevices();
+    await dialog().getByText('This device is blocked from receiving input from the app.').waitFor();
+    await dialog().getByRole('button', { name: 'Close' }).tap();
+
+    await app.getByRole('button', { name: 'More options' }).tap();
+    await app.getByRole('menuitem', { name: 'Blocked Devices (1)' }).tap();
+    await dialog().getByRole('listitem', { name: 'Virtual Desktop' }).getByText(DESKTOP).waitFor();
+    await app.screenshot({ path: `${SHOTS}/blocked-devices.png` });
+    await dialog().getByRole('button', { name: 'Unblock Virtual Desktop' }).tap();
+    await expect.poll(() => dialog().count()).toBe(0);
+    await expect.poll(banner).toBe('Connected (Virtual Desktop)');
+    await drag();
+    await expect.poll(pointerOf(desktopPage)).toBeGreaterThan(before);
+  });
+});

@@ -1,0 +1,213 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, PHONE } from './helpers/chromium';
+import { type RunningService, startService } from './helpers/service';
+import { centreOf, RECORD_MESSAGES, Touch } from './helpers/touch';
+
+let browser: Browser;
+let service: RunningService;
+let app: Page;
+let remote: Page;
+let touch: Touch;
+/** Every mail link the app opened, in order. */
+const mails: string[] = [];
+
+const SHOTS = 'test-results/screenshots';
+const DATE = /^\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}:\d{2}:\d [AP]M$/;
+const drawer = () => app.getByRole('navigation', { name: 'Navigation' });
+const entry = (name: string | RegExp) => drawer().getByRole('button', { name });
+const noMessage = () => app.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 10000 });
+const homeShown = () => app.getByRole('heading', { name: 'Glidepad' }).isVisible();
+/** The log report's rows as [id, date, event]. */
+const rows = async () =>
+  (await app.getByRole('rowgroup', { name: 'Log lines' }).getByRole('row').all()).map((row) =>
+    row.getByRole('cell').allTextContents(),
+  );
+const readRows = async () => Promise.all(await rows());
+const background = () => app.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+async function tap(locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await touch.tap(await centreOf(locator));
+}
+
+async function openDrawer(): Promise<void> {
+  await app.getByRole('button', { name: 'Open navigation menu' }).click();
+  await entry('Shortcuts').waitFor();
+  // Fully slid in.
+  await expect.poll(async () => (await drawer().boundingBox())?.x).toBe(0);
+}
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchChromium(), startService()]);
+  remote = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+  await remote.goto(service.remoteUrl);
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(RECORD_MESSAGES);
+  app = await context.newPage();
+  app.on('request', (request) => {
+    if (request.url().startsWith('mailto:')) mails.push(request.url());
+  });
+  touch = await Touch.on(app);
+  await app.goto(service.appUrl);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('help and navigation', () => {
+  it('pairs, then opens the drawer with a swipe from the left edge', async () => {
+    await app.getByRole('button', { name: 'Turn on Discoverability' }).click();
+    await app
+      .getByTestId('status-banner')
+      .getByText('Connected (Virtual Desktop)')
+      .waitFor({ timeout: 10000 });
+    await app.getByRole('button', { name: 'It Works' }).click();
+    await touch.drag(
+      { x: 4, y: 420 },
+      Array.from({ length: 8 }, () => ({ x: 30, y: 0 })),
+    );
+    await entry('Shortcuts').waitFor();
+    await app.goBack();
+    await drawer().waitFor({ state: 'hidden' });
+    expect(await homeShown()).toBe(true);
+    expect(await app.getByText('Press BACK again to exit').count()).toBe(0);
+  });
+
+  it('lists its entries in order, with the log count, and switches Night Mode', async () => {
+    await noMessage();
+    await openDrawer();
+    const names = await drawer().getByRole('button').allTextContents();
+    expect(names).toEqual([
+      'Shortcuts',
+      'Custom Layouts',
+      'Settings',
+      expect.stringMatching(/^Log Report \([1-9]\d*\)$/),
+      'Troubleshooting Tips',
+      'Night Mode',
+      'Rate This App',
+      'Share App',
+      'Send Feedback',
+    ]);
+    await expect.poll(() => app.getByTestId('app-version').textContent()).toMatch(/^\d+\.\d+\.\d+/);
+    await app.screenshot({ path: `${SHOTS}/drawer-light.png` });
+    const light = await background();
+    await tap(entry('Night Mode'));
+    await expect.poll(background).not.toBe(light);
+    await openDrawer();
+    await app.screenshot({ path: `${SHOTS}/drawer-dark.png` });
+    await tap(entry('Night Mode'));
+    await expect.poll(background).toBe(light);
+  });
+
+  it('searches the log report for "connected", with ids and dates, and refreshes it by pulling', async () => {
+    await openDrawer();
+    await tap(entry(/^Log Report/));
+    await app.getByRole('heading', { name: 'Log Report' }).waitFor();
+    const all = await readRows();
+    await app.getByRole('searchbox', { name: 'Search for keyword' }).fill('connected');
+    await expect.poll(async () => (await readRows()).length).toBeLessThan(all.length);
+    const found = await readRows();
+    expect(found.length).toBeGreaterThan(0);
+    for (const [id, date, text] of found) {
+      expect(text.toLowerCase()).toContain('connected');
+      expect(all[Number(id)]).toEqual([id, date, text]);
+      expect(date).toMatch(DATE);
+    }
+    await app.locator('mark').first().waitFor();
+    await app.screenshot({ path: `${SHOTS}/log-report-search.png` });
+
+    await remote.getByRole('button', { name: 'Disconnect' }).click();
+    await app
+      .getByTestId('status-banner')
+      .getByText('Ready to Connect')
+      .waitFor({ state: 'attached', timeout: 10000 });
+    expect(await readRows()).toEqual(found);
+    const list = await centreOf(app.getByRole('rowgroup', { name: 'Log lines' }));
+    await touch.drag(
+      { x: list.x, y: list.y - list.height / 2 + 10 },
+      Array.from({ length: 6 }, () => ({ x: 0, y: 25 })),
+    );
+    await expect.poll(async () => (await readRows()).length).toBeGreaterThan(found.length);
+    expect((await readRows()).at(-1)?.[2]).toMatch(/disconnected/i);
+  });
+
+  it('sends the whole log to the developer, however it is searched', async () => {
+    await app.getByRole('searchbox', { name: 'Search for keyword' }).fill('Advertising started');
+    await noMessage();
+    await tap(app.getByRole('button', { name: 'Send to Developer' }));
+    await expect.poll(() => mails.length).toBe(1);
+    const body = decodeURIComponent(new URL(mails[0]).searchParams.get('body') ?? '');
+    expect(mails[0]).toMatch(/^mailto:[^?]+\?subject=Glidepad%20Troubleshooting&body=0%09/);
+    expect(body).toMatch(/Virtual Desktop connected/);
+    expect(body).toMatch(/Virtual Desktop disconnected/i);
+  });
+
+  it('clears the log and lands back on the home screen, where the drawer counts 0', async () => {
+    await tap(app.getByRole('button', { name: 'Clear log history' }));
+    await app.getByText('Are you sure you want to clear the log history?').waitFor();
+    await app.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(homeShown).toBe(true);
+    await openDrawer();
+    expect(await entry(/^Log Report/).textContent()).toBe('Log Report (0)');
+    await tap(entry('Log Report (0)'));
+    await expect.poll(() => app.getByText('There are no logs to view').isVisible()).toBe(true);
+  });
+
+  it('reads the guide, which offers no log to send once the log is empty', async () => {
+    await openDrawer();
+    await tap(entry('Troubleshooting Tips'));
+    await app.getByRole('heading', { name: 'Still having trouble?' }).waitFor();
+    expect(await app.getByRole('button', { name: 'Send to Developer' }).count()).toBe(0);
+    await app.getByRole('button', { name: 'Email The Developer' }).waitFor();
+    await app.screenshot({ path: `${SHOTS}/troubleshooting.png` });
+  });
+});
+
+describe('the guide from the connection card', () => {
+  let other: RunningService;
+  let page: Page;
+
+  beforeAll(async () => {
+    other = await startService(['--no-auto-pair']);
+    page = await (await browser.newContext(PHONE)).newPage();
+    page.on('request', (request) => {
+      if (request.url().startsWith('mailto:')) mails.push(request.url());
+    });
+    await page.goto(other.appUrl);
+  });
+
+  afterAll(async () => {
+    await other?.stop();
+  });
+
+  it('opens when advertising a second time finds nobody, and mails the developer', async () => {
+    await page.getByRole('button', { name: 'Turn on Discoverability' }).click({ timeout: 10000 });
+    await page.getByRole('button', { name: 'Stop Advertising' }).click();
+    await page.getByRole('button', { name: 'Turn on Discoverability' }).click();
+    await page.getByRole('button', { name: 'Having Trouble Connecting?' }).click();
+    await page.getByRole('heading', { name: 'Troubleshooting Tips' }).waitFor();
+    await page.getByRole('button', { name: 'Send to Developer' }).waitFor();
+    mails.length = 0;
+    await page.getByRole('button', { name: 'Email The Developer' }).click();
+    await expect
+      .poll(() => mails)
+      .toEqual([expect.stringMatching(/^mailto:[^?]+\?subject=Glidepad%20Troubleshooting$/)]);
+  });
+
+  it('empties the log with a long press on its drawer entry, keeping the drawer open', async () => {
+    await page.goBack();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const logEntry = page
+      .getByRole('navigation', { name: 'Navigation' })
+      .getByRole('button', { name: /^Log Report/ });
+    await expect.poll(() => logEntry.textContent()).toMatch(/^Log Report \([1-9]\d*\)$/);
+    const lift = await (await Touch.on(page)).hold(await centreOf(logEntry));
+    await page.waitForTimeout(700);
+    await lift();
+    await expect.poll(() => logEntry.textContent()).toBe('Log Report (0)');
+    expect(await logEntry.isVisible()).toBe(true);
+  });
+});
