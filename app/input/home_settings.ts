@@ -23,6 +23,10 @@ export class HomeSettings {
   useSystemBrightness = false;
   showPathTrace = false;
   highlightOnPress = false;
+  /** Two-finger scroll, tap and pinch, and the drag after a tap. */
+  touchpadGestures = true;
+  /** The movement factor follows the finger's speed (see `pointer_acceleration.ts`). */
+  pointerAcceleration = false;
   /** Pointer speed s; movement factor 1 + s/10. */
   mouseSpeed = 100.0;
   /** Scroll speed v; minimum time between wheel steps 60 + 60 × (1 − v) ms. */

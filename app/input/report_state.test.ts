@@ -181,6 +181,36 @@ describe('mouse throttles', () => {
     expect(t.sent.at(-1)).toEqual({ method: 'wheel', data: [2, 0, 0, 1] });
   });
 
+  it('holds gesture wheel steps back until the throttle allows, sums them, and says when all are out', () => {
+    const t = setUp();
+    t.at(2_000_000);
+    t.reports.sendMouseTranslation(1, 0);
+    t.reports.sendMouseWheelSteps(100);
+    t.reports.sendMouseWheelSteps(100);
+    const out: number[] = [];
+    t.reports.whenWheelSent(() => out.push(t.sent.length));
+    t.at(2_100_000);
+    expect(t.sent).toEqual([
+      { method: 'mouse', data: [0, 1, 0, 0] },
+      // one report carries at most 127 steps; the rest goes 20 ms later
+      { method: 'wheel', data: [0, 0, 0, 127] },
+      { method: 'wheel', data: [0, 0, 0, 73] },
+    ]);
+    expect(out).toEqual([3]);
+  });
+
+  it('forgets held-back wheel steps when everything is released', () => {
+    const t = setUp();
+    t.at(2_000_000);
+    t.reports.sendMouseWheelSteps(-1);
+    t.reports.sendMouseWheelSteps(-1);
+    t.reports.releaseAll();
+    t.at(2_100_000);
+    expect(t.sent.filter((entry) => entry.method === 'wheel')).toEqual([
+      { method: 'wheel', data: [0, 0, 0, -1] },
+    ]);
+  });
+
   it('a dropped wheel step changes nothing in the buffer', () => {
     const t = setUp();
     t.at(2_000_000);

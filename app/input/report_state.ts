@@ -32,6 +32,8 @@ const MOUSE_INTERVAL_MS = 9;
 const WHEEL_INTERVAL_MS = 19;
 /** The largest movement one mouse report carries (the service's report has 16-bit fields). */
 export const MOUSE_MOVE_LIMIT = 32767;
+/** The largest wheel value one report carries. */
+export const MOUSE_WHEEL_LIMIT = 127;
 
 /**
  * The report buffers every input surface of the home screen shares, and their senders.
@@ -63,6 +65,10 @@ export class ReportState {
   private pendingDx = 0;
   private pendingDy = 0;
   private mouseFlush: TimerHandle | null = null;
+  /** Wheel steps of gestures made and not yet handed over, and who waits for them to go. */
+  private pendingWheel = 0;
+  private wheelFlush: TimerHandle | null = null;
+  private wheelSent: (() => void)[] = [];
 
   constructor(private readonly deps: ReportStateDeps) {
     this.lastMouseSend = deps.clock.nowMicros();
@@ -97,6 +103,31 @@ export class ReportState {
     void this.deps.client.updateMouseWheelData(data);
   }
 
+  /**
+   * Wheel steps that must not be lost (gestures, unlike the scrollbars' single steps): handed over
+   * now if the 20 ms throttle allows, otherwise as soon as it does, added up with later steps.
+   */
+  sendMouseWheelSteps(steps: number): void {
+    this.pendingWheel += steps;
+    if (this.pendingWheel === 0) {
+      this.settleWheel();
+      return;
+    }
+    if (this.throttleAllows(WHEEL_INTERVAL_MS)) this.handOverWheel();
+    else this.scheduleWheelFlush();
+  }
+
+  /** Runs `callback` once every wheel step given to `sendMouseWheelSteps` has been handed over. */
+  whenWheelSent(callback: () => void): void {
+    if (this.pendingWheel === 0) callback();
+    else this.wheelSent.push(callback);
+  }
+
+  /** Hands over the latched modifiers with `extra` bits added, leaving the latch as it is. */
+  sendKeyboardModifiersWith(extra: number): void {
+    void this.deps.client.updateKeyboardModifiers(this.keyboardModifiers | extra);
+  }
+
   sendKeyboardInput(usage: number): void {
     void this.deps.client.updateKeyboardData([usage]);
   }
@@ -128,6 +159,10 @@ export class ReportState {
     this.mouseFlush = null;
     this.pendingDx = 0;
     this.pendingDy = 0;
+    this.deps.timers.clearTimeout(this.wheelFlush);
+    this.wheelFlush = null;
+    this.pendingWheel = 0;
+    this.wheelSent = [];
     this.mouseData = [0, 0, 0, 0];
     this.lastMouseSend = this.deps.clock.nowMicros();
     void this.deps.client.updateMouseData(this.mouseData);
@@ -176,13 +211,47 @@ export class ReportState {
   /** Sets the timer for the first whole millisecond at which the throttle allows a mouse report. */
   private scheduleMouseFlush(): void {
     if (this.mouseFlush !== null) return;
-    const allowedAtMs = Math.trunc(this.lastMouseSend / 1000) + MOUSE_INTERVAL_MS + 1;
-    const waitMs = Math.max(0, allowedAtMs - this.deps.clock.nowMicros() / 1000);
     this.mouseFlush = this.deps.timers.setTimeout(() => {
       this.mouseFlush = null;
       // A clock set back (or a timer that fired early) waits again rather than breaking the throttle.
       this.sendMouseNotification();
-    }, Math.ceil(waitMs));
+    }, this.waitMs(MOUSE_INTERVAL_MS));
+  }
+
+  private handOverWheel(): void {
+    this.deps.timers.clearTimeout(this.wheelFlush);
+    this.wheelFlush = null;
+    const value = Math.min(MOUSE_WHEEL_LIMIT, Math.max(-MOUSE_WHEEL_LIMIT, this.pendingWheel));
+    this.pendingWheel -= value;
+    const data = this.mouseData;
+    data[1] = 0;
+    data[2] = 0;
+    data[3] = value;
+    this.lastMouseSend = this.deps.clock.nowMicros();
+    void this.deps.client.updateMouseWheelData(data);
+    if (this.pendingWheel !== 0) this.scheduleWheelFlush();
+    else this.settleWheel();
+  }
+
+  private scheduleWheelFlush(): void {
+    if (this.wheelFlush !== null) return;
+    this.wheelFlush = this.deps.timers.setTimeout(() => {
+      this.wheelFlush = null;
+      this.sendMouseWheelSteps(0);
+    }, this.waitMs(WHEEL_INTERVAL_MS));
+  }
+
+  private settleWheel(): void {
+    const waiting = this.wheelSent;
+    if (waiting.length === 0) return;
+    this.wheelSent = [];
+    for (const callback of waiting) callback();
+  }
+
+  /** Whole milliseconds until the throttle with this interval allows a report. */
+  private waitMs(intervalMs: number): number {
+    const allowedAtMs = Math.trunc(this.lastMouseSend / 1000) + intervalMs + 1;
+    return Math.ceil(Math.max(0, allowedAtMs - this.deps.clock.nowMicros() / 1000));
   }
 
   // Whole milliseconds of each stamp are compared, so 0.999 ms after m and m + 10 count as 10 apart.

@@ -11,8 +11,11 @@ import {
 } from '../widgets/multi_drag_detector';
 import { ButtonHighlightState } from './button_highlight_state';
 import { DigitizerState } from './digitizer_state';
+import { GestureActions } from './gesture_actions';
 import type { HomeSettings } from './home_settings';
+import { PointerAccelerator } from './pointer_acceleration';
 import type { ReportState } from './report_state';
+import { TAP_RELEASE_MS } from './touchpad_timing';
 
 export interface TouchpadStateDeps {
   reports: ReportState;
@@ -36,9 +39,12 @@ export interface PanUpdate {
   /** The area's current size. */
   width: number;
   height: number;
+  /** When the movement was made, milliseconds (the pointer event's time stamp); the clock's now if not given. */
+  timeMs?: number;
 }
 
-export const TAP_RELEASE_MS = 40;
+export { TAP_RELEASE_MS };
+
 const AXIS_RANGE = 127;
 
 /**
@@ -55,11 +61,19 @@ export class TouchpadState implements DigitizerHost {
   readonly buttonHighlights: ButtonHighlightState;
   readonly painter: TouchpadPainter;
   readonly settings: HomeSettings;
+  readonly timers: Timers;
+  /** What two-finger gestures send. */
+  readonly gestures: GestureActions;
   private readonly digitizer: DigitizerState;
+  private readonly accelerator = new PointerAccelerator();
+  /** The pending release of the last tap's click. */
+  private tapRelease: TimerHandle | null = null;
 
   constructor(private readonly deps: TouchpadStateDeps) {
     this.painter = deps.painter;
     this.settings = deps.settings;
+    this.timers = deps.timers;
+    this.gestures = new GestureActions(deps);
     this.buttonHighlights = new ButtonHighlightState(() => deps.reports.mouseData[0]);
     this.digitizer = new DigitizerState(deps);
   }
@@ -68,11 +82,29 @@ export class TouchpadState implements DigitizerHost {
   handleTap(): void {
     if (!this.settings.tapToClick) return;
     const reports = this.deps.reports;
+    this.settleTapRelease();
     reports.sendMouseClick(MouseButton.Left, true);
-    this.deps.timers.setTimeout(() => reports.sendMouseClick(MouseButton.Left, false), TAP_RELEASE_MS);
+    this.tapRelease = this.deps.timers.setTimeout(() => {
+      this.tapRelease = null;
+      reports.sendMouseClick(MouseButton.Left, false);
+    }, TAP_RELEASE_MS);
+  }
+
+  /**
+   * Holds the left button for a drag that follows a tap; the tap's release goes first if it is
+   * still pending, so it cannot land in the middle of the drag. Swap does not apply, as for taps.
+   */
+  pressDragButton(): void {
+    this.settleTapRelease();
+    this.deps.reports.sendMouseClick(MouseButton.Left, true);
+  }
+
+  releaseDragButton(): void {
+    this.deps.reports.sendMouseClick(MouseButton.Left, false);
   }
 
   handlePanStart(): void {
+    this.accelerator.reset();
     this.painter.panStart();
   }
 
@@ -86,6 +118,20 @@ export class TouchpadState implements DigitizerHost {
     const ay = clampAxis((dy * AXIS_RANGE * 2) / height);
     if (!this.deps.isDisposed() && this.settings.showPathTrace) this.painter.addPoint(update.position);
     const speed = this.settings.mouseSpeed;
+    if (this.settings.pointerAcceleration) {
+      const accelerator = this.accelerator;
+      const factor = 1 + speed / 10;
+      accelerator.apply(
+        ax * factor,
+        ay * factor,
+        Math.hypot(dx, dy),
+        update.timeMs ?? this.deps.clock.nowMs(),
+      );
+      if (accelerator.x !== 0 || accelerator.y !== 0) {
+        this.deps.reports.sendMouseTranslation(accelerator.x, accelerator.y);
+      }
+      return;
+    }
     const x = Math.trunc(ax + (ax * speed) / 10) || 0;
     const y = Math.trunc(ay + (ay * speed) / 10) || 0;
     this.deps.reports.sendMouseTranslation(x, y);
@@ -179,6 +225,14 @@ export class TouchpadState implements DigitizerHost {
    */
   dispose(): void {
     this.digitizer.releaseContacts();
+  }
+
+  /** Sends the pending release of a tap now. */
+  private settleTapRelease(): void {
+    if (this.tapRelease === null) return;
+    this.deps.timers.clearTimeout(this.tapRelease);
+    this.tapRelease = null;
+    this.deps.reports.sendMouseClick(MouseButton.Left, false);
   }
 }
 

@@ -67,6 +67,10 @@ export const PREFERENCES = {
   showPathTrace: { key: 'pref_key_show_path_trace', kind: 'bool', default: false },
   shouldEnableDigitizer: { key: 'pref_key_should_enable_digitizer', kind: 'bool', default: false },
   touchPadMouseClick: { key: 'pref_key_touch_pad_mouse_click', kind: 'bool', default: true },
+  /** Two-finger scroll, tap and pinch, and the drag after a tap, on every touchpad. */
+  touchpadGestures: { key: 'pref_key_touchpad_gestures', kind: 'bool', default: true },
+  /** Off keeps the pointer speed a fixed factor of the finger's movement. */
+  pointerAcceleration: { key: 'pref_key_pointer_acceleration', kind: 'bool', default: false },
   mouseSpeed: { key: 'pref_key_mouse_speed', kind: 'double', default: 100.0, min: 0, max: 200 },
   showMouseButtonsOnTop: { key: 'pref_key_show_mouse_buttons_on_top', kind: 'bool', default: false },
   showMouseButtonsOnBottom: { key: 'pref_key_show_mouse_buttons_on_bottom', kind: 'bool', default: true },

@@ -17,10 +17,37 @@ export class Touch {
   }
 
   private send(type: 'touchStart' | 'touchMove' | 'touchEnd', point?: Point): Promise<unknown> {
+    return this.fingers(type, point ? [point] : []);
+  }
+
+  /**
+   * One input event carrying every finger on the screen (ids 1, 2, ... in order): several fingers
+   * land, move or lift together. A touchEnd lifts every finger not listed.
+   */
+  fingers(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]): Promise<unknown> {
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: point ? [{ x: point.x, y: point.y, id: 1 }] : [],
+      touchPoints: points.map((point, index) => ({ x: point.x, y: point.y, id: index + 1 })),
     });
+  }
+
+  /** Two fingers land at `a` and `b` together, move together by each step, and lift together. */
+  async twoFingerDrag(a: Point, b: Point, steps: Point[], pauseMs = 25): Promise<void> {
+    let at = [{ ...a }, { ...b }];
+    await this.fingers('touchStart', at);
+    for (const step of steps) {
+      await this.page.waitForTimeout(pauseMs);
+      at = at.map((point) => ({ x: point.x + step.x, y: point.y + step.y }));
+      await this.fingers('touchMove', at);
+    }
+    await this.page.waitForTimeout(pauseMs);
+    await this.fingers('touchEnd', []);
+  }
+
+  async twoFingerTap(a: Point, b: Point): Promise<void> {
+    await this.fingers('touchStart', [a, b]);
+    await this.page.waitForTimeout(40);
+    await this.fingers('touchEnd', []);
   }
 
   /** Puts a finger down at `from`, moves it by each step with a pause between, and lifts it. */

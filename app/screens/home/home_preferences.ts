@@ -18,6 +18,8 @@ const MIRRORS: [keyof typeof PREFERENCES, BoolSetting, boolean][] = [
   ['showTypedText', 'showTypedText', true],
   ['vibrate', 'vibrate', false],
   ['touchPadMouseClick', 'tapToClick', false],
+  ['touchpadGestures', 'touchpadGestures', false],
+  ['pointerAcceleration', 'pointerAcceleration', false],
   ['invertScrollDirection', 'invertScroll', false],
   ['showMouseButtonsOnTop', 'showButtonsOnTop', true],
   ['showMouseButtonsOnBottom', 'showButtonsOnBottom', true],

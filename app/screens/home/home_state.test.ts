@@ -227,6 +227,16 @@ describe('HomeState settings that hold from the start', () => {
     expect(fades).toHaveBeenCalledTimes(1);
   });
 
+  it('follows the touchpad gestures and pointer acceleration settings, gestures on and acceleration off at first', async () => {
+    const { home, preferences } = await setUp();
+    await home.init();
+    const read = () => [home.settings.touchpadGestures, home.settings.pointerAcceleration];
+    expect(read()).toEqual([true, false]);
+    await writePref(preferences, PREFERENCES.touchpadGestures, false);
+    await writePref(preferences, PREFERENCES.pointerAcceleration, true);
+    expect(read()).toEqual([false, true]);
+  });
+
   it('offers a retry when the shortcuts cannot be read, and the retry loads them', async () => {
     const { home, messages, actions, healShortcuts } = await setUp({
       failingShortcutReads: Number.POSITIVE_INFINITY,

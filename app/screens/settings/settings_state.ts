@@ -23,7 +23,10 @@ export interface SettingsDeps {
   openBluetoothSettings?: () => void;
 }
 
-/** Every value the screen reads at start, in the order read. The last five have no control. */
+/**
+ * Every value the screen reads at start, in the order read. The five from `autoAdvertise` to
+ * `highlightButtonOnPress` have no control.
+ */
 const READ_ORDER = [
   'vibrate',
   'keepScreenAwake',
@@ -58,6 +61,8 @@ const READ_ORDER = [
   'txPowerLevel',
   'shouldEnableDigitizer',
   'highlightButtonOnPress',
+  'touchpadGestures',
+  'pointerAcceleration',
 ] as const satisfies readonly PreferenceName[];
 
 export type SettingName = (typeof READ_ORDER)[number];

@@ -35,7 +35,16 @@ describe('the settings list', () => {
           "Computer's keyboard layout",
         ],
       ],
-      ['Touchpad', ['Trace Movement on Touchpad', 'Touchpad Click', 'Touchpad Speed']],
+      [
+        'Touchpad',
+        [
+          'Trace Movement on Touchpad',
+          'Touchpad Click',
+          'Touchpad Speed',
+          'Touchpad gestures',
+          'Pointer acceleration',
+        ],
+      ],
       [
         'Touchpad Buttons',
         ['Display Touchpad Buttons', 'Display Touchpad Button', 'Switch primary and secondary buttons'],
@@ -62,6 +71,8 @@ describe('the settings list', () => {
     ['Trace Movement on Touchpad', false],
     ['Touchpad Click', true],
     ['Touchpad Speed', 'x11.00'],
+    ['Touchpad gestures', true],
+    ['Pointer acceleration', false],
     ['Display Touchpad Buttons', { Top: false, Bottom: true }],
     ['Display Touchpad Button', { Left: true, Middle: false, Right: true }],
     ['Switch primary and secondary buttons', false],

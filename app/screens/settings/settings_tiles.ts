@@ -244,6 +244,16 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
           enabled: true,
           onChange: (value) => void state.setMouseSpeed(value),
         },
+        switchTile(
+          'touchpadGestures',
+          'Touchpad gestures',
+          'Two fingers scroll, tap for a secondary click and pinch to zoom; double-tap and hold to drag',
+        ),
+        switchTile(
+          'pointerAcceleration',
+          'Pointer acceleration',
+          'Move slowly for precision and quickly to cross the screen',
+        ),
       ],
     },
     {

@@ -73,7 +73,8 @@ describe('tap and drag on the area', () => {
       ],
     },
     {
-      name: 'a second finger is ignored',
+      name: 'with gestures off, a second finger is ignored',
+      gesturesOff: true,
       steps: [
         ['pointerdown', 1, 100, 100, 0],
         ['pointerdown', 2, 150, 150, 10],
@@ -86,12 +87,17 @@ describe('tap and drag on the area', () => {
         [0, 0, 0, 0],
       ],
     },
-  ])('$name', async ({ steps, mouse }) => {
-    const t = setUp();
-    t.play(steps);
-    await vi.advanceTimersByTimeAsync(40);
-    expect(t.sentTo('mouse')).toEqual(mouse);
-  });
+  ] as { name: string; steps: Step[]; mouse: number[][]; gesturesOff?: boolean }[])(
+    '$name',
+    async ({ steps, mouse, gesturesOff }) => {
+      const t = setUp((settings) => {
+        settings.touchpadGestures = !gesturesOff;
+      });
+      t.play(steps);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(t.sentTo('mouse')).toEqual(mouse);
+    },
+  );
 
   it('measures the area once per drag and traces positions within it', () => {
     const t = setUp((settings) => {
@@ -160,6 +166,25 @@ describe('with the digitizer on', () => {
     ]);
     expect(t.touchpad.digitizerSessionActive).toBe(false);
     expect(t.element.captured).toEqual([1, 2]);
+  });
+
+  it('keeps the gestures off: two fingers scrolling and tapping send only digitizer reports', async () => {
+    const t = setUp(digitizerOn);
+    t.play([
+      ['pointerdown', 1, 100, 100, 0],
+      ['pointerdown', 2, 150, 100, 0],
+      ['pointermove', 1, 100, 140, 20],
+      ['pointermove', 2, 150, 140, 40],
+      ['pointerup', 1, 100, 140, 60],
+      ['pointerup', 2, 150, 140, 70],
+      ['pointerdown', 1, 100, 100, 100],
+      ['pointerdown', 2, 150, 100, 100],
+      ['pointerup', 1, 100, 100, 150],
+      ['pointerup', 2, 150, 100, 150],
+    ]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.sent.filter((entry) => entry.method !== 'digitizer')).toEqual([]);
+    expect(t.sentTo('digitizer').length).toBeGreaterThan(0);
   });
 
   it('measures the area when a session begins, not on every finger', () => {

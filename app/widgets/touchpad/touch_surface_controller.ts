@@ -1,42 +1,31 @@
+import { TouchGestureRecognizer } from '../../input/touch_gestures';
 import type { TouchpadState } from '../../input/touchpad_state';
 import type { MultiDragRecognizer } from '../multi_drag_detector';
 import {
-  type AreaRect,
   attachHandlers,
   capture,
-  DRAG_SLOP_PX,
   type PointerHandlers,
   type PointerInput,
   type PointerTarget,
-  TAP_TIMEOUT_MS,
 } from './pointer_input';
-
-/** The one pointer that taps or drags on the area; later pointers are ignored until it lifts. */
-interface Touch {
-  pointerId: number;
-  downX: number;
-  downY: number;
-  downTime: number;
-  lastX: number;
-  lastY: number;
-  /** The area's rectangle, measured when the drag began; null while the touch may still be a tap. */
-  dragRect: AreaRect | null;
-}
 
 export interface TouchSurfaceController {
   readonly handlers: PointerHandlers;
   /** Adds the handlers as native listeners; returns their removal. */
   attach(): () => void;
-  /** Disposes the digitizer tracker, ending its session if fingers are still down. */
+  /**
+   * Disposes the digitizer tracker, ending its session if fingers are still down, and ends any
+   * gesture under way (a held button or Control is released).
+   */
   dispose(): void;
 }
 
 /**
- * Pointer handling of the touchpad area, free of React: handlers call the touchpad state directly
- * and never set React state, so moving a finger re-renders nothing.
+ * Pointer handling of the touchpad area, free of React: handlers call the touchpad state and its
+ * gesture recogniser directly and never set React state, so moving a finger re-renders nothing.
  *
- * While the digitizer setting is on, pointers go to the multi-finger tracker only, and tap and
- * drag-to-move stay off: both paths would describe the same finger to the remote device, once as
+ * While the digitizer setting is on, pointers go to the multi-finger tracker only, and taps, drags
+ * and gestures stay off: both paths would describe the same finger to the remote device, once as
  * relative mouse motion and once as a digitizer contact, so its pointer would move twice and a tap
  * would click on top of the contact the remote device already interprets.
  */
@@ -44,7 +33,13 @@ export function createTouchSurfaceController(
   state: TouchpadState,
   element: PointerTarget,
 ): TouchSurfaceController {
-  let touch: Touch | null = null;
+  const gestures = new TouchGestureRecognizer(state, () => element.getBoundingClientRect());
+  const point = (event: PointerInput) => ({
+    pointerId: event.pointerId,
+    x: event.clientX,
+    y: event.clientY,
+    timeMs: event.timeStamp,
+  });
   let tracker: MultiDragRecognizer | null = null;
   /** Last screen position of each pointer the tracker accepted, for the movement between events. */
   const trackedPointers = new Map<number, { x: number; y: number }>();
@@ -77,75 +72,22 @@ export function createTouchSurfaceController(
     tracker?.handleEvent({ kind, pointerId: event.pointerId });
   };
 
-  const panUpdate = (current: Touch, event: PointerInput, rect: AreaRect): void => {
-    const dx = event.clientX - current.lastX;
-    const dy = event.clientY - current.lastY;
-    current.lastX = event.clientX;
-    current.lastY = event.clientY;
-    state.handlePanUpdate({
-      dx,
-      dy,
-      position: { x: event.clientX - rect.left, y: event.clientY - rect.top },
-      width: rect.width,
-      height: rect.height,
-    });
-  };
-
   const handlers: PointerHandlers = {
     pointerdown: (event) => {
-      if (state.settings.digitizerEnabled) {
-        startTracking(event);
-        return;
-      }
-      if (touch) return;
-      touch = {
-        pointerId: event.pointerId,
-        downX: event.clientX,
-        downY: event.clientY,
-        downTime: event.timeStamp,
-        lastX: event.clientX,
-        lastY: event.clientY,
-        dragRect: null,
-      };
-      capture(element, event.pointerId);
+      if (state.settings.digitizerEnabled) startTracking(event);
+      else if (gestures.down(point(event))) capture(element, event.pointerId);
     },
     pointermove: (event) => {
-      if (trackedPointers.has(event.pointerId)) {
-        trackMove(event);
-        return;
-      }
-      const current = touch;
-      if (!current || current.pointerId !== event.pointerId) return;
-      if (!current.dragRect) {
-        const moved = Math.hypot(event.clientX - current.downX, event.clientY - current.downY);
-        if (!(moved > DRAG_SLOP_PX)) return;
-        // Measured once per drag, not per move: no layout work on the pointer path.
-        current.dragRect = element.getBoundingClientRect();
-        state.handlePanStart();
-      }
-      // The first update carries the whole movement since the finger went down, so none is lost.
-      panUpdate(current, event, current.dragRect);
+      if (trackedPointers.has(event.pointerId)) trackMove(event);
+      else gestures.move(point(event));
     },
     pointerup: (event) => {
-      if (trackedPointers.has(event.pointerId)) {
-        trackEnd(event, 'up');
-        return;
-      }
-      const current = touch;
-      if (!current || current.pointerId !== event.pointerId) return;
-      touch = null;
-      if (current.dragRect) state.handlePanEnd();
-      else if (event.timeStamp - current.downTime <= TAP_TIMEOUT_MS) state.handleTap();
+      if (trackedPointers.has(event.pointerId)) trackEnd(event, 'up');
+      else gestures.up(point(event));
     },
     pointercancel: (event) => {
-      if (trackedPointers.has(event.pointerId)) {
-        trackEnd(event, 'cancel');
-        return;
-      }
-      const current = touch;
-      if (!current || current.pointerId !== event.pointerId) return;
-      touch = null;
-      if (current.dragRect) state.handlePanEnd();
+      if (trackedPointers.has(event.pointerId)) trackEnd(event, 'cancel');
+      else gestures.cancel(event.pointerId);
     },
   };
 
@@ -159,7 +101,7 @@ export function createTouchSurfaceController(
       if (heldFingers) state.handleSessionEnded();
       tracker = null;
       trackedPointers.clear();
-      touch = null;
+      gestures.dispose();
     },
   };
 }
