@@ -27,7 +27,13 @@ export function readFrame(text: string): ReadFrame {
   const frame = parsed as Record<string, unknown>;
   switch (frame.type) {
     case 'hello':
-      return { kind: 'hello', token: frame.token, version: frame.version, ticket: frame.ticket, code: frame.code };
+      return {
+        kind: 'hello',
+        token: frame.token,
+        version: frame.version,
+        ticket: frame.ticket,
+        code: frame.code,
+      };
     case 'call': {
       const id = frame.id;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) {

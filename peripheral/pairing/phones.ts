@@ -150,28 +150,43 @@ function isPhone(value: unknown): value is PairedPhone {
 
 /** One line of printable text, bounded. */
 function cleanName(name: string): string {
-  const text = name.replace(/[\p{Cc}\p{Cf}]+/gu, ' ').replace(/\s+/g, ' ').trim();
+  const text = name
+    .replace(/[\p{Cc}\p{Cf}]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return text === '' ? 'Phone' : [...text].slice(0, NAME_CHARS).join('');
 }
 
 /** A short name for a phone from its browser's user agent, such as "Android phone (Chrome)". */
 export function phoneNameFrom(userAgent: string | undefined): string {
   const agent = userAgent ?? '';
-  const device =
-    /iPhone/.test(agent) ? 'iPhone'
-    : /iPad/.test(agent) ? 'iPad'
-    : /Android/.test(agent) ? (/Mobile/.test(agent) ? 'Android phone' : 'Android tablet')
-    : /Windows/.test(agent) ? 'Windows computer'
-    : /Macintosh/.test(agent) ? 'Mac'
-    : /CrOS/.test(agent) ? 'Chromebook'
-    : /Linux/.test(agent) ? 'Linux computer'
-    : 'Phone';
-  const browser =
-    /EdgA?\//.test(agent) ? 'Edge'
-    : /SamsungBrowser\//.test(agent) ? 'Samsung Internet'
-    : /Firefox\/|FxiOS\//.test(agent) ? 'Firefox'
-    : /Chrome\/|CriOS\//.test(agent) ? 'Chrome'
-    : /Safari\//.test(agent) ? 'Safari'
-    : null;
+  const device = /iPhone/.test(agent)
+    ? 'iPhone'
+    : /iPad/.test(agent)
+      ? 'iPad'
+      : /Android/.test(agent)
+        ? /Mobile/.test(agent)
+          ? 'Android phone'
+          : 'Android tablet'
+        : /Windows/.test(agent)
+          ? 'Windows computer'
+          : /Macintosh/.test(agent)
+            ? 'Mac'
+            : /CrOS/.test(agent)
+              ? 'Chromebook'
+              : /Linux/.test(agent)
+                ? 'Linux computer'
+                : 'Phone';
+  const browser = /EdgA?\//.test(agent)
+    ? 'Edge'
+    : /SamsungBrowser\//.test(agent)
+      ? 'Samsung Internet'
+      : /Firefox\/|FxiOS\//.test(agent)
+        ? 'Firefox'
+        : /Chrome\/|CriOS\//.test(agent)
+          ? 'Chrome'
+          : /Safari\//.test(agent)
+            ? 'Safari'
+            : null;
   return browser === null ? device : `${device} (${browser})`;
 }
