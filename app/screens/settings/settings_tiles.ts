@@ -142,6 +142,25 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
     onTap: () => state.openBluetoothSettings(),
   });
 
+  const computer = state.pairedComputerName;
+  const pairing: SettingsSection[] =
+    computer === null
+      ? []
+      : [
+          {
+            title: 'Paired computer',
+            tiles: [
+              {
+                type: 'link',
+                id: 'forgetComputer',
+                title: 'Forget this computer',
+                subtitle: `Paired with ${computer === '' ? 'a computer' : computer}; pair again with its QR code`,
+                enabled: true,
+                onTap: () => state.forgetComputer(),
+              },
+            ],
+          },
+        ];
   return [
     { title: 'General', tiles: general },
     {
@@ -286,6 +305,7 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
         ),
       ],
     },
+    ...pairing,
   ];
 }
 
