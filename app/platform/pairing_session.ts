@@ -112,6 +112,13 @@ export class PairingSession {
     this.set('pairing');
   }
 
+  /** Pairs with a scanned ticket at the next hello. */
+  pairWithTicket(ticket: string): void {
+    this.ticket = ticket;
+    this.problemValue = null;
+    this.set('pairing');
+  }
+
   /** Forgets the computer on this phone: the next hello pairs again. */
   forget(): void {
     this.drop();

@@ -29,6 +29,14 @@ serviceTransport.start();
 /** Whether this page came over the network (HTTPS), where phones pair, rather than from this computer. */
 export const pairsOverNetwork = window.location.protocol === 'https:';
 
+// A scanned address opened in a tab that already shows the app changes only the fragment.
+window.addEventListener('hashchange', () => {
+  const scanned = takePairingTicket(window.location, window.history);
+  if (scanned === null || serviceTransport.status === 'ready') return;
+  pairingSession.pairWithTicket(scanned);
+  serviceTransport.start();
+});
+
 /** Pairs with a typed six-digit code. */
 export function pairWithCode(code: string): void {
   pairingSession.pairWithTypedCode(code);
