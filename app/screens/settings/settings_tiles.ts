@@ -162,6 +162,7 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
           },
         ];
   return [
+    ...pairing,
     { title: 'General', tiles: general },
     {
       title: 'Keyboard',
@@ -305,7 +306,6 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
         ),
       ],
     },
-    ...pairing,
   ];
 }
 
