@@ -4,4 +4,5 @@
  */
 process.env.GLIDEPAD_BENCH_LAN = '1';
 await import('./report_calls.bench');
+
 export {};
