@@ -7,7 +7,7 @@ import { TerminalOutput } from './cli_output';
 import { loadOrCreateToken, prepareDataDir, resolveDataDir } from './data_dir';
 import { loadOwnCertificate, PAIRING_USAGE, type PairingCliOptions, takePairingOptions } from './pairing/cli';
 import { setUpLanPairing } from './pairing/lan_pairing';
-import { forgetPhone, listPhones } from './pairing/phone_commands';
+import { forgetPhone, listPhones, renamePhone } from './pairing/phone_commands';
 import { type RunningServer, startServer } from './server';
 import { certificateNames, loadOrCreateCertificate, type TlsCertificate } from './tls';
 
@@ -46,8 +46,12 @@ async function run(options: CliOptions, pairingOptions: PairingCliOptions): Prom
   const { command, tlsCert, tlsKey } = pairingOptions;
   const say = (line: string) => process.stdout.write(`${line}\n`);
   if (command.kind === 'list-phones') return listPhones(dataDir, say);
-  if (command.kind === 'forget-phone') {
-    if (!(await forgetPhone(dataDir, command.id, say))) process.exitCode = 1;
+  if (command.kind === 'forget-phone' || command.kind === 'rename-phone') {
+    const done =
+      command.kind === 'forget-phone'
+        ? await forgetPhone(dataDir, command.id, say)
+        : await renamePhone(dataDir, command.id, command.name, say);
+    if (!done) process.exitCode = 1;
     return;
   }
   // Said at once, before the address lines, which carry the new token.

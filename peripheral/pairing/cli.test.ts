@@ -19,6 +19,10 @@ describe('the pairing options', () => {
     expect(takePairingOptions(['--forget-phone', 'ab12cd34'])).toMatchObject({
       options: { command: { kind: 'forget-phone', id: 'ab12cd34' } },
     });
+    expect(takePairingOptions(['--rename-phone', 'ab12cd34', 'Work phone', '--port', '0'])).toMatchObject({
+      options: { command: { kind: 'rename-phone', id: 'ab12cd34', name: 'Work phone' } },
+      rest: ['--port', '0'],
+    });
   });
 
   it.each([
@@ -26,6 +30,7 @@ describe('the pairing options', () => {
     [['--tls-key'], 'option --tls-key needs a file'],
     [['--forget-phone', '--port'], 'option --forget-phone needs a phone id (see --list-phones)'],
     [['--list-phones=1'], 'option --list-phones takes no value'],
+    [['--rename-phone', 'ab12cd34'], 'option --rename-phone needs a phone id and a name'],
   ])('refuse %j', (argv, message) => {
     expect(takePairingOptions(argv)).toEqual({ kind: 'error', message });
   });

@@ -7,7 +7,11 @@ export interface PairingCliOptions {
   tlsKey: string | undefined;
   /** LAN mode (HTTPS and pairing) even on a loopback address, for a phone that comes through a tunnel. */
   lanMode: boolean;
-  command: { kind: 'run' } | { kind: 'list-phones' } | { kind: 'forget-phone'; id: string };
+  command:
+    | { kind: 'run' }
+    | { kind: 'list-phones' }
+    | { kind: 'forget-phone'; id: string }
+    | { kind: 'rename-phone'; id: string; name: string };
 }
 
 export type TakenPairingOptions =
@@ -17,7 +21,8 @@ export const PAIRING_USAGE = `  --tls-cert FILE  in LAN mode, serve this certifi
   --tls-key FILE   with its private key (PEM): one that phones already trust shows no warning
   --lan-mode       HTTPS and pairing even on a loopback --host (a phone through a tunnel such as adb reverse)
   --list-phones    list the paired phones and their last use, then exit
-  --forget-phone ID  unpair a phone (its id from --list-phones), then exit`;
+  --forget-phone ID  unpair a phone (its id from --list-phones), then exit
+  --rename-phone ID NAME  give a paired phone another name, then exit`;
 
 /** Takes the pairing options out of the arguments; the rest go to the service's own parser. */
 export function takePairingOptions(argv: readonly string[]): TakenPairingOptions {
@@ -63,6 +68,16 @@ export function takePairingOptions(argv: readonly string[]): TakenPairingOptions
           return { kind: 'error', message: 'option --forget-phone needs a phone id (see --list-phones)' };
         }
         options.command = { kind: 'forget-phone', id };
+        break;
+      }
+      case '--rename-phone': {
+        const id = value();
+        const name = id === null ? null : argv[i + 1];
+        if (id === null || name === undefined || name === null || name.trim() === '') {
+          return { kind: 'error', message: 'option --rename-phone needs a phone id and a name' };
+        }
+        i += 1;
+        options.command = { kind: 'rename-phone', id, name };
         break;
       }
       default:

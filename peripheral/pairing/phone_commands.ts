@@ -34,3 +34,18 @@ function when(time: number): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
+
+/** `--rename-phone ID NAME`: true when the phone was renamed. */
+export async function renamePhone(
+  dataDir: string,
+  id: string,
+  name: string,
+  write: (line: string) => void,
+): Promise<boolean> {
+  if (!(await new PhoneStore(dataDir).rename(id, name))) {
+    write(`No paired phone has the id ${id}; --list-phones shows them.`);
+    return false;
+  }
+  write(`Renamed the phone ${id}.`);
+  return true;
+}
