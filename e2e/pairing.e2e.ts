@@ -84,6 +84,17 @@ describe('pairing a phone over the network', () => {
     await terminal.screenshot({ path: `${SHOTS}/pairing-terminal-qr.png`, fullPage: true });
     await terminal.close();
 
+    // The computer's own pairing page shows the same code, for terminals that cannot draw it.
+    const [, pageUrl] = /^Pairing page on this computer: (\S+)$/m.exec(service.output()) ?? [];
+    const computer = await browser.newContext({ ignoreHTTPSErrors: true });
+    const pairingPage = await computer.newPage();
+    await pairingPage.goto(pageUrl);
+    const { code } = latestPairing(service.output());
+    await pairingPage.getByText(`${code.slice(0, 3)} ${code.slice(3)}`).waitFor();
+    await pairingPage.getByRole('img', { name: 'QR code to pair a phone' }).locator('svg').waitFor();
+    await pairingPage.screenshot({ path: `${SHOTS}/pairing-computer-page.png` });
+    await computer.close();
+
     const mark = service.output().length;
     const { context, page } = await phone();
     await page.goto(url);
