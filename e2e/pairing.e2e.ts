@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE } from './helpers/chromium';
+import { launchChromium, PHONE, PHONE_LANDSCAPE } from './helpers/chromium';
 import { type RunningService, startService } from './helpers/service';
 import { terminalPage } from './helpers/terminal_image';
 
@@ -17,6 +17,8 @@ let browser: Browser;
 let dataDir: string;
 let port: number;
 let service: RunningService;
+/** The phone paired by scanning, kept for the restart. */
+let scanned: { context: BrowserContext; page: Page } | null = null;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -38,6 +40,18 @@ function latestPairing(output: string): { url: string; code: string } {
   const urls = [...output.matchAll(/^Pairing address: (\S+)$/gm)];
   const codes = [...output.matchAll(/type the code (\d{3} \d{3})$/gm)];
   return { url: urls.at(-1)?.[1] ?? '', code: codes.at(-1)?.[1].replace(' ', '') ?? '' };
+}
+
+/** The pairing address and code printed after the last pairing (a new one follows each use). */
+async function freshPairing(): Promise<{ url: string; code: string }> {
+  const started = Date.now();
+  for (;;) {
+    const output = service.output();
+    if (output.lastIndexOf('Pairing address: ') > output.lastIndexOf('Paired a phone: '))
+      return latestPairing(output);
+    if (Date.now() - started > 10_000) throw new Error(`no new pairing address:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function waitForOutput(pattern: RegExp, after = 0): Promise<RegExpExecArray> {
@@ -114,11 +128,18 @@ describe('pairing a phone over the network', () => {
     await second.page.screenshot({ path: `${SHOTS}/pairing-used-code.png` });
     await second.context.close();
 
-    // After a restart the paired phone comes back by itself.
+    scanned = { context, page };
+  });
+
+  it('comes back by itself after the service restarts', async () => {
+    if (scanned === null) throw new Error('the phone did not pair');
+    const { context, page } = scanned;
     await service.stop();
+    await page.getByTestId('service-link').waitFor({ timeout: 10_000 });
     service = await start();
     await page.getByTestId('service-link').waitFor({ state: 'detached', timeout: 15_000 });
     await onHome(page);
+    expect(service.output()).not.toMatch(/Paired a phone|Refused a connection/);
     await context.close();
   });
 
@@ -127,7 +148,11 @@ describe('pairing a phone over the network', () => {
     await page.goto(`https://127.0.0.1:${port}/`);
     await page.getByRole('heading', { name: 'Pair this phone with your computer' }).waitFor();
     await page.screenshot({ path: `${SHOTS}/pairing-screen.png` });
-    const { code } = latestPairing(service.output());
+    await page.setViewportSize(PHONE_LANDSCAPE.viewport);
+    await page.getByRole('button', { name: 'Pair' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/pairing-screen-landscape.png` });
+    await page.setViewportSize(PHONE.viewport);
+    const { code } = await freshPairing();
     const wrong = code === '000000' ? '111111' : '000000';
     const field = page.getByRole('textbox', { name: 'Pairing code' });
     await field.tap();
@@ -146,7 +171,7 @@ describe('pairing a phone over the network', () => {
   it('refuses a forgotten phone, which then shows how to pair again, and forgets from the settings', async () => {
     const { context, page } = await phone();
     const mark = service.output().length;
-    await page.goto(latestPairing(service.output()).url);
+    await page.goto((await freshPairing()).url);
     await onHome(page);
     const [, , id] = await waitForOutput(/^Paired a phone: (.+) \(id ([0-9a-f]{8}),/m, mark);
     const listed = spawnSync(
@@ -175,7 +200,7 @@ describe('pairing a phone over the network', () => {
     );
 
     // Paired again, the phone can forget the computer itself from the settings.
-    await page.goto(latestPairing(service.output()).url);
+    await page.goto((await freshPairing()).url);
     await onHome(page);
     await page
       .getByRole('button', { name: /settings/i })
