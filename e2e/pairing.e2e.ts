@@ -42,16 +42,23 @@ function latestPairing(output: string): { url: string; code: string } {
   return { url: urls.at(-1)?.[1] ?? '', code: codes.at(-1)?.[1].replace(' ', '') ?? '' };
 }
 
-/** The pairing address and code printed after the last pairing (a new one follows each use). */
+/** Pairing addresses (with their codes) used up by the tests so far. */
+const used = new Set<string>();
+
+/** The newest pairing address and code, once the one used last has been replaced. */
 async function freshPairing(): Promise<{ url: string; code: string }> {
   const started = Date.now();
   for (;;) {
-    const output = service.output();
-    if (output.lastIndexOf('Pairing address: ') > output.lastIndexOf('Paired a phone: '))
-      return latestPairing(output);
-    if (Date.now() - started > 10_000) throw new Error(`no new pairing address:\n${output}`);
+    const latest = latestPairing(service.output());
+    if (latest.url !== '' && !used.has(latest.url)) return latest;
+    if (Date.now() - started > 10_000) throw new Error(`no new pairing address:\n${service.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Notes that this pairing's address and code are used up. */
+function usedUp(pairing: { url: string }): void {
+  used.add(pairing.url);
 }
 
 async function waitForOutput(pattern: RegExp, after = 0): Promise<RegExpExecArray> {
@@ -90,7 +97,8 @@ afterAll(async () => {
 
 describe('pairing a phone over the network', () => {
   it('shows the QR code in the terminal, which a fresh phone opens to land on home, paired', async () => {
-    const { url } = latestPairing(service.output());
+    const { url } = await freshPairing();
+    usedUp({ url });
     expect(url).toMatch(new RegExp(`^https://127\\.0\\.0\\.1:${port}/#pair=[A-Za-z0-9_-]{43}$`));
     const qr = service.output().slice(service.output().indexOf('To pair a phone'));
     const terminal = await browser.newPage();
@@ -152,7 +160,9 @@ describe('pairing a phone over the network', () => {
     await page.getByRole('button', { name: 'Pair' }).waitFor();
     await page.screenshot({ path: `${SHOTS}/pairing-screen-landscape.png` });
     await page.setViewportSize(PHONE.viewport);
-    const { code } = await freshPairing();
+    const pairing = await freshPairing();
+    usedUp(pairing);
+    const { code } = pairing;
     const wrong = code === '000000' ? '111111' : '000000';
     const field = page.getByRole('textbox', { name: 'Pairing code' });
     await field.tap();
@@ -171,7 +181,9 @@ describe('pairing a phone over the network', () => {
   it('refuses a forgotten phone, which then shows how to pair again, and forgets from the settings', async () => {
     const { context, page } = await phone();
     const mark = service.output().length;
-    await page.goto((await freshPairing()).url);
+    const pairing = await freshPairing();
+    usedUp(pairing);
+    await page.goto(pairing.url);
     await onHome(page);
     const [, , id] = await waitForOutput(/^Paired a phone: (.+) \(id ([0-9a-f]{8}),/m, mark);
     const listed = spawnSync(
