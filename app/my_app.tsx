@@ -4,6 +4,7 @@ import type { MyAppState } from './my_app_state';
 import { ColorTheme } from './values/colors';
 import { darkTheme, lightTheme } from './values/theme';
 import { AppFrame } from './widgets/app_frame';
+import { PairingGate } from './widgets/pairing_gate';
 
 /** The application frame: theme by the setting, the browser's theme colour as the system bar colour. */
 export function MyApp({ state }: { state: MyAppState }) {
@@ -19,6 +20,7 @@ export function MyApp({ state }: { state: MyAppState }) {
     <ThemeProvider theme={light ? lightTheme : darkTheme}>
       <CssBaseline enableColorScheme />
       <AppFrame />
+      <PairingGate />
     </ThemeProvider>
   );
 }

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Peripheral } from '../peripheral/channel_host';
 import { loadOrCreateToken, prepareDataDir } from '../peripheral/data_dir';
-import { type RunningServer, startServer } from '../peripheral/server';
+import { PairingAuthority } from '../peripheral/pairing/authority';
+import { GuessLimit } from '../peripheral/pairing/guess_limit';
+import { PhoneStore } from '../peripheral/pairing/phones';
+import { PairingTickets } from '../peripheral/pairing/tickets';
+import { type RunningServer, type ServerOptions, startServer } from '../peripheral/server';
+import { makeCertificate } from '../peripheral/tls';
 import { createVirtualPeripheral } from '../peripheral/virtual/index';
 
 export interface BenchService {
@@ -13,12 +18,21 @@ export interface BenchService {
   close(): Promise<void>;
 }
 
-/** The real service with the virtual backend on a temporary data directory, with its own token. */
-export async function startBenchService(host: string, serviceName: string): Promise<BenchService> {
+/**
+ * The real service with the virtual backend on a temporary data directory, with its own token; `lan`
+ * serves it as LAN mode does (TLS, pairing), and the token given back is a paired phone's credential.
+ */
+export async function startBenchService(
+  host: string,
+  serviceName: string,
+  lan = false,
+): Promise<BenchService> {
   const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
   let peripheral: Peripheral | null = null;
   let server: RunningServer | null = null;
+  let tickets: PairingTickets | null = null;
   const close = async () => {
+    tickets?.dispose();
     await server?.close().catch(() => {});
     await peripheral?.close().catch(() => {});
     await rm(root, { recursive: true, force: true });
@@ -28,10 +42,34 @@ export async function startBenchService(host: string, serviceName: string): Prom
     const staticDir = join(root, 'static');
     await prepareDataDir(dataDir);
     await mkdir(staticDir);
-    const token = await loadOrCreateToken(dataDir);
+    let token = await loadOrCreateToken(dataDir);
     const print = (line: string) => process.stderr.write(`service: ${line}\n`);
     peripheral = await createVirtualPeripheral({ dataDir, autoPair: true, trace: false, print });
-    server = await startServer({ host, port: 0, token, staticDir, peripheral, serviceName, print });
+    let lanOptions: Partial<ServerOptions> = {};
+    if (lan) {
+      tickets = new PairingTickets();
+      const phones = new PhoneStore(dataDir);
+      const authority = new PairingAuthority({
+        token,
+        tickets,
+        phones,
+        limit: new GuessLimit(),
+        computer: 'bench',
+        print,
+      });
+      lanOptions = { tls: makeCertificate(['localhost', host], new Date()), authority };
+      token = (await phones.add('bench phone')).credential;
+    }
+    server = await startServer({
+      host,
+      port: 0,
+      token,
+      staticDir,
+      peripheral,
+      serviceName,
+      print,
+      ...lanOptions,
+    });
     return { peripheral, server, token, close };
   } catch (error) {
     await close();

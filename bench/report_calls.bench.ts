@@ -11,6 +11,9 @@
  * throughput at least half the echo's. Missing a target prints FAIL but exits 0; only a broken run
  * (a wrong answer, a lost report, a timeout) exits 1.
  *
+ * With GLIDEPAD_BENCH_LAN=1 (bench/report_calls_lan.bench.ts) the same runs compare the service in LAN
+ * mode (TLS, a paired phone's credential in the hello) with the service on loopback.
+ *
  * GLIDEPAD_BENCH_SERVER_FLAGS passes Node flags to the server processes, for example
  * "--cpu-prof --cpu-prof-dir=/tmp/prof" for CPU profiles or "--trace-gc" for their collections.
  */
@@ -27,6 +30,7 @@ import {
   PROTOCOL_VERSION,
 } from '../app/channels/protocol';
 import type { PageSocket, Peripheral } from '../peripheral/channel_host';
+import { STATE_COALESCE_MS } from '../peripheral/virtual/remote_page_host';
 import { startBenchService } from './bench_service';
 
 const HOST = '127.0.0.1';
@@ -67,8 +71,11 @@ const WATCHDOG_MS = 120_000;
 
 const SELF = fileURLToPath(import.meta.url);
 const SERVE_FLAG = '--serve';
+/** GLIDEPAD_BENCH_LAN=1: the service in LAN mode (TLS, a paired phone) against the service on loopback. */
+const LAN = process.env.GLIDEPAD_BENCH_LAN === '1';
+const [BASE_NAME, TARGET_NAME] = LAN ? ['loopback', 'LAN'] : ['echo', 'service'];
 
-type Role = 'echo' | 'service';
+type Role = 'echo' | 'service' | 'lan';
 
 // ---- messages between this process and the server processes ----
 
@@ -270,8 +277,8 @@ function startEcho(): Promise<Served> {
 }
 
 /** The real service on a temporary data directory, with its own token. */
-async function startService(): Promise<Served> {
-  const service = await startBenchService(HOST, 'Glidepad peripheral bench');
+async function startService(lan: boolean): Promise<Served> {
+  const service = await startBenchService(HOST, 'Glidepad peripheral bench', lan);
   return {
     port: service.server.port,
     token: service.token,
@@ -293,7 +300,7 @@ async function serve(role: Role): Promise<void> {
     stop().finally(() => process.exit(0));
   });
   try {
-    served = role === 'echo' ? await startEcho() : await startService();
+    served = role === 'echo' ? await startEcho() : await startService(role === 'lan');
   } catch (error) {
     send({ type: 'failed', message: describe(error) });
     process.exit(1);
@@ -375,7 +382,8 @@ class CallClient {
   }
 
   static open(url: string): Promise<CallClient> {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
+    // The LAN service's certificate is made for this run.
+    const ws = new WebSocket(url, { perMessageDeflate: false, rejectUnauthorized: false });
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new CallClient(ws)));
       ws.once('error', reject);
@@ -612,7 +620,8 @@ class ServerProcess {
 /** Connects, pairs the virtual remote, and checks that reports reach it and are decoded. */
 async function prepareService(server: ServerProcess): Promise<CallClient> {
   const { port, token } = await server.ready();
-  const client = await CallClient.open(`ws://${HOST}:${port}${CHANNELS_PATH}`);
+  const scheme = server.role === 'lan' ? 'wss' : 'ws';
+  const client = await CallClient.open(`${scheme}://${HOST}:${port}${CHANNELS_PATH}`);
   const welcome = await client.hello(token);
   if (welcome.backend !== 'virtual') throw new Error(`unexpected backend ${String(welcome.backend)}`);
   await client.call('init');
@@ -644,6 +653,8 @@ async function prepareEcho(server: ServerProcess): Promise<CallClient> {
 async function probeReports(server: ServerProcess, client: CallClient, when: string): Promise<void> {
   await server.probe({ type: 'probe-start' });
   await runWindow(client, PROBE_CALLS, IN_FLIGHT);
+  // The remote page sends its report lines in batches a few milliseconds apart: let the last one out.
+  await delay(4 * STATE_COALESCE_MS);
   const counts = await server.probe({ type: 'probe-stop' });
   if (counts.reports !== PROBE_CALLS || counts.other !== 0) {
     throw new Error(
@@ -742,7 +753,7 @@ function printReport(echo: Figures, service: Figures): void {
   const gc = (figures: Figures) =>
     `${figures.pacedGc.gcCount}, ${figures.pacedGc.gcMs.toFixed(1)} ms, max ${figures.pacedGc.gcMaxMs.toFixed(1)}`;
   const rows: [string, string, string, string][] = [
-    ['', 'echo', 'service', 'service vs echo'],
+    ['', BASE_NAME, TARGET_NAME, `${TARGET_NAME} vs ${BASE_NAME}`],
     [
       `throughput, ${IN_FLIGHT} in flight (median)`,
       perSecond(echo.throughput),
@@ -780,13 +791,15 @@ function printReport(echo: Figures, service: Figures): void {
     `target: added p99 at most ${TARGET_ADDED_P99_MS} ms: ${signedMs(addedP99)}  ${verdict(addedP99 <= TARGET_ADDED_P99_MS)}`,
   );
   console.log(
-    `target: throughput at least ${TARGET_THROUGHPUT_RATIO} × the echo's: ${ratio.toFixed(2)} ×  ` +
+    `target: throughput at least ${TARGET_THROUGHPUT_RATIO} × the ${BASE_NAME}'s: ${ratio.toFixed(2)} ×  ` +
       verdict(ratio >= TARGET_THROUGHPUT_RATIO),
   );
 }
 
 async function main(): Promise<void> {
-  const servers = [ServerProcess.start('echo'), ServerProcess.start('service')] as const;
+  const servers = LAN
+    ? ([ServerProcess.start('service'), ServerProcess.start('lan')] as const)
+    : ([ServerProcess.start('echo'), ServerProcess.start('service')] as const);
   const watchdog = setTimeout(() => {
     process.stderr.write(`report_calls: the run took longer than ${WATCHDOG_MS / 1000} s\n`);
     for (const server of servers) server.child.kill();
@@ -795,7 +808,7 @@ async function main(): Promise<void> {
   try {
     const [echoServer, serviceServer] = servers;
     const [echoClient, serviceClient] = await Promise.all([
-      prepareEcho(echoServer),
+      LAN ? prepareService(echoServer) : prepareEcho(echoServer),
       prepareService(serviceServer),
     ]);
     const echo = new Figures(echoServer, echoClient);
@@ -831,7 +844,7 @@ async function main(): Promise<void> {
 const serveAt = process.argv.indexOf(SERVE_FLAG);
 if (serveAt >= 0) {
   const role = process.argv[serveAt + 1];
-  if (role !== 'echo' && role !== 'service') {
+  if (role !== 'echo' && role !== 'service' && role !== 'lan') {
     process.stderr.write(`report_calls server: unknown role ${String(role)}\n`);
     process.exit(2);
   }

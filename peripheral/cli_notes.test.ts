@@ -21,7 +21,7 @@ describe('reachNotes', () => {
   it('lists one https URL per IPv4 address for 0.0.0.0, then the fingerprint', () => {
     const notes = reachNotes('0.0.0.0', 8787, CERTIFICATE, ADDRESSES);
     expect(notes.slice(0, 3)).toEqual([
-      'On your phone, open one of these with the same #token:',
+      'This computer on the network (pair a phone with the QR code or the code below):',
       '  https://192.168.1.20:8787/',
       '  https://10.0.0.5:8787/',
     ]);
@@ -41,6 +41,12 @@ describe('reachNotes', () => {
     expect(reachNotes('0.0.0.0', 8787, CERTIFICATE, { v4: [], v6: [] })[0]).toBe(
       'No network address found on this computer.',
     );
+  });
+
+  it("names the user's own certificate without the warning", () => {
+    expect(reachNotes('192.168.1.20', 8787, { ...CERTIFICATE, own: true }, ADDRESSES)).toEqual([
+      'Using your certificate, SHA-256 fingerprint AB:CD:EF',
+    ]);
   });
 
   it('only gives the fingerprint for one chosen address', () => {

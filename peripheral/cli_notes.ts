@@ -13,6 +13,8 @@ export interface CertificateNote {
   fingerprint: string;
   /** Whether this start made the certificate. */
   created: boolean;
+  /** The user's own certificate (--tls-cert), which phones already trust. */
+  own?: boolean;
 }
 
 /**
@@ -33,9 +35,13 @@ export function reachNotes(
       host === '::' ? [...addresses.v4, ...addresses.v6.map((address) => `[${address}]`)] : addresses.v4;
     if (listed.length === 0) notes.push('No network address found on this computer.');
     else {
-      notes.push('On your phone, open one of these with the same #token:');
+      notes.push('This computer on the network (pair a phone with the QR code or the code below):');
       for (const address of listed) notes.push(`  https://${address}:${port}/`);
     }
+  }
+  if (certificate.own === true) {
+    notes.push(`Using your certificate, SHA-256 fingerprint ${certificate.fingerprint}`);
+    return notes;
   }
   notes.push(
     `${certificate.created ? 'Made a new' : 'Using the'} self-signed certificate, SHA-256 fingerprint ${certificate.fingerprint}`,

@@ -5,6 +5,9 @@ import { isLoopback, reachNotes } from './cli_notes';
 import { type Backend, type CliOptions, parseCommandLine, USAGE } from './cli_options';
 import { TerminalOutput } from './cli_output';
 import { loadOrCreateToken, prepareDataDir, resolveDataDir } from './data_dir';
+import { loadOwnCertificate, PAIRING_USAGE, type PairingCliOptions, takePairingOptions } from './pairing/cli';
+import { setUpLanPairing } from './pairing/lan_pairing';
+import { forgetPhone, listPhones, renamePhone } from './pairing/phone_commands';
 import { type RunningServer, startServer } from './server';
 import { runServiceCommand } from './service_command';
 import { certificateNames, loadOrCreateCertificate, type TlsCertificate } from './tls';
@@ -37,17 +40,35 @@ function serviceName(): string {
 }
 
 /** Runs the service until SIGINT or SIGTERM. */
-async function run(options: CliOptions): Promise<void> {
+async function run(options: CliOptions, pairingOptions: PairingCliOptions): Promise<void> {
   const output = new TerminalOutput();
   const dataDir = resolveDataDir(options.dataDir);
   await prepareDataDir(dataDir);
+  const { command, tlsCert, tlsKey } = pairingOptions;
+  const say = (line: string) => process.stdout.write(`${line}\n`);
+  if (command.kind === 'list-phones') return listPhones(dataDir, say);
+  if (command.kind === 'forget-phone' || command.kind === 'rename-phone') {
+    const done =
+      command.kind === 'forget-phone'
+        ? await forgetPhone(dataDir, command.id, say)
+        : await renamePhone(dataDir, command.id, command.name, say);
+    if (!done) process.exitCode = 1;
+    return;
+  }
   // Said at once, before the address lines, which carry the new token.
   const warn = (line: string) => process.stderr.write(`glidepad: ${line}\n`);
   const token = await loadOrCreateToken(dataDir, undefined, warn);
   // Off loopback a phone needs a secure context, so LAN mode always serves HTTPS.
-  const certificate: TlsCertificate | null = isLoopback(options.host)
-    ? null
-    : await loadOrCreateCertificate(dataDir, certificateNames(options.host));
+  const certificate: (TlsCertificate & { own?: boolean }) | null =
+    isLoopback(options.host) && !pairingOptions.lanMode
+      ? null
+      : tlsCert !== undefined && tlsKey !== undefined
+        ? await loadOwnCertificate(tlsCert, tlsKey)
+        : await loadOrCreateCertificate(dataDir, certificateNames(options.host));
+  const pairing =
+    certificate === null
+      ? null
+      : setUpLanPairing({ dataDir, token, host: options.host, print: output.print });
   const peripheral = await startBackend(options.backend, {
     dataDir,
     autoPair: options.autoPair,
@@ -64,6 +85,7 @@ async function run(options: CliOptions): Promise<void> {
       peripheral,
       serviceName: serviceName(),
       print: output.print,
+      ...(pairing === null ? {} : { authority: pairing.authority, extraRoutes: pairing.routes }),
       ...(certificate === null ? {} : { tls: { cert: certificate.cert, key: certificate.key } }),
     });
   } catch (error) {
@@ -74,6 +96,7 @@ async function run(options: CliOptions): Promise<void> {
     `Glidepad is running at ${server.url}/#token=${token}`,
     `Remote device page: ${server.url}/remote#token=${token}`,
     ...(certificate === null ? [] : reachNotes(options.host, server.port, certificate)),
+    ...(pairing === null ? [] : await pairing.announce(server.port)),
   ]);
   stopOnSignals(server, peripheral, output.print);
 }
@@ -113,9 +136,10 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const parsed = parseCommandLine(process.argv.slice(2));
+const taken = takePairingOptions(process.argv.slice(2));
+const parsed = taken.kind === 'error' ? taken : parseCommandLine(taken.rest);
 if (parsed.kind === 'help') {
-  process.stdout.write(`${USAGE}\n`);
+  process.stdout.write(`${USAGE.replace(/\n(?= {2}--help)/, `\n${PAIRING_USAGE}\n`)}\n`);
 } else if (parsed.kind === 'install-service' || parsed.kind === 'uninstall-service') {
   runServiceCommand(parsed).then(
     (code) => process.exit(code),
@@ -128,7 +152,7 @@ if (parsed.kind === 'help') {
   process.stderr.write(`glidepad: ${parsed.message}\nRun with --help to see the options.\n`);
   process.exitCode = 2;
 } else {
-  run(parsed.options).catch((error: unknown) => {
+  run(parsed.options, (taken as { options: PairingCliOptions }).options).catch((error: unknown) => {
     process.stderr.write(`glidepad: ${describe(error)}\n`);
     process.exit(1);
   });

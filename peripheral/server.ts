@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
@@ -12,6 +18,7 @@ import {
   type WelcomeFrame,
 } from '../app/channels/protocol';
 import type { Peripheral } from './channel_host';
+import { type HelloAuthority, tokenAuthority } from './hello_authority';
 import { isOwnOrigin } from './server_auth';
 import { AppConnection } from './server_connection';
 import { greet } from './server_handshake';
@@ -27,8 +34,12 @@ export interface ServerOptions {
   host: string;
   /** Port to bind; 0 picks a free one. */
   port: number;
-  /** The token every socket must present in its hello. */
+  /** The token every socket must present in its hello (unless `authority` decides). */
   token: string;
+  /** Decides who a hello lets in; without it only the token does. */
+  authority?: HelloAuthority;
+  /** Answers requests before the built app does (the pairing page); true when it answered. */
+  extraRoutes?: (req: IncomingMessage, res: ServerResponse) => boolean;
   /** The built app (index.html, remote.html, assets/). */
   staticDir: string;
   peripheral: Peripheral;
@@ -73,7 +84,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const print = options.print ?? (() => {});
   const { peripheral } = options;
   const handshake = {
-    token: options.token,
+    authority: options.authority ?? tokenAuthority(options.token),
     helloTimeoutMs: options.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
     welcome: {
       type: 'welcome',
@@ -104,6 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.end(text);
       return;
     }
+    if (options.extraRoutes?.(req, res) === true) return;
     serveStatic(options.staticDir, req, res).catch((error: unknown) => {
       print(`serving ${req.url ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) res.writeHead(500);
@@ -160,7 +172,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }
       ws.once('close', release);
       heartbeat.watch(ws);
-      greet(ws, handshake, () => {
+      const peer = { address: req.socket.remoteAddress ?? '', userAgent: req.headers['user-agent'] };
+      greet(ws, handshake, peer, () => {
         release();
         if (path === CHANNELS_PATH) openApp(ws);
         else openPage(ws);

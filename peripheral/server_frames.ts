@@ -6,7 +6,7 @@ import { ErrorCode } from '../app/channels/protocol';
 export type ReadFrame =
   | { kind: 'not-json' }
   | { kind: 'invalid'; message: string }
-  | { kind: 'hello'; token: unknown; version: unknown }
+  | { kind: 'hello'; token: unknown; version: unknown; ticket: unknown; code: unknown }
   | { kind: 'call'; id: number; channel: unknown; method: unknown; args: unknown }
   | { kind: 'listen' | 'cancel'; channel: unknown };
 
@@ -27,7 +27,13 @@ export function readFrame(text: string): ReadFrame {
   const frame = parsed as Record<string, unknown>;
   switch (frame.type) {
     case 'hello':
-      return { kind: 'hello', token: frame.token, version: frame.version };
+      return {
+        kind: 'hello',
+        token: frame.token,
+        version: frame.version,
+        ticket: frame.ticket,
+        code: frame.code,
+      };
     case 'call': {
       const id = frame.id;
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) {

@@ -1,41 +1,85 @@
 import type { WebSocket } from 'ws';
 import { CloseCode, PROTOCOL_VERSION, type WelcomeFrame } from '../app/channels/protocol';
-import { tokensMatch } from './server_auth';
+import type { HelloAuthority, HelloPeer } from './hello_authority';
 import { readFrame, textOf } from './server_frames';
 
 export interface HandshakeOptions {
-  token: string;
+  authority: HelloAuthority;
   helloTimeoutMs: number;
   welcome: WelcomeFrame;
 }
 
 /**
- * Runs the hello handshake on a fresh socket. The first frame must be a hello carrying the token,
- * within the timeout; anything else closes the socket with 4401. A hello with the right token and a
- * protocol version other than this service's closes with 4426, so that an app of another version
- * says what is wrong instead of retrying. On success the welcome is sent and `ready` runs once,
- * before the next frame is read.
+ * Runs the hello handshake on a fresh socket. The first frame must be a hello that the authority
+ * lets in (the token, a paired phone's credential, or a pairing ticket or code), within the timeout;
+ * anything else closes the socket with the authority's code (4401 for a wrong or missing token),
+ * after the delay it asks for. A hello with a protocol version other than this service's closes
+ * with 4426, so that an app of another version says what is wrong instead of retrying; one that
+ * pairs is told so before a ticket or code is used up. On success the welcome is sent (with the new
+ * credential when the hello paired) and `ready` runs once, before the next frame is read.
  */
-export function greet(ws: WebSocket, options: HandshakeOptions, ready: () => void): void {
-  const refuse = (reason: string) => ws.close(CloseCode.unauthorized, reason);
-  const timer = setTimeout(() => refuse('hello expected'), options.helloTimeoutMs);
+export function greet(ws: WebSocket, options: HandshakeOptions, peer: HelloPeer, ready: () => void): void {
+  let answered = false;
+  const refuse = (code: number, reason: string) => {
+    answered = true;
+    // The closing handshake needs the peer's answer read.
+    ws.resume();
+    ws.close(code, reason);
+  };
+  const wrongVersion = (version: unknown) => {
+    const given = typeof version === 'number' ? `version ${version}` : 'no version';
+    refuse(
+      CloseCode.unsupportedVersion,
+      `protocol ${given} is not supported; this service speaks version ${PROTOCOL_VERSION}`,
+    );
+  };
+  const timer = setTimeout(() => {
+    if (!answered) refuse(CloseCode.unauthorized, 'hello expected');
+  }, options.helloTimeoutMs);
   timer.unref();
-  ws.once('close', () => clearTimeout(timer));
-  ws.once('message', (data, isBinary) => {
+  let delay: ReturnType<typeof setTimeout> | null = null;
+  ws.once('close', () => {
     clearTimeout(timer);
+    if (delay !== null) clearTimeout(delay);
+  });
+  ws.once('message', (data, isBinary) => {
     const text = textOf(data, isBinary);
     const frame = text === null ? null : readFrame(text);
-    if (frame?.kind !== 'hello') return refuse('hello expected');
-    if (!tokensMatch(frame.token, options.token)) return refuse('wrong token');
-    if (frame.version !== PROTOCOL_VERSION) {
-      const given = typeof frame.version === 'number' ? `version ${frame.version}` : 'no version';
-      ws.close(
-        CloseCode.unsupportedVersion,
-        `protocol ${given} is not supported; this service speaks version ${PROTOCOL_VERSION}`,
-      );
-      return;
+    if (frame?.kind !== 'hello') {
+      clearTimeout(timer);
+      return refuse(CloseCode.unauthorized, 'hello expected');
     }
-    ws.send(JSON.stringify(options.welcome));
-    ready();
+    const pairing = frame.ticket !== undefined || frame.code !== undefined;
+    if (pairing && frame.version !== PROTOCOL_VERSION) {
+      clearTimeout(timer);
+      return wrongVersion(frame.version);
+    }
+    // Frames sent before the welcome wait until the connection is set up.
+    ws.pause();
+    options.authority.check(frame, peer).then(
+      (verdict) => {
+        clearTimeout(timer);
+        if (answered || ws.readyState !== ws.OPEN) return;
+        if (verdict.kind === 'refuse') {
+          if (verdict.delayMs <= 0) return refuse(verdict.code, verdict.reason);
+          answered = true;
+          delay = setTimeout(() => refuse(verdict.code, verdict.reason), verdict.delayMs);
+          return;
+        }
+        if (frame.version !== PROTOCOL_VERSION) return wrongVersion(frame.version);
+        answered = true;
+        const welcome: WelcomeFrame =
+          verdict.credential === undefined
+            ? options.welcome
+            : { ...options.welcome, credential: verdict.credential, computer: verdict.computer ?? '' };
+        ws.send(JSON.stringify(welcome));
+        ready();
+        ws.resume();
+      },
+      () => {
+        clearTimeout(timer);
+        if (!answered) refuse(1011, 'the service could not check the hello');
+      },
+    );
   });
 }

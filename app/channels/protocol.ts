@@ -253,6 +253,10 @@ export const CloseCode = {
   unauthorized: 4401,
   /** The hello's protocol version is not one this service speaks. */
   unsupportedVersion: 4426,
+  /** The hello's phone credential is not (or no longer) one of a paired phone. */
+  notPaired: 4403,
+  /** Too many wrong tokens, tickets or codes came from this address: it is refused for a while. */
+  tooManyAttempts: 4429,
 } as const;
 
 /** Error codes carried by error frames and by `PeripheralChannelError`. */
@@ -269,14 +273,23 @@ export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
 
 export interface HelloFrame {
   type: 'hello';
+  /** The computer's own token, or a paired phone's credential; empty when pairing. */
   token: string;
   version: number;
+  /** The pairing ticket from the QR code's address, to exchange for a credential. */
+  ticket?: string;
+  /** The six-digit pairing code the user typed, to exchange for a credential. */
+  code?: string;
 }
 export interface WelcomeFrame {
   type: 'welcome';
   version: number;
   backend: string;
   service: string;
+  /** Only to a hello that paired: the phone's own credential, for its next hellos. */
+  credential?: string;
+  /** Only to a hello that paired: the computer's name, shown in the phone's settings. */
+  computer?: string;
 }
 export interface CallFrame {
   type: 'call';

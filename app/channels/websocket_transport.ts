@@ -1,6 +1,13 @@
 import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
 import { PeripheralChannelError } from './channel_error';
-import { CloseCode, ErrorCode, PROTOCOL_VERSION, type ServerFrame } from './protocol';
+import {
+  CloseCode,
+  ErrorCode,
+  type HelloFrame,
+  PROTOCOL_VERSION,
+  type ServerFrame,
+  type WelcomeFrame,
+} from './protocol';
 import type { ChannelTransport, EventSink } from './transport';
 
 /** The part of the browser's WebSocket (and of `ws`) this transport uses. */
@@ -24,12 +31,24 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 // | 'unauthorized' | the service refused the token; no reconnect until `restart()`  |
 // | 'unsupported'  | the service speaks another protocol version; no reconnect     |
 // |                | until `restart()`                                             |
+// | 'notPaired'    | the service does not know this phone's credential (forgotten); |
+// |                | no reconnect until `restart()`                                |
 // | 'stopped'      | disposed                                                       |
-export type TransportStatus = 'connecting' | 'ready' | 'offline' | 'unauthorized' | 'unsupported' | 'stopped';
+export type TransportStatus =
+  'connecting' | 'ready' | 'offline' | 'unauthorized' | 'unsupported' | 'notPaired' | 'stopped';
+
+/** What a hello says besides its type and version. */
+export type HelloAuth = Pick<HelloFrame, 'token' | 'ticket' | 'code'>;
 
 export interface WebSocketTransportOptions {
   url: string;
   token: string;
+  /** What each hello says; without it, the token. */
+  hello?: () => HelloAuth;
+  /** Hears every welcome (one that paired carries the phone's credential). */
+  onWelcome?: (frame: WelcomeFrame) => void;
+  /** Hears every refusal of a hello (4401, 4403, 4429) with the service's reason. */
+  onRefused?: (code: number, reason: string) => void;
   createSocket?: WebSocketFactory;
   timers?: Timers;
   minBackoffMs?: number;
@@ -71,6 +90,8 @@ export class WebSocketTransport implements ChannelTransport {
   private readonly connectTimeoutMs: number;
   /** What the welcome said about the service. */
   serviceInfo: { backend: string; service: string } | null = null;
+  /** The service's reason for its last refusal, or ''. */
+  refusedReason = '';
 
   constructor(private readonly options: WebSocketTransportOptions) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as WebSocketLike);
@@ -155,10 +176,11 @@ export class WebSocketTransport implements ChannelTransport {
     }
     this.socket = socket;
     socket.onopen = () => {
-      socket.send(JSON.stringify({ type: 'hello', token: this.options.token, version: PROTOCOL_VERSION }));
+      const auth = this.options.hello?.() ?? { token: this.options.token };
+      socket.send(JSON.stringify({ type: 'hello', ...auth, version: PROTOCOL_VERSION }));
     };
     socket.onmessage = (event) => this.receive(socket, event.data);
-    socket.onclose = (event) => this.closed(socket, event.code);
+    socket.onclose = (event) => this.closed(socket, event.code, event.reason);
     socket.onerror = () => {};
     this.connectTimer = this.timers.setTimeout(() => {
       if (this.socket === socket && this.statusValue === 'connecting') socket.close();
@@ -178,6 +200,8 @@ export class WebSocketTransport implements ChannelTransport {
       case 'welcome':
         this.timers.clearTimeout(this.connectTimer);
         this.serviceInfo = { backend: frame.backend, service: frame.service };
+        this.refusedReason = '';
+        this.options.onWelcome?.(frame);
         this.backoffMs = this.minBackoffMs;
         this.setStatus('ready');
         for (const channel of this.listening) this.sendControl('listen', channel);
@@ -207,15 +231,19 @@ export class WebSocketTransport implements ChannelTransport {
     action(pending);
   }
 
-  private closed(socket: WebSocketLike, code: number): void {
+  private closed(socket: WebSocketLike, code: number, reason = ''): void {
     if (socket !== this.socket) return;
     this.detach(socket);
     this.socket = null;
     this.timers.clearTimeout(this.connectTimer);
     this.failPending();
     if (this.statusValue === 'stopped') return;
-    if (code === CloseCode.unauthorized) {
-      this.setStatus('unauthorized');
+    const refused =
+      code === CloseCode.unauthorized || code === CloseCode.notPaired || code === CloseCode.tooManyAttempts;
+    if (refused) {
+      this.refusedReason = reason;
+      this.options.onRefused?.(code, reason);
+      this.setStatus(code === CloseCode.notPaired ? 'notPaired' : 'unauthorized');
       return;
     }
     if (code === CloseCode.unsupportedVersion) {

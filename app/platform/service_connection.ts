@@ -1,6 +1,7 @@
 import { ChannelHub } from '../channels/channel';
-import { CHANNELS_PATH } from '../channels/protocol';
+import { CHANNELS_PATH, CloseCode } from '../channels/protocol';
 import { type TransportStatus, WebSocketTransport } from '../channels/websocket_transport';
+import { PairingSession, takePairingTicket } from './pairing_session';
 import { takeServiceToken } from './service_token';
 
 function channelsUrl(location: Location): string {
@@ -9,11 +10,44 @@ function channelsUrl(location: Location): string {
 }
 
 const token = takeServiceToken(window.location, window.history, window.localStorage);
+const ticket = takePairingTicket(window.location, window.history);
+
+/** This phone's pairing with the computer whose service serves this page. */
+export const pairingSession = new PairingSession(window.localStorage, token, ticket);
 
 /** The one connection to the peripheral service that serves this page. */
-export const serviceTransport = new WebSocketTransport({ url: channelsUrl(window.location), token });
+export const serviceTransport = new WebSocketTransport({
+  url: channelsUrl(window.location),
+  token,
+  hello: () => pairingSession.hello(),
+  onWelcome: (frame) => pairingSession.welcomed(frame),
+  onRefused: (code, reason) => pairingSession.refused(code === CloseCode.notPaired, reason),
+});
 export const serviceHub = new ChannelHub(serviceTransport);
 serviceTransport.start();
+
+/** Whether this page came over the network (HTTPS), where phones pair, rather than from this computer. */
+export const pairsOverNetwork = window.location.protocol === 'https:';
+
+// A scanned address opened in a tab that already shows the app changes only the fragment.
+window.addEventListener('hashchange', () => {
+  const scanned = takePairingTicket(window.location, window.history);
+  if (scanned === null || serviceTransport.status === 'ready') return;
+  pairingSession.pairWithTicket(scanned);
+  serviceTransport.start();
+});
+
+/** Pairs with a typed six-digit code. */
+export function pairWithCode(code: string): void {
+  pairingSession.pairWithTypedCode(code);
+  serviceTransport.start();
+}
+
+/** Forgets the paired computer on this phone; the pairing screen then shows. */
+export function forgetComputer(): void {
+  pairingSession.forget();
+  serviceTransport.dispose();
+}
 
 const STATUS_TEXT: Record<TransportStatus, string> = {
   connecting: 'Connecting to the peripheral service…',
@@ -21,6 +55,7 @@ const STATUS_TEXT: Record<TransportStatus, string> = {
   offline: 'Peripheral service unreachable, retrying…',
   unauthorized: 'The peripheral service refused this page. Open the address it printed.',
   unsupported: 'This page and the peripheral service are of different versions. Reload the page.',
+  notPaired: 'This phone is no longer paired. Scan the code again.',
   stopped: 'Peripheral service disconnected',
 };
 

@@ -9,7 +9,9 @@ export function ServiceLinkNotice() {
   if (status === 'ready') return null;
   return (
     <Alert
-      severity={status === 'unauthorized' || status === 'unsupported' ? 'error' : 'warning'}
+      severity={
+        status === 'unauthorized' || status === 'unsupported' || status === 'notPaired' ? 'error' : 'warning'
+      }
       data-testid="service-link"
       sx={{ borderRadius: 0 }}
     >

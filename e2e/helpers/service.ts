@@ -15,7 +15,7 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-const APP_LINE = /^Glidepad is running at (http:\/\/[^/]+)\/#token=(\S+)$/m;
+const APP_LINE = /^Glidepad is running at (https?:\/\/[^/]+)\/#token=(\S+)$/m;
 const REMOTE_LINE = /^Remote device page: (\S+)$/m;
 
 /** The service from this checkout's sources. */

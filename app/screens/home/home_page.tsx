@@ -8,7 +8,7 @@ import { browserKeyboardVisibility } from '../../platform/keyboard_visibility';
 import { consoleLogger } from '../../platform/logger';
 import { browserPermissions } from '../../platform/permissions';
 import { getPreferences } from '../../platform/preferences_instance';
-import { serviceHub } from '../../platform/service_connection';
+import { forgetComputer, pairingSession, serviceHub } from '../../platform/service_connection';
 import { noStoreServices } from '../../platform/store_services';
 import { browserSystemPages } from '../../platform/system_pages';
 import { systemDarkMode } from '../../platform/system_theme';
@@ -20,6 +20,7 @@ import { openFunctionUsages } from '../function_usages/open_function_usages';
 import { openCustomLayoutList } from '../list_custom_layouts/open_custom_layout_list';
 import { openShortcutList } from '../list_shortcuts/open_shortcut_list';
 import { openLogReport } from '../logs/open_log_report';
+import type { SettingsDeps } from '../settings/settings_state';
 import { openTroubleshooting } from '../troubleshooting/open_troubleshooting';
 import { homeColors } from './home_colors';
 import { HomeScreen } from './home_screen';
@@ -99,10 +100,18 @@ async function openSettings(canInitiateConnection: boolean): Promise<void> {
         canInitiateConnection,
         prefersDark: systemDarkMode().get,
         openBluetoothSettings: browserSystemPages.openBluetoothSettings,
+        ...pairedComputerDeps(),
       }}
       onBack={() => controls.close()}
     />
   ));
+}
+
+/** The paired computer for the settings, when this phone is paired over the network. */
+function pairedComputerDeps(): Pick<SettingsDeps, 'pairedComputer'> {
+  const paired = pairingSession.computer;
+  if (paired === null) return {};
+  return { pairedComputer: { name: paired.computer, forget: forgetComputer } };
 }
 
 /** The home page: one home state for the life of the page, disposed when the page goes away. */

@@ -21,6 +21,8 @@ export interface SettingsDeps {
   prefersDark: () => boolean;
   /** Opens the system's Bluetooth settings page; without it the tile is inert. */
   openBluetoothSettings?: () => void;
+  /** The computer this phone is paired with over the network; absent when it is not paired. */
+  pairedComputer?: { name: string; forget: () => void };
 }
 
 /**
@@ -208,6 +210,16 @@ export class SettingsState {
 
   setScrollSpeed(value: number): Promise<void> {
     return this.store('scrollSpeed', clamp(value, PREFERENCES.scrollSpeed));
+  }
+
+  /** The name of the computer this phone is paired with, or null. */
+  get pairedComputerName(): string | null {
+    return this.deps.pairedComputer?.name ?? null;
+  }
+
+  /** Unpairs this phone from its computer (the pairing screen then shows). */
+  forgetComputer(): void {
+    this.deps.pairedComputer?.forget();
   }
 
   openBluetoothSettings(): void {

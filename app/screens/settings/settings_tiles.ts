@@ -151,7 +151,27 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
     onTap: () => state.openBluetoothSettings(),
   });
 
+  const computer = state.pairedComputerName;
+  const pairing: SettingsSection[] =
+    computer === null
+      ? []
+      : [
+          {
+            title: 'Paired computer',
+            tiles: [
+              {
+                type: 'link',
+                id: 'forgetComputer',
+                title: 'Forget this computer',
+                subtitle: `Paired with ${computer === '' ? 'a computer' : computer}; pair again with its QR code`,
+                enabled: true,
+                onTap: () => state.forgetComputer(),
+              },
+            ],
+          },
+        ];
   return [
+    ...pairing,
     { title: 'General', tiles: general },
     {
       title: 'Keyboard',

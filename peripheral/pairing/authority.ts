@@ -1,0 +1,116 @@
+import { CloseCode } from '../../app/channels/protocol';
+import type { HelloAuthority, HelloPeer, HelloPresented, HelloVerdict } from '../hello_authority';
+import { tokensMatch } from '../server_auth';
+import { isLoopbackPeer } from '../server_waiting';
+import type { GuessLimit } from './guess_limit';
+import { CREDENTIAL_PREFIX, type PhoneStore, phoneNameFrom } from './phones';
+import type { PairingTickets } from './tickets';
+
+export interface PairingAuthorityOptions {
+  /** The computer's own token, taken from loopback only. */
+  token: string;
+  tickets: PairingTickets;
+  phones: PhoneStore;
+  limit: GuessLimit;
+  /** The computer's name, given to a phone that pairs. */
+  computer: string;
+  /** The service's terminal lines. */
+  print: (line: string) => void;
+  /** Peers that may use the computer's own token: loopback. */
+  ownPeer?: (address: string) => boolean;
+}
+
+/**
+ * The service's door in LAN mode. A hello gets in with
+ * - the computer's own token, from this computer (loopback) only, as it always did;
+ * - a paired phone's credential (`phone.` and 256 random bits), whose last use is then noted;
+ * - the pairing ticket of the QR code, or the six-digit code, which pair a new phone: it is given
+ *   its own credential in the welcome.
+ * Every refusal is printed with the peer's address; wrong guesses from one address are answered
+ * ever more slowly and then refused for a while (see GuessLimit), loopback excepted.
+ */
+export class PairingAuthority implements HelloAuthority {
+  private readonly ownPeer: (address: string) => boolean;
+
+  constructor(private readonly options: PairingAuthorityOptions) {
+    this.ownPeer = options.ownPeer ?? isLoopbackPeer;
+  }
+
+  async check(presented: HelloPresented, peer: HelloPeer): Promise<HelloVerdict> {
+    const { limit, print } = this.options;
+    const address = peer.address;
+    const admission = limit.admit(address);
+    if (admission.kind === 'locked') {
+      const minutes = Math.max(1, Math.ceil(admission.retryAfterMs / 60_000));
+      print(`Refused a connection from ${address}: too many wrong attempts, locked for ${minutes} more min`);
+      return refuse(
+        CloseCode.tooManyAttempts,
+        `too many wrong attempts from this address; try again in ${minutes} min`,
+      );
+    }
+    if (presented.ticket !== undefined) return this.pairWith('ticket', presented.ticket, peer);
+    if (presented.code !== undefined) return this.pairWith('code', presented.code, peer);
+    const token = presented.token;
+    if (typeof token === 'string' && token.startsWith(CREDENTIAL_PREFIX)) {
+      const phone = await this.options.phones.use(token);
+      if (phone !== null) {
+        limit.succeeded(address);
+        return { kind: 'welcome' };
+      }
+      return this.failed(
+        address,
+        'an unknown phone credential',
+        CloseCode.notPaired,
+        'this phone is not paired',
+      );
+    }
+    if (typeof token !== 'string' || token === '') {
+      // Nothing was guessed, so nothing is counted.
+      print(`Refused a connection from ${address}: no token`);
+      return refuse(CloseCode.unauthorized, 'no token');
+    }
+    if (this.ownPeer(address) && tokensMatch(token, this.options.token)) return { kind: 'welcome' };
+    return this.failed(address, 'a wrong token', CloseCode.unauthorized, 'wrong token');
+  }
+
+  private async pairWith(kind: 'ticket' | 'code', value: unknown, peer: HelloPeer): Promise<HelloVerdict> {
+    const { tickets, limit, phones, print } = this.options;
+    if (kind === 'ticket' && !tickets.redeemTicket(value)) {
+      return this.failed(
+        peer.address,
+        'a wrong or used pairing ticket',
+        CloseCode.unauthorized,
+        'this pairing code is used up or expired; scan the new one',
+      );
+    }
+    if (kind === 'code') {
+      const result = tickets.redeemCode(value);
+      if (result !== 'paired') {
+        const replaced = result === 'replaced';
+        if (replaced) print('Five wrong pairing codes were typed: the code is replaced.');
+        return this.failed(
+          peer.address,
+          'a wrong pairing code',
+          CloseCode.unauthorized,
+          replaced ? 'wrong code; the computer now shows a new one' : 'wrong code',
+        );
+      }
+    }
+    limit.succeeded(peer.address);
+    const { phone, credential } = await phones.add(phoneNameFrom(peer.userAgent));
+    print(`Paired a phone: ${phone.name} (id ${phone.id}, from ${peer.address})`);
+    return { kind: 'welcome', credential, computer: this.options.computer };
+  }
+
+  private failed(address: string, what: string, code: number, reason: string): HelloVerdict {
+    const delayMs = this.options.limit.failed(address);
+    this.options.print(
+      `Refused a connection from ${address}: ${what}${delayMs > 0 ? ` (answered after ${delayMs} ms)` : ''}`,
+    );
+    return { kind: 'refuse', code, reason, delayMs };
+  }
+}
+
+function refuse(code: number, reason: string): HelloVerdict {
+  return { kind: 'refuse', code, reason, delayMs: 0 };
+}

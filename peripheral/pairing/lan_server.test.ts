@@ -1,0 +1,132 @@
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CHANNELS_PATH, CloseCode, PROTOCOL_VERSION } from '../../app/channels/protocol';
+import { startTestService, TEST_TOKEN, TestClient, type TestService } from '../server_testing';
+import { PairingAuthority } from './authority';
+import { DEFAULT_GUESS_LIMIT, GuessLimit } from './guess_limit';
+import { PhoneStore } from './phones';
+import { PairingTickets } from './tickets';
+
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
+
+let dataDir: string;
+let service: TestService;
+let tickets: PairingTickets;
+let lines: string[];
+
+/**
+ * The service with pairing. `remote` makes its own loopback count as another computer on the
+ * network, so that the rules for phones apply to this test's loopback connections.
+ */
+async function start(remote: boolean): Promise<void> {
+  tickets = new PairingTickets();
+  lines = [];
+  const notLoopback = () => false;
+  const authority = new PairingAuthority({
+    token: TEST_TOKEN,
+    tickets,
+    phones: new PhoneStore(dataDir),
+    limit: new GuessLimit(
+      { ...DEFAULT_GUESS_LIMIT, firstDelayMs: 20, maxDelayMs: 40, lockAfter: 6 },
+      undefined,
+      remote ? notLoopback : undefined,
+    ),
+    computer: 'desk',
+    print: (line) => lines.push(line),
+    ...(remote ? { ownPeer: notLoopback } : {}),
+  });
+  service = await startTestService({ authority, print: (line) => lines.push(line) });
+}
+
+async function hello(
+  fields: Record<string, unknown>,
+): Promise<{ welcome?: Record<string, unknown>; close?: number }> {
+  const client = await TestClient.open(`${service.wsBase}${CHANNELS_PATH}`, {
+    headers: { 'User-Agent': ANDROID },
+  });
+  client.send({ type: 'hello', version: PROTOCOL_VERSION, token: '', ...fields });
+  const outcome = await Promise.race([client.next().then((frame) => ({ frame })), client.closed]);
+  client.close();
+  if ('frame' in outcome) return { welcome: outcome.frame as Record<string, unknown> };
+  return { close: outcome.code };
+}
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'glidepad-pairing-'));
+});
+
+afterEach(async () => {
+  tickets?.dispose();
+  await service?.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+describe('pairing over the network', () => {
+  it('gives a phone its own credential for the ticket, which works once and survives a restart', async () => {
+    await start(true);
+    const ticket = tickets.current.ticket;
+    const paired = await hello({ ticket });
+    expect(paired.welcome).toMatchObject({ type: 'welcome', computer: 'desk' });
+    const credential = String(paired.welcome?.credential);
+    expect(credential).toMatch(/^phone\.[A-Za-z0-9_-]{43}$/);
+    expect(lines).toContain(lines.find((line) => line.startsWith('Paired a phone: Android phone (Chrome)')));
+    expect(await hello({ ticket })).toEqual({ close: CloseCode.unauthorized });
+
+    const file = join(dataDir, 'phones.json');
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+    const stored = await readFile(file, 'utf8');
+    expect(stored).not.toContain(credential);
+    expect(stored).not.toContain(credential.slice(6));
+
+    await service.stop();
+    tickets.dispose();
+    await start(true);
+    expect((await hello({ token: credential })).welcome).toMatchObject({ type: 'welcome' });
+    expect((await hello({ token: credential })).welcome?.credential).toBeUndefined();
+  });
+
+  it('refuses a forgotten phone with its own close code, and logs it with the address', async () => {
+    await start(true);
+    const credential = String((await hello({ code: tickets.current.code })).welcome?.credential);
+    const [phone] = await new PhoneStore(dataDir).list();
+    // Forgotten by another process (--forget-phone) while the service runs.
+    expect(await new PhoneStore(dataDir).forget(phone.id)).toBe(true);
+    expect(await hello({ token: credential })).toEqual({ close: CloseCode.notPaired });
+    expect(lines.at(-1)).toMatch(/^Refused a connection from [\d.:a-f]+: an unknown phone credential/);
+  });
+
+  it("takes the computer's own token from loopback only", async () => {
+    await start(true);
+    expect(await hello({ token: TEST_TOKEN })).toEqual({ close: CloseCode.unauthorized });
+    await service.stop();
+    await start(false);
+    expect((await hello({ token: TEST_TOKEN })).welcome).toMatchObject({ type: 'welcome' });
+  });
+
+  it('slows and then locks out wrong guesses from the network; a locked address cannot pair', async () => {
+    await start(true);
+    const closes: number[] = [];
+    for (let i = 0; i < 6; i += 1) closes.push((await hello({ code: '000000' })).close ?? 0);
+    expect(closes.every((code) => code === CloseCode.unauthorized)).toBe(true);
+    expect(lines.filter((line) => line.includes('answered after'))).toHaveLength(3);
+    expect(await hello({ ticket: tickets.current.ticket })).toEqual({ close: CloseCode.tooManyAttempts });
+    expect(lines.at(-1)).toMatch(/too many wrong attempts, locked for 15 more min/);
+  });
+
+  it('never locks out loopback', async () => {
+    await start(false);
+    for (let i = 0; i < 8; i += 1)
+      expect(await hello({ token: 'x'.repeat(43) })).toEqual({ close: CloseCode.unauthorized });
+    expect((await hello({ ticket: tickets.current.ticket })).welcome?.credential).toMatch(/^phone\./);
+  });
+
+  it('tells an app of another version before a ticket is used up', async () => {
+    await start(true);
+    const ticket = tickets.current.ticket;
+    expect(await hello({ ticket, version: 99 })).toEqual({ close: CloseCode.unsupportedVersion });
+    expect((await hello({ ticket })).welcome?.credential).toMatch(/^phone\./);
+  });
+});

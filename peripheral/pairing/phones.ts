@@ -1,0 +1,192 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmod, open, readFile, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+
+const PHONES_FILE = 'phones.json';
+/** Every phone credential starts with this, so a hello tells it from the computer's own token. */
+export const CREDENTIAL_PREFIX = 'phone.';
+const CREDENTIAL_BYTES = 32;
+const NAME_CHARS = 60;
+
+/** A paired phone as stored: never its credential, only the credential's SHA-256. */
+export interface PairedPhone {
+  id: string;
+  name: string;
+  /** Hex SHA-256 of the credential. */
+  hash: string;
+  /** Wall-clock milliseconds. */
+  firstUse: number;
+  lastUse: number;
+}
+
+interface PhonesFile {
+  version: 1;
+  phones: PairedPhone[];
+}
+
+/**
+ * The paired phones in the data directory's `phones.json` (mode 0600, replaced atomically). The file
+ * is read again before every change, so that `--forget-phone` in another process is never undone by
+ * the running service. The credential is 256 random bits, so one SHA-256 is enough to store it safely.
+ */
+export class PhoneStore {
+  private readonly file: string;
+
+  constructor(
+    dir: string,
+    private readonly now: () => number = Date.now,
+    private readonly random: (size: number) => Buffer = randomBytes,
+  ) {
+    this.file = join(dir, PHONES_FILE);
+  }
+
+  async list(): Promise<PairedPhone[]> {
+    return (await this.read()).phones;
+  }
+
+  /** Pairs a new phone; returns it and its credential, which only the phone keeps. */
+  async add(name: string): Promise<{ phone: PairedPhone; credential: string }> {
+    const credential = CREDENTIAL_PREFIX + this.random(CREDENTIAL_BYTES).toString('base64url');
+    const data = await this.read();
+    const taken = new Set(data.phones.map((phone) => phone.id));
+    let id = this.random(4).toString('hex');
+    while (taken.has(id)) id = this.random(4).toString('hex');
+    const time = this.now();
+    const phone: PairedPhone = {
+      id,
+      name: cleanName(name),
+      hash: hashOf(credential),
+      firstUse: time,
+      lastUse: time,
+    };
+    data.phones.push(phone);
+    await this.write(data);
+    return { phone, credential };
+  }
+
+  /** The phone holding this credential, its last use now set; null when no paired phone holds it. */
+  async use(credential: string): Promise<PairedPhone | null> {
+    const data = await this.read();
+    const wanted = Buffer.from(hashOf(credential), 'hex');
+    const phone = data.phones.find((entry) => {
+      const stored = Buffer.from(entry.hash, 'hex');
+      return stored.length === wanted.length && timingSafeEqual(stored, wanted);
+    });
+    if (phone === undefined) return null;
+    phone.lastUse = this.now();
+    await this.write(data);
+    return phone;
+  }
+
+  /** Removes a phone by its id; false when there is none. */
+  async forget(id: string): Promise<boolean> {
+    const data = await this.read();
+    const left = data.phones.filter((phone) => phone.id !== id);
+    if (left.length === data.phones.length) return false;
+    await this.write({ ...data, phones: left });
+    return true;
+  }
+
+  async rename(id: string, name: string): Promise<boolean> {
+    const data = await this.read();
+    const phone = data.phones.find((entry) => entry.id === id);
+    if (phone === undefined) return false;
+    phone.name = cleanName(name);
+    await this.write(data);
+    return true;
+  }
+
+  private async read(): Promise<PhonesFile> {
+    let text: string;
+    try {
+      text = await readFile(this.file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { version: 1, phones: [] };
+      throw error;
+    }
+    const parsed: unknown = JSON.parse(text);
+    const phones =
+      typeof parsed === 'object' && parsed !== null && 'phones' in parsed && Array.isArray(parsed.phones)
+        ? parsed.phones.filter(isPhone)
+        : [];
+    return { version: 1, phones };
+  }
+
+  private async write(data: PhonesFile): Promise<void> {
+    const temporary = `${this.file}.${process.pid}.${this.random(4).toString('hex')}.tmp`;
+    const handle = await open(temporary, 'wx', 0o600);
+    try {
+      await handle.writeFile(`${JSON.stringify(data, null, 2)}\n`);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await chmod(temporary, 0o600);
+      await rename(temporary, this.file);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+  }
+}
+
+export function hashOf(credential: string): string {
+  return createHash('sha256').update(credential, 'utf8').digest('hex');
+}
+
+function isPhone(value: unknown): value is PairedPhone {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry.id === 'string' &&
+    typeof entry.name === 'string' &&
+    typeof entry.hash === 'string' &&
+    /^[0-9a-f]{64}$/.test(entry.hash) &&
+    typeof entry.firstUse === 'number' &&
+    typeof entry.lastUse === 'number'
+  );
+}
+
+/** One line of printable text, bounded. */
+function cleanName(name: string): string {
+  const text = name
+    .replace(/[\p{Cc}\p{Cf}]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text === '' ? 'Phone' : [...text].slice(0, NAME_CHARS).join('');
+}
+
+/** A short name for a phone from its browser's user agent, such as "Android phone (Chrome)". */
+export function phoneNameFrom(userAgent: string | undefined): string {
+  const agent = userAgent ?? '';
+  const device = /iPhone/.test(agent)
+    ? 'iPhone'
+    : /iPad/.test(agent)
+      ? 'iPad'
+      : /Android/.test(agent)
+        ? /Mobile/.test(agent)
+          ? 'Android phone'
+          : 'Android tablet'
+        : /Windows/.test(agent)
+          ? 'Windows computer'
+          : /Macintosh/.test(agent)
+            ? 'Mac'
+            : /CrOS/.test(agent)
+              ? 'Chromebook'
+              : /Linux/.test(agent)
+                ? 'Linux computer'
+                : 'Phone';
+  const browser = /EdgA?\//.test(agent)
+    ? 'Edge'
+    : /SamsungBrowser\//.test(agent)
+      ? 'Samsung Internet'
+      : /Firefox\/|FxiOS\//.test(agent)
+        ? 'Firefox'
+        : /Chrome\/|CriOS\//.test(agent)
+          ? 'Chrome'
+          : /Safari\//.test(agent)
+            ? 'Safari'
+            : null;
+  return browser === null ? device : `${device} (${browser})`;
+}
