@@ -32,6 +32,8 @@ export function describeLink(connection: RemoteConnection): string {
       return 'No token';
     case 'rejected':
       return 'Token refused';
+    case 'unsupported':
+      return 'Other version';
     case 'stopped':
       return 'Closed';
   }
@@ -146,6 +148,12 @@ function bannerMessage(
       return {
         title: 'The service refused this page’s token.',
         body: ' Open the remote device page again at the address the service printed when it last started.',
+        severe: true,
+      };
+    case 'unsupported':
+      return {
+        title: 'This page and the service are of different versions.',
+        body: ' Reload the page; if it still says so, open it again at the address the service printed when it started.',
         severe: true,
       };
     case 'waiting':
