@@ -14,8 +14,8 @@ import { WebSocket } from 'ws';
 
 const { url, token, ms } = JSON.parse(process.argv[2] ?? '{}') as { url: string; token: string; ms: number };
 const MB = 1024 * 1024;
-/** About 4 MB of frames per turn. */
-const BURST = 64;
+/** About 15 MB of frames per turn at most. */
+const BURST = 256;
 const frame = JSON.stringify({
   type: 'call',
   id: 1,
@@ -51,7 +51,9 @@ ws.once('message', () => {
       ws.send(frame);
       sent += 1;
     }
-    setTimeout(pump, 5);
+    // Yield at once while the service takes the frames, briefly while they wait in the buffer.
+    if (ws.bufferedAmount < 4 * MB) setImmediate(pump);
+    else setTimeout(pump, 5);
   };
   pump();
 });
