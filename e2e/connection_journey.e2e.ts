@@ -7,8 +7,8 @@ import { centreOf, RECORD_MESSAGES, Touch } from './helpers/touch';
 const TV = '6E:38:C2:91:0D:5F';
 const DESKTOP = '5A:1D:E0:4C:7B:21';
 const SHOTS = 'test-results/screenshots';
-/** Headless Chromium drops a tap that follows a touch drag too closely; the journey waits this long. */
-const AFTER_DRAG_MS = 700;
+/** Long enough for the reports of a drag to reach a remote device page. */
+const REPORTS_ARRIVE_MS = 700;
 
 let browser: Browser;
 let service: RunningService;
@@ -129,7 +129,7 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await expect.poll(pointerOf(tvPage)).toBeGreaterThan(tvBefore);
     expect(await pointerOf(desktopPage)()).toBe(desktopBefore);
     await tvPage.screenshot({ path: `${SHOTS}/remote-living-room-tv.png` });
-    await app.waitForTimeout(AFTER_DRAG_MS);
+    // Right after the drag: a quick swipe on the touchpad must not swallow the next tap.
     await app.getByRole('button', { name: 'It Works' }).tap();
     await app.getByRole('button', { name: 'It Works' }).waitFor({ state: 'detached' });
   });
@@ -222,6 +222,9 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await openConnectedDevices();
     await deviceAction('Virtual Desktop', 'Block');
     await expect.poll(banner).toBe('Blocked (Virtual Desktop)');
+    const notice = desktopPage.getByTestId('remote-blocked');
+    await notice.getByText('this device receives nothing while it is blocked').waitFor();
+    await desktopPage.screenshot({ path: `${SHOTS}/remote-blocked-desktop.png` });
     const before = await pointerOf(desktopPage)();
     const touch = await Touch.on(app);
     const pad = await centreOf(app.getByRole('application', { name: 'Touchpad' }));
@@ -231,8 +234,8 @@ describe('connecting to remote devices that do not pair by themselves', () => {
         Array.from({ length: 6 }, () => ({ x: 12, y: 0 })),
       );
     await drag();
-    // Long enough for reports to arrive, and for the next tap not to follow the drag too closely.
-    await app.waitForTimeout(AFTER_DRAG_MS);
+    // Long enough for reports to arrive: none may.
+    await app.waitForTimeout(REPORTS_ARRIVE_MS);
     expect(await pointerOf(desktopPage)()).toBe(before);
     await openConnectedDevices();
     await dialog().getByText('This device is blocked from receiving input from the app.').waitFor();
@@ -245,6 +248,7 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await dialog().getByRole('button', { name: 'Unblock Virtual Desktop' }).tap();
     await expect.poll(() => dialog().count()).toBe(0);
     await expect.poll(banner).toBe('Connected (Virtual Desktop)');
+    await notice.waitFor({ state: 'hidden' });
     await drag();
     await expect.poll(pointerOf(desktopPage)).toBeGreaterThan(before);
   });

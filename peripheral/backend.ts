@@ -116,6 +116,12 @@ export interface Backend {
   /** Notifies one connected device of the battery level, in percent. */
   sendBatteryLevel(address: string, level: number): void;
 
+  /**
+   * The app blocked or unblocked the device: it gets no reports while blocked. Only a backend whose
+   * remote devices can show it (the virtual one) needs to hear of it.
+   */
+  blockChanged?(address: string, blocked: boolean): void;
+
   /** Every radio event; returns the unsubscribe function. */
   onEvent(listener: (event: BackendEvent) => void): () => void;
 }

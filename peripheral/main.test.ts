@@ -6,7 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+/**
+ * Node itself with tsx's loader, so a signal reaches the service. The tsx command runs the program
+ * in a child of its own and relays signals to it, killing it (exit 143) when the child does not
+ * acknowledge one within 30 ms, which a busy machine can miss.
+ */
+const NODE_WITH_TSX = [process.execPath, '--import', 'tsx'] as const;
 
 interface Finished {
   code: number | null;
@@ -15,7 +20,10 @@ interface Finished {
 }
 
 function startService(args: readonly string[], env: NodeJS.ProcessEnv = {}): ChildProcess {
-  return spawn(TSX, ['peripheral/main.ts', ...args], { cwd: ROOT, env: { ...process.env, ...env } });
+  return spawn(NODE_WITH_TSX[0], [...NODE_WITH_TSX.slice(1), 'peripheral/main.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+  });
 }
 
 function finish(child: ChildProcess): Promise<Finished> {

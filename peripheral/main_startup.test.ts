@@ -11,7 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+/**
+ * Node itself with tsx's loader, so a signal reaches the service. The tsx command runs the program
+ * in a child of its own and relays signals to it, killing it (exit 143) when the child does not
+ * acknowledge one within 30 ms, which a busy machine can miss.
+ */
+const NODE_WITH_TSX = [process.execPath, '--import', 'tsx'] as const;
 const AS_ROOT = process.getuid?.() === 0;
 /** Who the service runs as (root owns the files it must not be able to use). */
 const SERVICE_ID = AS_ROOT ? { uid: 65534, gid: 65534 } : null;
@@ -53,11 +58,15 @@ interface Outcome {
 
 /** Starts the service; once it prints its addresses (or exits), stops it and collects its lines. */
 function run(): Promise<Outcome> {
-  const child: ChildProcess = spawn(TSX, ['peripheral/main.ts', '--port', '0', '--data-dir', dir], {
-    cwd: ROOT,
-    env: { ...process.env, HOME: parent },
-    ...(SERVICE_ID ?? {}),
-  });
+  const child: ChildProcess = spawn(
+    NODE_WITH_TSX[0],
+    [...NODE_WITH_TSX.slice(1), 'peripheral/main.ts', '--port', '0', '--data-dir', dir],
+    {
+      cwd: ROOT,
+      env: { ...process.env, HOME: parent },
+      ...(SERVICE_ID ?? {}),
+    },
+  );
   let stdout = '';
   let stderr = '';
   child.stdout?.on('data', (chunk: Buffer) => {

@@ -124,18 +124,25 @@ describe('event channels', () => {
     const frames: { type: string; id?: number; channel?: string; value?: unknown }[] = [];
     client.ws.on('message', (data) => frames.push(JSON.parse(String(data))));
     const answered = async (id: number) => {
-      while (!frames.some((frame) => frame.type === 'result' && frame.id === id)) await sleep(5);
+      const deadline = performance.now() + 5000;
+      while (!frames.some((frame) => frame.type === 'result' && frame.id === id)) {
+        if (performance.now() > deadline) throw new Error(`call ${id} was not answered in 5 s`);
+        await sleep(5);
+      }
     };
     const events = () => frames.filter((frame) => frame.type === 'event').map((frame) => frame.value);
     client.send({ type: 'listen', channel: Channels.stateChanged });
     client.send({ type: 'call', id: 5, channel: Channels.bleServer, method: 'init', args: null });
     await answered(5);
-    await sleep(100);
     expect(events()).toContain(102);
     client.send({ type: 'cancel', channel: Channels.stateChanged });
-    const before = events().length;
-    client.send({ type: 'call', id: 6, channel: Channels.bleServer, method: 'init', args: null });
+    // Frames arrive in order: once a call sent after the cancel is answered, the cancel has taken
+    // effect, and nothing sent before it is still on its way.
+    client.send({ type: 'call', id: 6, channel: Channels.bleServer, method: 'isScanning', args: null });
     await answered(6);
+    const before = events().length;
+    client.send({ type: 'call', id: 7, channel: Channels.bleServer, method: 'init', args: null });
+    await answered(7);
     await sleep(100);
     client.close();
     expect(events()).toHaveLength(before);

@@ -13,10 +13,11 @@ import { TestClient } from './server_testing';
 import { type ChildService, startChildService } from './testing/child_service';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const MB = 1024 * 1024;
 /** The flooding client gives up after this long; the heartbeat drops it well before. */
 const FLOOD_MS = 6000;
+/** How long after that a flooding client that has not ended is killed. */
+const FLOOD_GRACE_MS = 2000;
 
 let service: ChildService | null = null;
 let dataDir = '';
@@ -42,20 +43,44 @@ async function latencies(client: TestClient, count: number, firstId: number): Pr
   return times.sort((a, b) => a - b);
 }
 
-/** Runs the flooding client in a process of its own, so that its work does not slow the steady client. */
+/**
+ * Runs the flooding client in a process of its own, so that its work does not slow the steady client.
+ * The client ends itself after `ms`; one that has not ended well after that is killed.
+ */
 function flood(url: string, token: string, ms: number): Promise<{ sent: number; closed: boolean }> {
-  const child = spawn(TSX, ['peripheral/testing/flood_client.ts', JSON.stringify({ url, token, ms })], {
-    cwd: ROOT,
-  });
+  // Node itself with tsx's loader (the tsx command would run it in a child of its own, out of reach).
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'peripheral/testing/flood_client.ts', JSON.stringify({ url, token, ms })],
+    { cwd: ROOT },
+  );
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => {
     out += chunk;
   });
+  const kill = setTimeout(() => child.kill('SIGKILL'), ms + FLOOD_GRACE_MS);
   return new Promise((resolve) =>
-    child.on('close', () =>
-      resolve({ sent: Number(/sent (\d+)/.exec(out)?.[1] ?? 0), closed: out.includes('closed') }),
-    ),
+    child.on('close', () => {
+      clearTimeout(kill);
+      resolve({ sent: Number(/sent (\d+)/.exec(out)?.[1] ?? 0), closed: out.includes('closed') });
+    }),
   );
+}
+
+/** Rejects with a clear message when the call is not answered in time (a dropped steady client). */
+async function answeredWithin(client: TestClient, id: number, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the steady client's call ${id} was not answered in ${ms} ms`)),
+      ms,
+    );
+  });
+  try {
+    await Promise.race([client.call(id, 'isScanning'), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 it('stays within 64 MB of its start while a client floods it without reading, and drops that client', async () => {
@@ -75,7 +100,7 @@ it('stays within 64 MB of its start while a client floods it without reading, an
   const during: number[] = [];
   while (flooding) {
     const call = performance.now();
-    await steady.call(2000 + during.length, 'isScanning');
+    await answeredWithin(steady, 2000 + during.length, FLOOD_MS);
     during.push(performance.now() - call);
     peakRss = Math.max(peakRss, await service.rss());
     await new Promise((resolve) => setTimeout(resolve, 5));

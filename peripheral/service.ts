@@ -232,6 +232,7 @@ export class PeripheralService implements ChannelHost {
       },
       changeBlockStatus: ({ address, block }) => {
         this.devices.setBlocked(address, block);
+        this.backend.blockChanged?.(address, block);
         const record = this.devices.get(address);
         const name = record === undefined ? address : displayName(record);
         limiter.reset(`blocked ${addressKey(address)}`);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { TimerHandle, Timers } from '../platform/clock';
 import { MemoryLogger } from '../platform/logger';
 import { BrowserDatabase, type BrowserDatabaseDeps, DatabaseOpenError } from './database_browser';
 import { hostOnChannel } from './database_testing';
@@ -37,6 +38,28 @@ function workers(kind: WorkerKind): BrowserDatabaseDeps['createWorker'] {
   };
 }
 
+/** Timers that fire only when the test runs them out, so a busy machine cannot make a limit pass. */
+function manualTimers(): Timers & { pending(): number; runOut(): void } {
+  const waiting = new Map<TimerHandle, () => void>();
+  return {
+    setTimeout: (callback) => {
+      const handle = {};
+      waiting.set(handle, callback);
+      return handle;
+    },
+    clearTimeout: (handle) => {
+      if (handle != null) waiting.delete(handle);
+    },
+    pending: () => waiting.size,
+    runOut: () => {
+      for (const [handle, callback] of [...waiting]) {
+        waiting.delete(handle);
+        callback();
+      }
+    },
+  };
+}
+
 function setUp(kind: WorkerKind, options: { localStorageWorks?: boolean; privateFileSystem?: boolean } = {}) {
   const { localStorageWorks = true, privateFileSystem = true } = options;
   const logger = new MemoryLogger();
@@ -45,23 +68,26 @@ function setUp(kind: WorkerKind, options: { localStorageWorks?: boolean; private
     if (!localStorageWorks) throw new Error('localStorage is full');
     return openMemoryConnection();
   });
+  const limit = manualTimers();
   const database = new BrowserDatabase(() => logger, {
     hasPrivateFileSystem: async () => privateFileSystem,
     createWorker,
     openLocalStorage,
-    // Short only where the wait is the point: loading the library may take a while on a busy machine.
-    openTimeoutMs: kind === 'silent' ? 50 : 10_000,
+    openTimeoutMs: 50,
+    timers: limit,
   });
-  return { database, logger, createWorker, openLocalStorage };
+  return { database, logger, createWorker, openLocalStorage, limit };
 }
 
 describe('opening the browser database', () => {
   it('opens in the worker when it can, and keeps the worker across close and reopen', async () => {
-    const { database, logger, createWorker, openLocalStorage } = setUp('works');
+    const { database, logger, createWorker, openLocalStorage, limit } = setUp('works');
     const first = await database.open();
     expect(first).toBeInstanceOf(WorkerConnection);
     await first.close();
     expect(await database.open()).toBeInstanceOf(WorkerConnection);
+    // The time limit of each open ends with it.
+    expect(limit.pending()).toBe(0);
     expect(createWorker).toHaveBeenCalledTimes(1);
     expect(openLocalStorage).not.toHaveBeenCalled();
     expect(logger.lines).toEqual([]);
@@ -82,9 +108,15 @@ describe('opening the browser database', () => {
   ] as const)(
     'fails, never opening a second database, when %s, and tries a new worker next time',
     async (_name, kind, reason) => {
-      const { database, logger, createWorker, openLocalStorage } = setUp(kind);
+      const { database, logger, createWorker, openLocalStorage, limit } = setUp(kind);
       for (let attempt = 1; attempt <= 2; attempt++) {
-        const failure = await database.open().catch((error: unknown) => error);
+        const opening = database.open().catch((error: unknown) => error);
+        if (kind === 'silent') {
+          await vi.waitFor(() => expect(limit.pending()).toBe(1));
+          limit.runOut();
+        }
+        const failure = await opening;
+        expect(limit.pending()).toBe(0);
         expect(failure).toBeInstanceOf(DatabaseOpenError);
         expect(failure).toMatchObject({
           code: 'database-unavailable',

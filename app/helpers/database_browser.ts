@@ -1,3 +1,4 @@
+import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
 import type { Logger } from '../platform/logger';
 import type { SqlConnection } from './sql_connection';
 import { type DatabasePort, WorkerClient, WorkerConnection } from './worker_connection';
@@ -21,6 +22,8 @@ export interface BrowserDatabaseDeps {
   openLocalStorage(): Promise<SqlConnection>;
   /** How long the worker may take to open the file before it counts as unavailable. */
   openTimeoutMs: number;
+  /** The timer of that limit. */
+  timers: Timers;
 }
 
 export const browserDatabaseDeps: BrowserDatabaseDeps = {
@@ -46,6 +49,7 @@ export const browserDatabaseDeps: BrowserDatabaseDeps = {
     return new DirectConnection(sqlite3, new JsStorageDb('local'));
   },
   openTimeoutMs: 10_000,
+  timers: systemTimers,
 };
 
 /**
@@ -92,9 +96,10 @@ export class BrowserDatabase {
   }
 
   private async openInWorker(client: WorkerClient): Promise<SqlConnection> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const { timers } = this.deps;
+    let timer: TimerHandle | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
+      timer = timers.setTimeout(
         () => reject(new Error(`the database worker did not open the file in ${this.deps.openTimeoutMs} ms`)),
         this.deps.openTimeoutMs,
       );
@@ -105,7 +110,7 @@ export class BrowserDatabase {
       this.dropWorker();
       throw error;
     } finally {
-      clearTimeout(timer);
+      timers.clearTimeout(timer);
     }
   }
 

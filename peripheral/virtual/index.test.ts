@@ -50,3 +50,21 @@ it('runs the service on the virtual radio with the remote page and the trace', a
   expect(last).toMatchObject({ type: 'remote-state', advertising: true, device: { connected: true } });
   expect(last.pointer).toMatchObject({ x: 642, y: 403, buttons: 1, clicks: 1 });
 });
+
+it('tells the page of a device the phone blocks that it is blocked, and when it is unblocked', async () => {
+  const frames: string[] = [];
+  peripheral.remotePage?.attach({
+    send: (text) => frames.push(text),
+    onMessage: () => {},
+    onClose: () => {},
+    close: () => {},
+  });
+  const blocked = () => JSON.parse(frames.at(-1) ?? '{}').device?.blocked;
+  expect(blocked()).toBe(false);
+  const address = JSON.parse(frames.at(-1) ?? '{}').device.address as string;
+  for (const block of [true, false]) {
+    await peripheral.host.call(Channels.bleServer, 'changeBlockStatus', { address, block });
+    await vi.advanceTimersByTimeAsync(20);
+    expect(blocked()).toBe(block);
+  }
+});

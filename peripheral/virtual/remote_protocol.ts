@@ -29,6 +29,8 @@ export interface RemoteState {
     /** Bonded with the phone. */
     paired: boolean;
     connected: boolean;
+    /** The phone's user has blocked this device: the phone sends it nothing while blocked. */
+    blocked: boolean;
     /** Notifications it has enabled (what it believes it is subscribed to). */
     subscriptions: Record<SubscriptionKind, boolean>;
   };

@@ -194,6 +194,10 @@ export class VirtualRadio implements Backend {
     remote.reenable(kinds);
   }
 
+  blockChanged(address: string, blocked: boolean): void {
+    this.remote(address)?.setBlocked(blocked);
+  }
+
   /** Notifications need the GATT HID service in place. */
   sendReport(address: string, report: HidReport): void {
     if (this.hidService) this.remote(address)?.receive(report);

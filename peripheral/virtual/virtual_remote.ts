@@ -44,6 +44,7 @@ export class VirtualRemote {
   private link: PhoneLink | null = null;
   private paired = false;
   private connected = false;
+  private blocked = false;
   /** The computer has enabled its notifications once since it paired. */
   private notificationsSetUp = false;
   // What this computer believes it has enabled. A page can turn one off without telling the
@@ -78,6 +79,7 @@ export class VirtualRemote {
       address: this.address,
       paired: this.paired,
       connected: this.connected,
+      blocked: this.blocked,
       subscriptions: { ...this.subscriptions },
     };
   }
@@ -146,6 +148,13 @@ export class VirtualRemote {
   }
 
   // ---- from the radio ----
+
+  /** The phone blocked or unblocked this device. */
+  setBlocked(blocked: boolean): void {
+    if (blocked === this.blocked) return;
+    this.blocked = blocked;
+    this.changed();
+  }
 
   /** Puts back a bond remembered across a restart. */
   restore(subscriptions: Subscriptions): void {

@@ -46,6 +46,27 @@ export function attachHandlers(target: PointerTarget, handlers: PointerHandlers)
   };
 }
 
+/**
+ * Marks the element's touches as handled by the page, so the browser makes no gestures of its own
+ * from them. Without this a swipe on a `touch-action: none` area still starts a fling that moves
+ * nothing, and the browser swallows the click of a tap anywhere else that stops that fling (about
+ * the first half second after a quick swipe). Pointer events still arrive.
+ */
+export function consumeTouches(
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
+): () => void {
+  const consume = (event: Event) => {
+    if (event.cancelable) event.preventDefault();
+  };
+  const options = { passive: false } as const;
+  target.addEventListener('touchstart', consume, options);
+  target.addEventListener('touchmove', consume, options);
+  return () => {
+    target.removeEventListener('touchstart', consume);
+    target.removeEventListener('touchmove', consume);
+  };
+}
+
 /** Capture keeps moves coming after the finger leaves the element; some pointers cannot be captured. */
 export function capture(target: PointerTarget, pointerId: number): void {
   try {

@@ -2,6 +2,7 @@ import MouseOutlined from '@mui/icons-material/MouseOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { TouchpadState } from '../../input/touchpad_state';
+import { consumeTouches } from './pointer_input';
 import { Scrollbar } from './scrollbar';
 import { createTouchSurfaceController } from './touch_surface_controller';
 import { TraceCanvas } from './trace_canvas';
@@ -35,7 +36,9 @@ export function TouchSurface({
     if (!element) return;
     const controller = createTouchSurfaceController(touchpad, element);
     const detach = controller.attach();
+    const release = consumeTouches(element);
     return () => {
+      release();
       detach();
       controller.dispose();
     };

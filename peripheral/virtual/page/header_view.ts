@@ -32,6 +32,8 @@ export function describeLink(connection: RemoteConnection): string {
       return 'No token';
     case 'rejected':
       return 'Token refused';
+    case 'unsupported':
+      return 'Other version';
     case 'stopped':
       return 'Closed';
   }
@@ -72,6 +74,11 @@ export function createHeader(onSelect: (address: string) => void = () => {}): Vi
   const advertising = chip();
   const link = chip();
   link.element.classList.add('link');
+  const blocked = el(
+    'p',
+    { class: 'blocked-notice', 'data-testid': 'remote-blocked', role: 'status', hidden: true },
+    'Blocked by the phone: this device receives nothing while it is blocked.',
+  );
   const status = el(
     'div',
     { class: 'status', 'data-testid': 'remote-status', role: 'status', 'aria-label': 'Bluetooth status' },
@@ -90,6 +97,7 @@ export function createHeader(onSelect: (address: string) => void = () => {}): Vi
       switcher.element,
     ),
     el('div', { class: 'bar-status' }, status, link.element),
+    blocked,
   );
   return {
     element,
@@ -104,6 +112,8 @@ export function createHeader(onSelect: (address: string) => void = () => {}): Vi
       link.set(connection.phase === 'ready', describeLink(connection));
       setAttr(status, 'data-paired', String(device.paired));
       setAttr(status, 'data-connected', String(device.connected));
+      setAttr(status, 'data-blocked', String(device.blocked));
+      blocked.hidden = !device.blocked;
       setAttr(status, 'data-advertising', String(state.advertising));
       setAttr(status, 'data-link', connection.phase);
     },
@@ -146,6 +156,12 @@ function bannerMessage(
       return {
         title: 'The service refused this page’s token.',
         body: ' Open the remote device page again at the address the service printed when it last started.',
+        severe: true,
+      };
+    case 'unsupported':
+      return {
+        title: 'This page and the service are of different versions.',
+        body: ' Reload the page; if it still says so, open it again at the address the service printed when it started.',
         severe: true,
       };
     case 'waiting':

@@ -195,14 +195,19 @@ describe('RemoteClient', () => {
     expect(sockets).toHaveLength(2);
   });
 
-  it('stops and forgets the token when the service refuses it', async () => {
+  it.each([
+    ['refuses the token, forgetting it', 4401, 'rejected', 1],
+    ['speaks another protocol version', 4426, 'unsupported', 0],
+  ] as const)('stops retrying when the service %s', async (_name, code, phase, rejections) => {
     const { client, sockets, last, rejected } = setUp();
     client.start();
     last().handlers.open();
-    last().handlers.close(4401);
-    expect(client.snapshot.connection.phase).toBe('rejected');
-    expect(rejected).toHaveBeenCalledOnce();
+    last().handlers.close(code);
+    expect(client.snapshot.connection.phase).toBe(phase);
+    expect(rejected).toHaveBeenCalledTimes(rejections);
     await vi.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
+    client.retryNow();
     expect(sockets).toHaveLength(1);
   });
 

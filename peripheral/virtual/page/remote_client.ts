@@ -33,6 +33,7 @@ export interface Timers {
 // | ready        | open   | none                | welcomed: states and reports flow
 // | waiting      | none   | retry               | dropped; trying again after `retryInMs`
 // | rejected     | none   | none                | the service refused the token (4401)
+// | unsupported  | none   | none                | the service speaks another protocol version (4426)
 // | stopped      | none   | none                | disposed
 export type RemoteConnection =
   | { phase: 'no-token' }
@@ -40,6 +41,7 @@ export type RemoteConnection =
   | { phase: 'ready'; service: string }
   | { phase: 'waiting'; attempt: number; retryInMs: number }
   | { phase: 'rejected' }
+  | { phase: 'unsupported' }
   | { phase: 'stopped' };
 
 /** A decoded report with the page's own running number, so views can tell new ones apart. */
@@ -240,6 +242,11 @@ export class RemoteClient {
     if (code === CloseCode.unauthorized) {
       this.update({ connection: { phase: 'rejected' } });
       this.options.onRejected();
+      return;
+    }
+    // Another version of the service answers the same way every time: retrying cannot help.
+    if (code === CloseCode.unsupportedVersion) {
+      this.update({ connection: { phase: 'unsupported' } });
       return;
     }
     this.failures += 1;

@@ -8,6 +8,7 @@ const fullState = {
     address: 'C0:FF:EE:00:00:01',
     paired: true,
     connected: true,
+    blocked: true,
     subscriptions: {
       keyboard: true,
       mouse: true,

@@ -42,6 +42,7 @@ export function initialRemoteState(): RemoteState {
       address: '',
       paired: false,
       connected: false,
+      blocked: false,
       subscriptions: {
         keyboard: false,
         mouse: false,
@@ -90,6 +91,7 @@ export function readRemoteState(raw: Fields): RemoteState {
       address: text(device.address),
       paired: flag(device.paired),
       connected: flag(device.connected),
+      blocked: flag(device.blocked),
       subscriptions,
     },
     advertising: flag(raw.advertising),
