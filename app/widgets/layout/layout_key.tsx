@@ -76,7 +76,13 @@ function isOnElement(event: PointerEvent<HTMLElement>): boolean {
  */
 export function LayoutKey({ surface, data }: LayoutKeyProps) {
   const touch = useRef<LayoutKeyTouch | null>(null);
-  touch.current ??= new LayoutKeyTouch(surface, data);
+  const touchSurface = useRef<LayoutSurfaceState | null>(null);
+  // A key kept mounted while its surface is replaced (the layout read again) presses on the new one.
+  if (touch.current === null || touchSurface.current !== surface) {
+    touch.current?.dispose();
+    touch.current = new LayoutKeyTouch(surface, data);
+    touchSurface.current = surface;
+  }
   touch.current.setData(data);
   useEffect(() => () => touch.current?.dispose(), []);
   const label = useMemo(() => keyLabel(data), [data]);
