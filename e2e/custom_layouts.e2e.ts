@@ -94,7 +94,8 @@ describe('the custom layout list', () => {
     await app.screenshot({ path: `${SHOTS}/layouts-list.png` });
     await app.getByRole('button', { name: 'Smart TV', exact: true }).tap();
     await app.getByRole('heading', { name: 'Smart TV' }).waitFor();
-    await app.getByRole('button', { name: 'Back' }).tap();
+    // The app bar's Back: "Smart TV" has a key of its own named Back.
+    await app.getByRole('banner').getByRole('button', { name: 'Back' }).tap();
     await app.getByRole('heading', { name: 'Manage Layouts' }).waitFor();
   });
 
