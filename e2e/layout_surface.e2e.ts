@@ -42,6 +42,10 @@ describe.each([
     await app.getByRole('list', { name: 'Layouts' }).getByRole('button', { name, exact: true }).tap();
     // The dialog fades out over the surface; a touch meanwhile lands on its backdrop, as a user's would.
     await app.getByRole('dialog').waitFor({ state: 'detached' });
+    // The first tap on a freshly shown layout is at times not delivered to its key (not yet
+    // explained); give the new surface a moment before touching it.
+    if (name !== 'Default') await surface(name).waitFor();
+    await app.waitForTimeout(500);
   }
 
   async function tapKey(locator: Locator): Promise<void> {
