@@ -32,6 +32,30 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
+  it('renders home hidden under the splash, and starts it only when the splash ends', async () => {
+    const page = await (await browser.newContext(PHONE)).newPage();
+    let firstCallAt: number | null = null;
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        if (firstCallAt === null && String(payload).includes('"type":"call"')) firstCallAt = Date.now();
+      }),
+    );
+    await page.goto(service.appUrl);
+    await page.getByTestId('splash').waitFor();
+    const heading = page.getByTestId('home-under-splash').locator('h1', { hasText: 'Glidepad' });
+    await heading.waitFor({ state: 'attached' });
+    expect(await heading.isVisible()).toBe(false);
+    expect(await page.getByRole('heading', { name: 'Glidepad' }).count()).toBe(0);
+    await page.waitForTimeout(1500);
+    expect(firstCallAt).toBeNull();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 6000 });
+    const endedAt = Date.now();
+    await expect.poll(() => firstCallAt, { timeout: 5000 }).not.toBeNull();
+    expect(firstCallAt ?? 0).toBeGreaterThanOrEqual(endedAt - 200);
+    await page.getByRole('heading', { name: 'Glidepad' }).waitFor();
+    await page.context().close();
+  });
+
   it('keeps settings across a reload and follows the theme setting', async () => {
     const context = await browser.newContext({ ...PHONE, colorScheme: 'dark' });
     const page = await context.newPage();
