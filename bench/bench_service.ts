@@ -13,8 +13,15 @@ export interface BenchService {
   close(): Promise<void>;
 }
 
-/** The real service with the virtual backend on a temporary data directory, with its own token. */
-export async function startBenchService(host: string, serviceName: string): Promise<BenchService> {
+/**
+ * The real service with the virtual backend on a temporary data directory, with its own token;
+ * it serves `staticDir` (the built app, say) or an empty folder.
+ */
+export async function startBenchService(
+  host: string,
+  serviceName: string,
+  options: { staticDir?: string } = {},
+): Promise<BenchService> {
   const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
   let peripheral: Peripheral | null = null;
   let server: RunningServer | null = null;
@@ -25,9 +32,9 @@ export async function startBenchService(host: string, serviceName: string): Prom
   };
   try {
     const dataDir = join(root, 'data');
-    const staticDir = join(root, 'static');
+    const staticDir = options.staticDir ?? join(root, 'static');
     await prepareDataDir(dataDir);
-    await mkdir(staticDir);
+    if (options.staticDir === undefined) await mkdir(staticDir);
     const token = await loadOrCreateToken(dataDir);
     const print = (line: string) => process.stderr.write(`service: ${line}\n`);
     peripheral = await createVirtualPeripheral({ dataDir, autoPair: true, trace: false, print });
