@@ -149,6 +149,7 @@ async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('build the app first: npx vite build');
   const service = await startBenchService(HOST, 'Glidepad pointer bench', { staticDir: 'dist' });
   const relay = new WebSocketServer({ host: HOST, port: 0 });
+  await new Promise((resolve) => relay.once('listening', resolve));
   relay.on('connection', (socket) =>
     socket.on('message', (data) => {
       for (const other of relay.clients) if (other !== socket) other.send(String(data));
