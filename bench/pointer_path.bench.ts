@@ -125,7 +125,10 @@ async function latencyRound(path: Path): Promise<number[]> {
   const moves = await take<number[]>(path.touch, '__moves');
   const sends = await take<Stamp[]>(path.touch, '__sends');
   const shown = await take<Stamp[]>(path.shown, '__shown');
-  if (sends.length === 0 || shown.length === 0) throw new Error(`${path.name}: the pointer did not move`);
+  if (sends.length === 0 || shown.length === 0)
+    throw new Error(
+      `${path.name}: the pointer did not move (${moves.length} touch moves, ${sends.length} sends, ${shown.length} frames drawn)`,
+    );
   const base = shown[0][1] - (sends.find(([, sum]) => sum !== 0)?.[1] ?? 0);
   const latencies: number[] = [];
   for (const moved of moves) {
