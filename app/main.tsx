@@ -8,8 +8,7 @@ import { MyAppState } from './my_app_state';
 import { consoleLogger } from './platform/logger';
 import { getPreferences } from './platform/preferences_instance';
 import { systemDarkMode } from './platform/system_theme';
-import { HomePage } from './screens/home/home_page';
-import { SplashScreen } from './screens/splash_screen/splash_screen';
+import { StartPage } from './screens/splash_screen/start_page';
 import { pages } from './widgets/app_services';
 
 const container = document.getElementById('root');
@@ -26,8 +25,7 @@ appState.start();
 // Stores the built-in shortcuts and layouts on the first start, while the splash shows.
 void startBuiltInContent(getPreferences(), consoleLogger);
 
-const showHome = () => pages.replaceTop({ render: () => <HomePage /> });
-pages.setRoot({ render: () => <SplashScreen onDone={showHome} /> });
+pages.setRoot({ render: () => <StartPage /> });
 
 createRoot(container).render(
   <StrictMode>

@@ -19,13 +19,14 @@ export interface BenchService {
 }
 
 /**
- * The real service with the virtual backend on a temporary data directory, with its own token; `lan`
- * serves it as LAN mode does (TLS, pairing), and the token given back is a paired phone's credential.
+ * The real service with the virtual backend on a temporary data directory, with its own token; it
+ * serves `staticDir` (the built app, say) or an empty folder. `lan` serves it as LAN mode does (TLS,
+ * pairing), and the token given back is a paired phone's credential.
  */
 export async function startBenchService(
   host: string,
   serviceName: string,
-  lan = false,
+  options: { staticDir?: string; lan?: boolean } = {},
 ): Promise<BenchService> {
   const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
   let peripheral: Peripheral | null = null;
@@ -39,14 +40,14 @@ export async function startBenchService(
   };
   try {
     const dataDir = join(root, 'data');
-    const staticDir = join(root, 'static');
+    const staticDir = options.staticDir ?? join(root, 'static');
     await prepareDataDir(dataDir);
-    await mkdir(staticDir);
+    if (options.staticDir === undefined) await mkdir(staticDir);
     let token = await loadOrCreateToken(dataDir);
     const print = (line: string) => process.stderr.write(`service: ${line}\n`);
     peripheral = await createVirtualPeripheral({ dataDir, autoPair: true, trace: false, print });
     let lanOptions: Partial<ServerOptions> = {};
-    if (lan) {
+    if (options.lan === true) {
       tickets = new PairingTickets();
       const phones = new PhoneStore(dataDir);
       const authority = new PairingAuthority({

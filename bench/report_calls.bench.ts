@@ -278,7 +278,7 @@ function startEcho(): Promise<Served> {
 
 /** The real service on a temporary data directory, with its own token. */
 async function startService(lan: boolean): Promise<Served> {
-  const service = await startBenchService(HOST, 'Glidepad peripheral bench', lan);
+  const service = await startBenchService(HOST, 'Glidepad peripheral bench', { lan });
   return {
     port: service.server.port,
     token: service.token,

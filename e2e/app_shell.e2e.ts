@@ -32,6 +32,38 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
+  it('renders home hidden under the splash, and starts it only when the splash ends', async () => {
+    const context = await browser.newContext(PHONE);
+    // When the app first calls the service, on the page's own clock.
+    await context.addInitScript(`
+      window.__firstCallAt = null;
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (data) {
+        if (window.__firstCallAt === null && String(data).includes('"type":"call"')) window.__firstCallAt = performance.now();
+        return send.call(this, data);
+      };
+    `);
+    const page = await context.newPage();
+    const firstCallAt = () =>
+      page.evaluate(() => (window as unknown as { __firstCallAt: number | null }).__firstCallAt);
+    await page.goto(service.appUrl);
+    await page.getByTestId('splash').waitFor();
+    const heading = page.getByTestId('home-under-splash').locator('h1', { hasText: 'Glidepad' });
+    await heading.waitFor({ state: 'attached' });
+    expect(await heading.isVisible()).toBe(false);
+    expect(await page.getByRole('heading', { name: 'Glidepad' }).count()).toBe(0);
+    await page.waitForTimeout(1500);
+    expect(await firstCallAt()).toBeNull();
+    await page.getByRole('heading', { name: 'Glidepad' }).waitFor({ timeout: 6000 });
+    await expect.poll(firstCallAt, { timeout: 5000 }).not.toBeNull();
+    const splashEnd = await page.evaluate(
+      () => performance.getEntriesByName('glidepad-splash-end')[0]?.startTime,
+    );
+    expect(splashEnd).toBeGreaterThan(2800);
+    expect(await firstCallAt()).toBeGreaterThanOrEqual(splashEnd);
+    await context.close();
+  });
+
   it('keeps settings across a reload and follows the theme setting', async () => {
     const context = await browser.newContext({ ...PHONE, colorScheme: 'dark' });
     const page = await context.newPage();

@@ -1,5 +1,8 @@
+import { writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../scripts/precompress';
 import { startTestService, type TestService } from './server_testing';
 
 let service: TestService;
@@ -17,9 +20,9 @@ interface Response {
 }
 
 /** A raw request: the path goes out exactly as written, without the normalising a URL parser does. */
-function get(path: string, method = 'GET'): Promise<Response> {
+function get(path: string, method = 'GET', headers: Record<string, string> = {}): Promise<Response> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: service.server.port, path, method }, (res) => {
+    const req = request({ host: '127.0.0.1', port: service.server.port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
@@ -114,5 +117,35 @@ describe('static files', () => {
     const res = await get('/', 'POST');
     expect(res.status).toBe(405);
     expect(res.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('precompressed copies', () => {
+  const script = `${'console.log("glidepad");\n'.repeat(100)}`;
+  beforeAll(async () => {
+    await writeFile(join(service.staticDir, 'assets', 'big-9f9f9f.js'), script);
+    await precompressDir(service.staticDir);
+  });
+
+  it("answers HEAD with the chosen copy's length and encoding", async () => {
+    const res = await get('/assets/big-9f9f9f.js', 'HEAD', { 'Accept-Encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(Number(res.headers['content-length'])).toBeLessThan(script.length);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.vary).toBe('Accept-Encoding');
+  });
+
+  it('sends the plain file, still varying, to a browser that accepts no copy', async () => {
+    const res = await get('/assets/big-9f9f9f.js', 'GET', { 'Accept-Encoding': 'br;q=0, gzip;q=0' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.body).toBe(script);
+  });
+
+  it('leaves files too small to compress plain and without Vary', async () => {
+    const res = await get('/assets/index-a1b2c3.js', 'GET', { 'Accept-Encoding': 'gzip, br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers.vary).toBeUndefined();
+    expect(res.body).toBe('console.log(1);');
   });
 });

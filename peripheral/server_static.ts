@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
+import { acceptedEncodings, ENCODINGS, type EncodingName } from './server_encoding';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,7 +36,9 @@ export function contentTypeOf(path: string): string {
 
 /**
  * Serves the built app from `root`: the two pages, and files by path. Paths that leave `root`,
- * directories and missing files are 404; methods other than GET and HEAD are 405.
+ * directories and missing files are 404; methods other than GET and HEAD are 405. A file with a
+ * precompressed copy beside it (`FILE.br`, `FILE.gz`, made by the build) is sent as the best copy
+ * the browser accepts.
  */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -56,19 +59,47 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
       page === undefined ? 'Not found' : `Not found: ${page} is missing; build the app (npm start does)`;
     return sendText(res, 404, why);
   }
-  res.writeHead(200, {
+  const copies = await compressedCopies(file);
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  const chosen = copies.find((copy) => accepted.has(copy.encoding));
+  const headers: Record<string, string | number> = {
     'Content-Type': contentTypeOf(file),
-    'Content-Length': size,
+    'Content-Length': chosen?.size ?? size,
     'Cache-Control': pathname.startsWith('/assets/') ? IMMUTABLE : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  // Caches keep one copy per encoding of whatever has more than one.
+  if (copies.length > 0) headers.Vary = 'Accept-Encoding';
+  if (chosen !== undefined) headers['Content-Encoding'] = chosen.encoding;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(chosen?.file ?? file);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
+}
+
+interface CompressedCopy {
+  encoding: EncodingName;
+  file: string;
+  size: number;
+}
+
+/** The precompressed copies of `file` that exist, best first. */
+async function compressedCopies(file: string): Promise<CompressedCopy[]> {
+  const found = await Promise.all(
+    ENCODINGS.map(async ({ name, suffix }): Promise<CompressedCopy | null> => {
+      try {
+        const info = await stat(file + suffix);
+        return info.isFile() ? { encoding: name, file: file + suffix, size: info.size } : null;
+      } catch {
+        return null;
+      }
+    }),
+  );
+  return found.filter((copy) => copy !== null);
 }
 
 /** The decoded path of a request target, or null when it cannot be decoded. */

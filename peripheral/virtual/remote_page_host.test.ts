@@ -40,7 +40,8 @@ beforeEach(async () => {
   await radio.start([]);
   await radio.addHidService();
   socket = new FakeSocket();
-  new VirtualRemotePage(radio, radio.mainRemote, systemTimers).attach(socket);
+  // Fake timers move Date, so the page's pacing follows them.
+  new VirtualRemotePage(radio, radio.mainRemote, systemTimers, { now: () => Date.now() }).attach(socket);
 });
 
 afterEach(async () => {
@@ -94,6 +95,21 @@ describe('remote page', () => {
     expect(batches()[0].skipped).toBe(0);
     expect(batches()[0].reports).toHaveLength(10);
     expect(batches()[0].reports[0]).toMatchObject({ kind: 'mouse', summary: 'buttons=0 x=1 y=0 wheel=0' });
+  });
+
+  it('sends the first report after a quiet spell at once, and holds the next to the frame', async () => {
+    await pairByPage();
+    await vi.advanceTimersByTimeAsync(100);
+    socket.sent.length = 0;
+    const move = () => radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 1, 0, 0]));
+    move();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1]);
+    move();
+    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS - 3);
+    expect(socket.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1, 2]);
   });
 
   it('sends only the latest lines of a flood, and says how many it skipped', async () => {

@@ -1,10 +1,11 @@
 /**
- * The remote device page's socket: a state snapshot at attach and after every change (at most
- * one per frame), the lines of the reports received (batched, at most one frame per frame), and
- * the page's Bluetooth controls.
+ * The remote device page's socket: a state snapshot at attach and after every change, the lines
+ * of the reports received (batched with it), and the page's Bluetooth controls. The first change
+ * after a quiet spell goes out at once; later ones are held back to at most one frame per frame.
  */
 import type { PageSocket, RemotePageHost } from '../channel_host';
-import type { Timers } from '../service_clock';
+import { type Clock, systemClock, type Timers } from '../service_clock';
+import { FramePacer } from './frame_pacer';
 import { isRemoteLayout } from './layout_keys';
 import {
   type RemoteCommand,
@@ -18,7 +19,7 @@ import { ReportLines } from './report_lines';
 import type { VirtualRadio } from './virtual_radio';
 import type { VirtualRemote } from './virtual_remote';
 
-/** Snapshots after changes are held back this long, so a stream of reports sends about one per frame. */
+/** Frames to the page are at least this far apart, so a stream of reports sends about one per display frame. */
 export const STATE_COALESCE_MS = 16;
 
 export class VirtualRemotePage implements RemotePageHost {
@@ -26,10 +27,10 @@ export class VirtualRemotePage implements RemotePageHost {
     private readonly radio: VirtualRadio,
     private readonly remote: VirtualRemote,
     private readonly timers: Timers,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   attach(socket: PageSocket): void {
-    let pending: unknown = null;
     let open = true;
     let stateChanged = false;
     let remote = this.remote;
@@ -45,7 +46,6 @@ export class VirtualRemotePage implements RemotePageHost {
     const sendState = () => send(this.state(remote));
     // One timer and one frame for both: the snapshot carrying the report lines, or the lines alone.
     const flush = () => {
-      pending = null;
       const batch = lines.take();
       if (stateChanged) {
         stateChanged = false;
@@ -54,9 +54,8 @@ export class VirtualRemotePage implements RemotePageHost {
         send(frame);
       } else if (batch !== null) send(batch);
     };
-    const schedule = () => {
-      if (pending === null) pending = this.timers.setTimeout(flush, STATE_COALESCE_MS);
-    };
+    const pacer = new FramePacer(flush, STATE_COALESCE_MS, this.timers, this.clock);
+    const schedule = () => pacer.request();
     const changed = () => {
       stateChanged = true;
       schedule();
@@ -92,8 +91,7 @@ export class VirtualRemotePage implements RemotePageHost {
       open = false;
       stopRadio();
       for (const stop of stopRemote) stop();
-      if (pending !== null) this.timers.clearTimeout(pending);
-      pending = null;
+      pacer.cancel();
     });
     sendState();
   }

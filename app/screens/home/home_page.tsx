@@ -114,11 +114,16 @@ function pairedComputerDeps(): Pick<SettingsDeps, 'pairedComputer'> {
   return { pairedComputer: { name: paired.computer, forget: forgetComputer } };
 }
 
-/** The home page: one home state for the life of the page, disposed when the page goes away. */
-export function HomePage() {
+/**
+ * The home page: one home state for the life of the page, disposed when the page goes away. It may
+ * render before it is `started` (hidden under the splash); its start-up and its back action wait
+ * for that.
+ */
+export function HomePage({ started = true }: { started?: boolean }) {
   const [home] = useState(createHomeState);
   const closeDrawer = useRef<(() => void) | null>(null);
   useEffect(() => {
+    if (!started) return;
     pages.setRootBackHandler(() => {
       // An open drawer takes the back action first.
       if (closeDrawer.current) {
@@ -133,10 +138,11 @@ export function HomePage() {
       window.removeEventListener('pagehide', onUnload);
       pages.setRootBackHandler(null);
     };
-  }, [home]);
+  }, [home, started]);
   return (
     <HomeScreen
       home={home}
+      started={started}
       onOpenSettings={() => void openSettings(home.connection.canInitiateConnection)}
       openBluetoothSettings={browserSystemPages.openBluetoothSettings}
       openAppSettings={browserSystemPages.openAppSettings}

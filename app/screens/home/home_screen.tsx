@@ -30,6 +30,8 @@ export interface HomeScreenProps {
   closeDrawerOnBack?: RefObject<(() => void) | null>;
   /** Shown under the app bar, for example while the service link is down. */
   notice?: ReactNode;
+  /** False while the screen renders hidden under the splash; its start-up waits until true. */
+  started?: boolean;
 }
 
 /** The screen the user works in: banner, touchpad, and the connection card over it when there is something to do. */
@@ -40,6 +42,7 @@ export function HomeScreen({
   openAppSettings,
   closeDrawerOnBack,
   notice,
+  started = true,
 }: HomeScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   useEffect(() => {
@@ -64,8 +67,8 @@ export function HomeScreen({
   home.painter.colour = colors.traceColor;
   home.touchpad.touchpadColor = colors.touchpadColor;
   useEffect(() => {
-    void home.init();
-  }, [home]);
+    if (started) void home.init();
+  }, [home, started]);
   const connection = home.connection;
   const cardShown = shouldShowCard(connection);
   const typing = home.typing;

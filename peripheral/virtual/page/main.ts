@@ -3,6 +3,7 @@ import './remote.css';
 import { createControls } from './controls_view';
 import { createDesktop } from './desktop_view';
 import { el } from './dom';
+import { drawOnFrames } from './frame_render';
 import { createBanner, createHeader } from './header_view';
 import { createIndicators } from './indicators_view';
 import { createLayoutPicker } from './layout_picker';
@@ -59,7 +60,8 @@ const render = () => {
   const snapshot = client.snapshot;
   for (const view of views) view.update(snapshot);
 };
-client.subscribe(render);
+// States can arrive faster than the display draws; each frame shows the latest.
+client.subscribe(drawOnFrames(render));
 render();
 client.start();
 

@@ -1,17 +1,32 @@
-import { el, type View } from './dom';
+import { el, setText, type View } from './dom';
 import { type NumberedReport, REPORT_LIMIT, type RemoteSnapshot } from './remote_client';
 
-function reportRow(report: NumberedReport): HTMLElement {
-  return el(
-    'li',
-    { class: 'report' },
-    el('span', { class: 'report-time' }, `${(report.at / 1000).toFixed(3)} s`),
-    el('span', { class: `report-kind kind-${report.kind.replace(/[^a-z0-9-]/gi, '')}` }, report.kind),
-    el('span', { class: 'report-summary' }, report.summary),
-  );
+interface Row {
+  element: HTMLElement;
+  time: HTMLElement;
+  kind: HTMLElement;
+  summary: HTMLElement;
 }
 
-/** The latest decoded reports, newest first; only new rows are built, so a fast mouse costs little. */
+function emptyRow(): Row {
+  const time = el('span', { class: 'report-time' });
+  const kind = el('span', { class: 'report-kind' });
+  const summary = el('span', { class: 'report-summary' });
+  return { element: el('li', { class: 'report' }, time, kind, summary), time, kind, summary };
+}
+
+function fill(row: Row, report: NumberedReport): void {
+  setText(row.time, `${(report.at / 1000).toFixed(3)} s`);
+  row.kind.className = `report-kind kind-${report.kind.replace(/[^a-z0-9-]/gi, '')}`;
+  setText(row.kind, report.kind);
+  setText(row.summary, report.summary);
+}
+
+/**
+ * The latest decoded reports, newest first. The list never holds more than REPORT_LIMIT rows:
+ * only the new reports are written, into the oldest rows moved to the top, so a fast mouse
+ * neither builds nor rebuilds the list.
+ */
 export function createReports(): View<RemoteSnapshot> {
   const list = el('ol', {
     class: 'reports',
@@ -37,6 +52,8 @@ export function createReports(): View<RemoteSnapshot> {
     empty,
     list,
   );
+  /** The rows in the list, newest first. */
+  let rows: Row[] = [];
   let shown: readonly NumberedReport[] = [];
   return {
     element,
@@ -44,12 +61,30 @@ export function createReports(): View<RemoteSnapshot> {
       if (reports === shown) return;
       const newestShown = shown[0]?.seq ?? 0;
       shown = reports;
-      const fresh = reports.filter((report) => report.seq > newestShown);
-      if (fresh.length >= REPORT_LIMIT || fresh.length === reports.length) {
-        list.replaceChildren(...reports.map(reportRow));
-      } else if (fresh.length > 0) {
-        list.prepend(...fresh.map(reportRow));
-        while (list.childElementCount > reports.length) list.lastElementChild?.remove();
+      // Reports are newest first: the new ones lead, and a list that starts over (another device) has none of the old.
+      const kept = reports.findIndex((report) => report.seq <= newestShown);
+      const freshCount = kept === -1 ? reports.length : kept;
+      if (kept === -1 || reports[kept].seq !== newestShown) {
+        // Not a continuation of what is shown: write every row.
+        for (const row of rows.splice(reports.length)) row.element.remove();
+        while (rows.length < reports.length) {
+          const row = emptyRow();
+          rows.push(row);
+          list.append(row.element);
+        }
+        for (const [i, report] of reports.entries()) fill(rows[i], report);
+      } else if (freshCount > 0) {
+        const reused = rows.length + freshCount > REPORT_LIMIT ? rows.splice(REPORT_LIMIT - freshCount) : [];
+        const top: Row[] = [];
+        for (let i = 0; i < freshCount; i++) {
+          const row = reused.pop() ?? emptyRow();
+          fill(row, reports[i]);
+          top.push(row);
+        }
+        for (const row of reused) row.element.remove();
+        list.prepend(...top.map((row) => row.element));
+        rows = [...top, ...rows];
+        for (const row of rows.splice(reports.length)) row.element.remove();
       }
       empty.hidden = reports.length > 0;
     },

@@ -1,0 +1,288 @@
+/**
+ * The pointer path, end to end, in headless Chromium with real touch input: the app (a phone page)
+ * drives its touchpad, the real service (virtual backend, serving the built app) moves the remote
+ * pointer, and the remote device page (a second page) shows it. The baseline, measured in the same
+ * run in alternating rounds, is a bare pair of pages: a touch page that sends each move over a
+ * WebSocket to a loopback relay, and a page that writes it into the DOM.
+ *
+ * Latency: from a touch move to the first frame of the receiving page that shows it. Target: at
+ * most 1.2 times the bare pages at p50 and p99. Motion fidelity: the same finger speed at 60, 90
+ * and 120 Hz touch events, remote distance over finger distance, as a ratio to 60 Hz. Target:
+ * within 3 %. Missing a target prints FAIL but exits 0; a broken run exits 1. Needs `npx vite build`.
+ */
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+import { launchChromium, PHONE } from '../e2e/helpers/chromium';
+import { centreOf } from '../e2e/helpers/touch';
+import { startBenchService } from './bench_service';
+
+const HOST = '127.0.0.1';
+const ROUNDS = 9;
+const MOVES = 160;
+const MOVE_MS = 16;
+const STEP_PX = 1.5;
+const TARGET_LATENCY = 1.2;
+const TARGET_FIDELITY = 0.03;
+const RATES = [60, 90, 120];
+const SPEED_PX_PER_MS = 0.25;
+const FIDELITY_MS = 800;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * In the touch page: when each pointer move arrived, and the running sum of x sent in mouse
+ * reports (the app's) or in plain numbers (the bare page's), with when it was sent.
+ */
+const RECORD_TOUCH_PAGE = `
+  window.__moves = [];
+  window.__sends = [];
+  let sum = 0;
+  addEventListener('pointermove', () => window.__moves.push(performance.timeOrigin + performance.now()), { capture: true, passive: true });
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    send.call(this, data);
+    if (typeof data !== 'string') return;
+    if (data.includes('"updateMouseData"')) sum += JSON.parse(data).args.data[1];
+    else if (/^\\d+$/.test(data)) sum = Number(data);
+    else return;
+    window.__sends.push([performance.timeOrigin + performance.now(), sum]);
+  };
+`;
+
+/**
+ * In the receiving page: when each new pointer total is first drawn. A change made inside an
+ * animation frame is drawn in that frame; any other waits for the next one.
+ */
+const RECORD_SHOWN = `
+  window.__shown = [];
+  let inFrame = false;
+  let waiting = null;
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => raf((time) => {
+    inFrame = true;
+    try { callback(time); } finally { inFrame = false; }
+  });
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    setAttribute.call(this, name, value);
+    if (name !== 'data-dx-total') return;
+    const total = Number(value);
+    if (inFrame) { window.__shown.push([performance.timeOrigin + performance.now(), total]); return; }
+    if (waiting === null) raf(() => { window.__shown.push([performance.timeOrigin + performance.now(), waiting]); waiting = null; });
+    waiting = total;
+  };
+`;
+
+const BARE_TOUCH = `<!doctype html><body style="margin:0;touch-action:none"><div style="position:fixed;inset:0"></div><script>
+  const ws = new WebSocket(location.hash.slice(1)); let count = 0;
+  addEventListener('pointermove', () => { count += 1; if (ws.readyState === 1) ws.send(String(count)); });
+</script>`;
+const BARE_REMOTE = `<!doctype html><body style="margin:0"><div id="p" style="position:absolute;width:20px;height:20px;background:#000;will-change:transform"></div><script>
+  const p = document.getElementById('p'); const ws = new WebSocket(location.hash.slice(1));
+  ws.onmessage = (event) => { const n = Number(event.data); p.style.transform = 'translate(' + (n % 1000) + 'px, 0)'; p.setAttribute('data-dx-total', String(n)); };
+</script>`;
+
+interface Path {
+  name: string;
+  touch: Page;
+  cdp: CDPSession;
+  shown: Page;
+  start: { x: number; y: number };
+}
+
+type Stamp = [number, number];
+
+async function drag(path: Path, moves: number, stepPx: number, intervalMs: number): Promise<void> {
+  const at = { ...path.start };
+  const point = () => [{ x: at.x, y: at.y, id: 1 }];
+  await path.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point() });
+  const began = performance.now();
+  for (let i = 1; i <= moves; i++) {
+    const wait = began + i * intervalMs - performance.now();
+    if (wait > 0) await delay(wait);
+    at.x += stepPx;
+    await path.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point() });
+  }
+  await delay(intervalMs);
+  await path.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const reset = (page: Page, names: string[]) =>
+  page.evaluate((keys) => {
+    for (const key of keys) (window as unknown as Record<string, unknown[]>)[key].length = 0;
+  }, names);
+const take = <T>(page: Page, name: string) =>
+  page.evaluate((key) => (window as unknown as Record<string, T>)[key], name);
+
+/** One round's latencies: for each move, until the first drawn frame showing what it sent. */
+async function latencyRound(path: Path): Promise<number[]> {
+  await reset(path.touch, ['__moves', '__sends']);
+  await reset(path.shown, ['__shown']);
+  await drag(path, MOVES, STEP_PX, MOVE_MS);
+  await delay(300);
+  const moves = await take<number[]>(path.touch, '__moves');
+  const sends = await take<Stamp[]>(path.touch, '__sends');
+  const shown = await take<Stamp[]>(path.shown, '__shown');
+  if (sends.length === 0 || shown.length === 0)
+    throw new Error(
+      `${path.name}: the pointer did not move (${moves.length} touch moves, ${sends.length} sends, ${shown.length} frames drawn)`,
+    );
+  const base = shown[0][1] - (sends.find(([, sum]) => sum !== 0)?.[1] ?? 0);
+  const latencies: number[] = [];
+  for (const moved of moves) {
+    const sent = sends.find(([at]) => at >= moved);
+    if (sent === undefined) continue;
+    const drawn = shown.find(([at, total]) => at >= moved && total - base >= sent[1]);
+    if (drawn !== undefined) latencies.push(drawn[0] - moved);
+  }
+  return latencies;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
+}
+
+async function remoteTotal(page: Page): Promise<number> {
+  return Number(await page.getByTestId('remote-pointer').getAttribute('data-dx-total'));
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('build the app first: npx vite build');
+  const service = await startBenchService(HOST, 'Glidepad pointer bench', { staticDir: 'dist' });
+  const relay = new WebSocketServer({ host: HOST, port: 0 });
+  await new Promise((resolve) => relay.once('listening', resolve));
+  relay.on('connection', (socket) =>
+    socket.on('message', (data) => {
+      for (const other of relay.clients) if (other !== socket) other.send(String(data));
+    }),
+  );
+  let browser: Browser | null = null;
+  try {
+    const origin = `http://${HOST}:${service.server.port}`;
+    const relayUrl = `ws://${HOST}:${(relay.address() as AddressInfo).port}`;
+    browser = await launchChromium();
+    const screen = { viewport: { width: 1280, height: 800 } };
+
+    const remote = await (await browser.newContext(screen)).newPage();
+    await remote.addInitScript(RECORD_SHOWN);
+    await remote.goto(`${origin}/remote#token=${service.token}`);
+    const appContext = await browser.newContext(PHONE);
+    await appContext.addInitScript(RECORD_TOUCH_PAGE);
+    const app = await appContext.newPage();
+    await app.goto(`${origin}/#token=${service.token}`);
+    await app.getByRole('button', { name: 'Turn on Discoverability' }).click({ timeout: 15000 });
+    await app
+      .getByTestId('status-banner')
+      .getByText('Connected (Virtual Desktop)')
+      .waitFor({ timeout: 15000 });
+    await app.getByRole('button', { name: 'It Works' }).click();
+    await app.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 15000 });
+    const pad = await centreOf(app.getByRole('application', { name: 'Touchpad' }).first());
+    const product: Path = {
+      name: 'app and remote page',
+      touch: app,
+      cdp: await appContext.newCDPSession(app),
+      shown: remote,
+      start: { x: pad.x - pad.width / 2 + 10, y: pad.y },
+    };
+
+    const bareShown = await (await browser.newContext(screen)).newPage();
+    await bareShown.addInitScript(RECORD_SHOWN);
+    await bareShown.goto(`about:blank#${relayUrl}`);
+    await bareShown.setContent(BARE_REMOTE);
+    const bareContext = await browser.newContext(PHONE);
+    await bareContext.addInitScript(RECORD_TOUCH_PAGE);
+    const bareTouch = await bareContext.newPage();
+    await bareTouch.goto(`about:blank#${relayUrl}`);
+    await bareTouch.setContent(BARE_TOUCH);
+    await delay(300);
+    const bare: Path = {
+      name: 'bare pages',
+      touch: bareTouch,
+      cdp: await bareContext.newCDPSession(bareTouch),
+      shown: bareShown,
+      start: { x: 20, y: 400 },
+    };
+
+    // Warm up both paths, then alternate rounds.
+    await latencyRound(product);
+    await latencyRound(bare);
+    const all = new Map<Path, number[]>([
+      [product, []],
+      [bare, []],
+    ]);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const path of round % 2 === 0 ? [product, bare] : [bare, product])
+        all.get(path)?.push(...(await latencyRound(path)));
+    }
+    console.log(`touch move to the drawn pointer, ${ROUNDS} rounds of ${MOVES} moves at ${MOVE_MS} ms`);
+    const figure = (path: Path) => {
+      const sorted = (all.get(path) ?? []).sort((a, b) => a - b);
+      return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), n: sorted.length };
+    };
+    const ours = figure(product);
+    const baseline = figure(bare);
+    for (const [name, f] of [
+      ['bare pages (baseline)', baseline],
+      ['app and remote page', ours],
+    ] as const)
+      console.log(
+        `  ${name.padEnd(22)} p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  (${f.n} moves)`,
+      );
+    const p50 = ours.p50 / baseline.p50;
+    const p99 = ours.p99 / baseline.p99;
+    const latencyOk = p50 <= TARGET_LATENCY && p99 <= TARGET_LATENCY;
+    console.log(
+      `  ratio to the bare pages: p50 ${p50.toFixed(3)}  p99 ${p99.toFixed(3)}  target at most ${TARGET_LATENCY}: ${latencyOk ? 'PASS' : 'FAIL'}`,
+    );
+
+    console.log(
+      `motion fidelity: ${SPEED_PX_PER_MS} px/ms for ${FIDELITY_MS} ms, remote distance over finger distance`,
+    );
+    const fidelity = new Map<number, number>();
+    for (const round of [0, 1, 2]) {
+      for (const rate of round % 2 === 0 ? RATES : [...RATES].reverse()) {
+        const interval = 1000 / rate;
+        const moves = Math.round((FIDELITY_MS * rate) / 1000);
+        const step = (SPEED_PX_PER_MS * FIDELITY_MS) / moves;
+        const before = await remoteTotal(remote);
+        await drag(product, moves, step, interval);
+        await delay(400);
+        const ratio = ((await remoteTotal(remote)) - before) / (moves * step);
+        fidelity.set(rate, (fidelity.get(rate) ?? 0) + ratio / 3);
+      }
+    }
+    const base = fidelity.get(60) ?? Number.NaN;
+    let fidelityOk = true;
+    for (const rate of RATES) {
+      const ratio = fidelity.get(rate) ?? Number.NaN;
+      const relative = ratio / base;
+      fidelityOk &&= Math.abs(relative - 1) <= TARGET_FIDELITY;
+      console.log(
+        `  ${rate} Hz  ${ratio.toFixed(3)} counts/px  ratio to 60 Hz (baseline) ${relative.toFixed(3)}`,
+      );
+    }
+    console.log(
+      `  target: within ${TARGET_FIDELITY * 100} % of 60 Hz at every rate: ${fidelityOk ? 'PASS' : 'FAIL'}`,
+    );
+    if (!latencyOk || !fidelityOk) console.log('FAIL: the pointer path misses a target');
+  } finally {
+    await browser?.close();
+    relay.close();
+    await service.close();
+  }
+}
+
+const watchdog = setTimeout(() => {
+  console.error('the benchmark did not finish in time');
+  process.exit(1);
+}, 240_000);
+watchdog.unref();
+main()
+  .then(() => process.exit(0))
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
