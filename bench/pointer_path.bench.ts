@@ -10,16 +10,19 @@
  * and 120 Hz touch events, remote distance over finger distance, as a ratio to 60 Hz. Target:
  * within 3 %. Missing a target prints FAIL but exits 0; a broken run exits 1. Needs `npx vite build`.
  */
+import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { launchChromium, PHONE } from '../e2e/helpers/chromium';
 import { centreOf } from '../e2e/helpers/touch';
 import { startBenchService } from './bench_service';
 
 const HOST = '127.0.0.1';
-const ROUNDS = 9;
+const ROUNDS = Number(process.env.GLIDEPAD_BENCH_ROUNDS ?? 9);
 const MOVES = 160;
 const MOVE_MS = 16;
 const STEP_PX = 1.5;
@@ -57,6 +60,14 @@ const RECORD_TOUCH_PAGE = `
  */
 const RECORD_SHOWN = `
   window.__shown = [];
+  window.__arrivals = [];
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => window.__arrivals.push(performance.timeOrigin + performance.now()));
+    }
+  };
   let inFrame = false;
   let waiting = null;
   const raf = window.requestAnimationFrame.bind(window);
@@ -76,11 +87,11 @@ const RECORD_SHOWN = `
 `;
 
 const BARE_TOUCH = `<!doctype html><body style="margin:0;touch-action:none"><div style="position:fixed;inset:0"></div><script>
-  const ws = new WebSocket(location.hash.slice(1)); let count = 0;
+  const ws = new WebSocket('ws://' + location.host); let count = 0;
   addEventListener('pointermove', () => { count += 1; if (ws.readyState === 1) ws.send(String(count)); });
 </script>`;
 const BARE_REMOTE = `<!doctype html><body style="margin:0"><div id="p" style="position:absolute;width:20px;height:20px;background:#000;will-change:transform"></div><script>
-  const p = document.getElementById('p'); const ws = new WebSocket(location.hash.slice(1));
+  const p = document.getElementById('p'); const ws = new WebSocket('ws://' + location.host);
   ws.onmessage = (event) => { const n = Number(event.data); p.style.transform = 'translate(' + (n % 1000) + 'px, 0)'; p.setAttribute('data-dx-total', String(n)); };
 </script>`;
 
@@ -99,12 +110,16 @@ async function drag(path: Path, moves: number, stepPx: number, intervalMs: numbe
   const point = () => [{ x: at.x, y: at.y, id: 1 }];
   await path.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point() });
   const began = performance.now();
+  // Moves go out on the finger's schedule, as a touch screen sends them, without waiting for the
+  // page to take the one before: a page with touch listeners answers each only at its next frame.
+  const sent: Promise<unknown>[] = [];
   for (let i = 1; i <= moves; i++) {
     const wait = began + i * intervalMs - performance.now();
     if (wait > 0) await delay(wait);
     at.x += stepPx;
-    await path.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point() });
+    sent.push(path.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point() }));
   }
+  await Promise.all(sent);
   await delay(intervalMs);
   await path.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -116,15 +131,23 @@ const reset = (page: Page, names: string[]) =>
 const take = <T>(page: Page, name: string) =>
   page.evaluate((key) => (window as unknown as Record<string, T>)[key], name);
 
+/** Where a move's time goes: to its report leaving the touch page, to a frame reaching the receiving page, to the drawn frame. */
+interface Stages {
+  send: number[];
+  arrive: number[];
+  draw: number[];
+}
+
 /** One round's latencies: for each move, until the first drawn frame showing what it sent. */
-async function latencyRound(path: Path): Promise<number[]> {
+async function latencyRound(path: Path, stages?: Stages): Promise<number[]> {
   await reset(path.touch, ['__moves', '__sends']);
-  await reset(path.shown, ['__shown']);
+  await reset(path.shown, ['__shown', '__arrivals']);
   await drag(path, MOVES, STEP_PX, MOVE_MS);
   await delay(300);
   const moves = await take<number[]>(path.touch, '__moves');
   const sends = await take<Stamp[]>(path.touch, '__sends');
   const shown = await take<Stamp[]>(path.shown, '__shown');
+  const arrivals = await take<number[]>(path.shown, '__arrivals');
   if (sends.length === 0 || shown.length === 0)
     throw new Error(
       `${path.name}: the pointer did not move (${moves.length} touch moves, ${sends.length} sends, ${shown.length} frames drawn)`,
@@ -135,7 +158,13 @@ async function latencyRound(path: Path): Promise<number[]> {
     const sent = sends.find(([at]) => at >= moved);
     if (sent === undefined) continue;
     const drawn = shown.find(([at, total]) => at >= moved && total - base >= sent[1]);
-    if (drawn !== undefined) latencies.push(drawn[0] - moved);
+    if (drawn === undefined) continue;
+    latencies.push(drawn[0] - moved);
+    const arrived = arrivals.filter((at) => at >= sent[0] && at <= drawn[0]).at(-1);
+    if (stages === undefined || arrived === undefined) continue;
+    stages.send.push(sent[0] - moved);
+    stages.arrive.push(arrived - sent[0]);
+    stages.draw.push(drawn[0] - arrived);
   }
   return latencies;
 }
@@ -148,20 +177,50 @@ async function remoteTotal(page: Page): Promise<number> {
   return Number(await page.getByTestId('remote-pointer').getAttribute('data-dx-total'));
 }
 
-async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('build the app first: npx vite build');
+/** The service and the bare pages' relay, in a process of their own as the real service is. */
+async function serve(): Promise<void> {
   const service = await startBenchService(HOST, 'Glidepad pointer bench', { staticDir: 'dist' });
-  const relay = new WebSocketServer({ host: HOST, port: 0 });
-  await new Promise((resolve) => relay.once('listening', resolve));
+  const bareServer = createServer((request, response) => {
+    response.setHeader('content-type', 'text/html');
+    response.end(request.url === '/touch' ? BARE_TOUCH : BARE_REMOTE);
+  });
+  const relay = new WebSocketServer({ server: bareServer });
   relay.on('connection', (socket) =>
     socket.on('message', (data) => {
       for (const other of relay.clients) if (other !== socket) other.send(String(data));
     }),
   );
+  await new Promise<void>((resolve) => bareServer.listen(0, HOST, resolve));
+  process.on('message', () => {
+    relay.close();
+    bareServer.close();
+    void service.close().finally(() => process.exit(0));
+  });
+  process.send?.({
+    port: service.server.port,
+    token: service.token,
+    barePort: (bareServer.address() as AddressInfo).port,
+  });
+}
+
+interface Served {
+  port: number;
+  token: string;
+  barePort: number;
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('build the app first: npx vite build');
+  const server = fork(fileURLToPath(import.meta.url), ['--serve'], { stdio: 'inherit' });
+  const served = await new Promise<Served>((resolve, reject) => {
+    server.once('message', (message) => resolve(message as Served));
+    server.once('exit', () => reject(new Error('the service did not start')));
+  });
+  const service = { token: served.token };
   let browser: Browser | null = null;
   try {
-    const origin = `http://${HOST}:${service.server.port}`;
-    const relayUrl = `ws://${HOST}:${(relay.address() as AddressInfo).port}`;
+    const origin = `http://${HOST}:${served.port}`;
+    const bareOrigin = `http://${HOST}:${served.barePort}`;
     browser = await launchChromium();
     const screen = { viewport: { width: 1280, height: 800 } };
 
@@ -185,18 +244,17 @@ async function main(): Promise<void> {
       touch: app,
       cdp: await appContext.newCDPSession(app),
       shown: remote,
-      start: { x: pad.x - pad.width / 2 + 10, y: pad.y },
+      // Clear of the left edge, where a swipe opens the drawer.
+      start: { x: pad.x - pad.width / 2 + 60, y: pad.y },
     };
 
     const bareShown = await (await browser.newContext(screen)).newPage();
     await bareShown.addInitScript(RECORD_SHOWN);
-    await bareShown.goto(`about:blank#${relayUrl}`);
-    await bareShown.setContent(BARE_REMOTE);
+    await bareShown.goto(`${bareOrigin}/remote`);
     const bareContext = await browser.newContext(PHONE);
     await bareContext.addInitScript(RECORD_TOUCH_PAGE);
     const bareTouch = await bareContext.newPage();
-    await bareTouch.goto(`about:blank#${relayUrl}`);
-    await bareTouch.setContent(BARE_TOUCH);
+    await bareTouch.goto(`${bareOrigin}/touch`);
     await delay(300);
     const bare: Path = {
       name: 'bare pages',
@@ -213,9 +271,13 @@ async function main(): Promise<void> {
       [product, []],
       [bare, []],
     ]);
+    const stagesOf = new Map<Path, Stages>([
+      [product, { send: [], arrive: [], draw: [] }],
+      [bare, { send: [], arrive: [], draw: [] }],
+    ]);
     for (let round = 0; round < ROUNDS; round++) {
       for (const path of round % 2 === 0 ? [product, bare] : [bare, product])
-        all.get(path)?.push(...(await latencyRound(path)));
+        all.get(path)?.push(...(await latencyRound(path, stagesOf.get(path))));
     }
     console.log(`touch move to the drawn pointer, ${ROUNDS} rounds of ${MOVES} moves at ${MOVE_MS} ms`);
     const figure = (path: Path) => {
@@ -231,6 +293,17 @@ async function main(): Promise<void> {
       console.log(
         `  ${name.padEnd(22)} p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  (${f.n} moves)`,
       );
+    const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+    for (const [name, path] of [
+      ['bare pages', bare],
+      ['app and remote page', product],
+    ] as const) {
+      const stages = stagesOf.get(path);
+      if (stages === undefined) continue;
+      console.log(
+        `  ${name.padEnd(22)} p50 move to send ${median(stages.send).toFixed(1)} ms, send to arrival ${median(stages.arrive).toFixed(1)} ms, arrival to drawn ${median(stages.draw).toFixed(1)} ms`,
+      );
+    }
     const p50 = ours.p50 / baseline.p50;
     const p99 = ours.p99 / baseline.p99;
     const latencyOk = p50 <= TARGET_LATENCY && p99 <= TARGET_LATENCY;
@@ -270,8 +343,8 @@ async function main(): Promise<void> {
     if (!latencyOk || !fidelityOk) console.log('FAIL: the pointer path misses a target');
   } finally {
     await browser?.close();
-    relay.close();
-    await service.close();
+    server.send('stop');
+    await new Promise((resolve) => server.once('exit', resolve));
   }
 }
 
@@ -280,9 +353,17 @@ const watchdog = setTimeout(() => {
   process.exit(1);
 }, 240_000);
 watchdog.unref();
-main()
-  .then(() => process.exit(0))
-  .catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
+if (process.argv[2] === '--serve') {
+  process.on('disconnect', () => process.exit(0));
+  serve().catch((error: unknown) => {
+    console.error(error);
     process.exit(1);
   });
+} else {
+  main()
+    .then(() => process.exit(0))
+    .catch((error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
+}

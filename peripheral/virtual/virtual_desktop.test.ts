@@ -122,6 +122,15 @@ describe('pointer', () => {
     expect(desktop.snapshot().pointer).toMatchObject({ x, y, dxTotal, dyTotal });
   });
 
+  it('gives snapshots that later reports leave as they were', () => {
+    const desktop = new VirtualDesktop();
+    const before = desktop.snapshot();
+    const copy = structuredClone(before);
+    feed(desktop, [encodeMouseReport([1, 30, -20, 0])]);
+    expect(before).toEqual(copy);
+    expect(desktop.snapshot().pointer).not.toEqual(before.pointer);
+  });
+
   it('counts clicks on presses and shows the buttons held', () => {
     const desktop = new VirtualDesktop();
     feed(desktop, [encodeMouseReport([1, 0, 0, 0]), encodeMouseReport([1, 4, 0, 0])]);

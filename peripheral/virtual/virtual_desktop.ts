@@ -29,8 +29,10 @@ export class VirtualDesktop {
   private heldControls = new Set<string>();
   private layoutKeys = LayoutKeys.forLayout(US_LAYOUT);
 
+  /** A copy of the state (written out by hand: the page asks for one every frame, and a generic deep copy costs ten times as much). */
   snapshot(): DesktopState {
-    return structuredClone(this.state);
+    const { pointer, leds } = this.state;
+    return { ...this.state, pointer: { ...pointer }, leds: { ...leds } };
   }
 
   /** The keyboard LEDs as output report bits (bit 0 Num Lock, 1 Caps Lock, 2 Scroll Lock). */
