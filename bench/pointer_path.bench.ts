@@ -14,8 +14,8 @@ import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, CDPSession, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
 import { launchChromium, PHONE } from '../e2e/helpers/chromium';
 import { centreOf } from '../e2e/helpers/touch';
@@ -293,7 +293,11 @@ async function main(): Promise<void> {
       console.log(
         `  ${name.padEnd(22)} p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  (${f.n} moves)`,
       );
-    const median = (values: number[]) => percentile([...values].sort((a, b) => a - b), 50);
+    const median = (values: number[]) =>
+      percentile(
+        [...values].sort((a, b) => a - b),
+        50,
+      );
     for (const [name, path] of [
       ['bare pages', bare],
       ['app and remote page', product],
