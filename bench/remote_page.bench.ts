@@ -2,8 +2,8 @@
  * What the remote device page costs the report calls. The real service (virtual backend, remote
  * paired and subscribed) runs in a child process; mouse report calls are paced at 1,000 and 10,000
  * calls/s over 10 connections from this process, and each rate is measured with and without a
- * remote device page attached (a reader in a third process that parses every frame, as the page
- * does). Rounds alternate, with and without the page in turn, so a noisy moment favours neither.
+ * remote device page attached (a reader in a third process that parses every frame and says once
+ * per display frame that it drew, as the page does). Rounds alternate, with and without the page in turn, so a noisy moment favours neither.
  *
  * Prints p50 and p99 of the answers and the service's CPU time per call, each with its ratio to the
  * run without the page. Target: the page costs under 10 % at 1,000 calls/s (p50, and CPU per call).
@@ -61,11 +61,20 @@ function readPage(port: string, token: string): void {
   const ws = new WebSocket(`ws://${HOST}:${port}${REMOTE_PATH}`);
   let frames = 0;
   ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token, version: PROTOCOL_VERSION })));
+  // Like the page, it says once per display frame that it drew what it received.
+  let undrawn = false;
+  const display = setInterval(() => {
+    if (!undrawn || ws.readyState !== ws.OPEN) return;
+    undrawn = false;
+    ws.send(JSON.stringify({ type: 'drawn' }));
+  }, 1000 / 60);
   ws.on('message', (data) => {
     JSON.parse(String(data));
     frames += 1;
+    undrawn = true;
     if (frames === 2) process.send?.('reading');
   });
+  ws.on('close', () => clearInterval(display));
   process.on('message', () => {
     process.send?.({ frames });
     ws.close();

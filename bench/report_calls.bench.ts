@@ -30,7 +30,7 @@ import {
   PROTOCOL_VERSION,
 } from '../app/channels/protocol';
 import type { PageSocket, Peripheral } from '../peripheral/channel_host';
-import { STATE_COALESCE_MS } from '../peripheral/virtual/remote_page_host';
+import { LINES_INTERVAL_MS, PAGE_ANSWER_WAIT_MS } from '../peripheral/virtual/remote_page_host';
 import { startBenchService } from './bench_service';
 
 const HOST = '127.0.0.1';
@@ -653,8 +653,8 @@ async function prepareEcho(server: ServerProcess): Promise<CallClient> {
 async function probeReports(server: ServerProcess, client: CallClient, when: string): Promise<void> {
   await server.probe({ type: 'probe-start' });
   await runWindow(client, PROBE_CALLS, IN_FLIGHT);
-  // The remote page sends its report lines in batches a few milliseconds apart: let the last one out.
-  await delay(4 * STATE_COALESCE_MS);
+  // The remote page gets its report lines in batches (this one never says it drew): let the last out.
+  await delay(PAGE_ANSWER_WAIT_MS + LINES_INTERVAL_MS + 50);
   const counts = await server.probe({ type: 'probe-stop' });
   if (counts.reports !== PROBE_CALLS || counts.other !== 0) {
     throw new Error(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageSocket } from '../channel_host';
 import { encodeMouseReport } from '../hid/encoders';
 import { systemTimers } from '../service_clock';
-import { parseCommand, STATE_COALESCE_MS, VirtualRemotePage } from './remote_page_host';
+import { LINES_INTERVAL_MS, PAGE_ANSWER_WAIT_MS, parseCommand, VirtualRemotePage } from './remote_page_host';
 import type { RemotePageFrame, RemoteState } from './remote_protocol';
 import { REPORT_LINES_KEPT } from './report_lines';
 import { VirtualRadio } from './virtual_radio';
@@ -81,14 +81,19 @@ describe('remote page', () => {
       frame.type === 'remote-reports' ? [frame] : frame.lines === undefined ? [] : [frame.lines],
     );
 
-  it('pairs on the page command, then sends one frame per frame: the snapshot with the report lines', async () => {
+  /** The page says it drew what it was sent. */
+  const drawn = () => socket.receive(JSON.stringify({ type: 'drawn' }));
+  /** Lets the frames queued in this turn go out. */
+  const turn = () => vi.advanceTimersByTimeAsync(0);
+  const move = () => radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 1, 0, 0]));
+
+  it('pairs on the page command, then sends the reports of one turn as one frame: the snapshot with their lines', async () => {
     await pairByPage();
     expect(socket.states().at(-1)?.device).toMatchObject({ paired: true, connected: true });
     socket.sent.length = 0;
-    for (let i = 0; i < 10; i += 1)
-      radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 1, 0, 0]));
+    for (let i = 0; i < 10; i += 1) move();
     expect(socket.sent).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    await turn();
     expect(socket.sent).toHaveLength(1);
     expect(socket.states()[0].pointer).toMatchObject({ x: 650, dxTotal: 10 });
     expect(batches()).toHaveLength(1);
@@ -97,19 +102,44 @@ describe('remote page', () => {
     expect(batches()[0].reports[0]).toMatchObject({ kind: 'mouse', summary: 'buttons=0 x=1 y=0 wheel=0' });
   });
 
-  it('sends the first report after a quiet spell at once, and holds the next to the frame', async () => {
+  it('sends a change at once to a page that drew, and holds the next until it draws again', async () => {
     await pairByPage();
-    await vi.advanceTimersByTimeAsync(100);
+    drawn();
+    await turn();
     socket.sent.length = 0;
-    const move = () => radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 1, 0, 0]));
     move();
-    await vi.advanceTimersByTimeAsync(1);
+    await turn();
     expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1]);
     move();
-    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS - 3);
+    move();
+    await vi.advanceTimersByTimeAsync(10);
     expect(socket.sent).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(2);
-    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1, 2]);
+    drawn();
+    await turn();
+    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1, 3]);
+    // A page that never says it drew still gets the latest state, after a while.
+    move();
+    await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS - 1);
+    expect(socket.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1, 3, 4]);
+  });
+
+  it('sends report lines at most every so often; the ones held back follow with a later frame', async () => {
+    await pairByPage();
+    drawn();
+    socket.sent.length = 0;
+    move();
+    await turn();
+    drawn();
+    move();
+    await turn();
+    expect(batches().map((batch) => batch.reports.length)).toEqual([1]);
+    expect(socket.states()).toHaveLength(2);
+    drawn();
+    await vi.advanceTimersByTimeAsync(LINES_INTERVAL_MS);
+    expect(batches().map((batch) => batch.reports.length)).toEqual([1, 1]);
+    expect(socket.sent.at(-1)?.type).toBe('remote-reports');
   });
 
   it('sends only the latest lines of a flood, and says how many it skipped', async () => {
@@ -117,7 +147,7 @@ describe('remote page', () => {
     socket.sent.length = 0;
     for (let i = 0; i < 1000; i += 1)
       radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, i % 2 === 0 ? 1 : 2, 0, 0]));
-    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    await turn();
     expect(batches()).toHaveLength(1);
     const [batch] = batches();
     expect(batch.reports).toHaveLength(REPORT_LINES_KEPT);
@@ -129,10 +159,11 @@ describe('remote page', () => {
   it('sends lines on their own when the state did not change', async () => {
     await pairByPage();
     socket.receive(JSON.stringify({ type: 'subscribe', kind: 'mouse', enabled: false }));
-    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    await turn();
+    drawn();
     socket.sent.length = 0;
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
-    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    await turn();
     expect(socket.sent).toEqual([
       { type: 'remote-reports', reports: [expect.objectContaining({ kind: 'mouse' })], skipped: 0 },
     ]);
@@ -142,7 +173,7 @@ describe('remote page', () => {
     await pairByPage();
     socket.receive(JSON.stringify({ type: 'subscribe', kind: 'mouse', enabled: false }));
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
-    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS);
     expect(socket.states().at(-1)).toMatchObject({
       device: { subscriptions: { mouse: false } },
       pointer: { dxTotal: 0 },
@@ -177,7 +208,7 @@ describe('remote page', () => {
     socket.sent.length = 0;
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
     radio.sendReport(tv, encodeMouseReport([0, 7, 0, 0]));
-    await vi.advanceTimersByTimeAsync(STATE_COALESCE_MS);
+    await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS);
     const lines = socket.sent.flatMap((frame) =>
       frame.type === 'remote-reports' ? frame.reports : (frame.lines?.reports ?? []),
     );

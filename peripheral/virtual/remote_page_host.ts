@@ -1,15 +1,17 @@
 /**
  * The remote device page's socket: a state snapshot at attach and after every change, the lines
- * of the reports received (batched with it), and the page's Bluetooth controls. The first change
- * after a quiet spell goes out at once; later ones are held back to at most one frame per frame.
+ * of the reports received (batched with it), and the page's Bluetooth controls. Frames follow the
+ * page's drawing (see PageFrameGate); report lines go out at most every LINES_INTERVAL_MS, since a
+ * list that changed on every display frame could not be read and would cost the page its frames.
  */
 import type { PageSocket, RemotePageHost } from '../channel_host';
 import { type Clock, systemClock, type Timers } from '../service_clock';
-import { FramePacer } from './frame_pacer';
 import { isRemoteLayout } from './layout_keys';
+import { PageFrameGate } from './page_frame_gate';
 import {
   type RemoteCommand,
   type RemotePageFrame,
+  type RemoteReports,
   type RemoteState,
   type RemoteStateFrame,
   SUBSCRIPTION_KINDS,
@@ -19,8 +21,10 @@ import { ReportLines } from './report_lines';
 import type { VirtualRadio } from './virtual_radio';
 import type { VirtualRemote } from './virtual_remote';
 
-/** Frames to the page are at least this far apart, so a stream of reports sends about one per display frame. */
-export const STATE_COALESCE_MS = 16;
+/** A page that has not said it drew its last frame gets the next one after this long anyway. */
+export const PAGE_ANSWER_WAIT_MS = 250;
+/** Report lines go to the page at most this often. */
+export const LINES_INTERVAL_MS = 100;
 
 export class VirtualRemotePage implements RemotePageHost {
   constructor(
@@ -44,18 +48,40 @@ export class VirtualRemotePage implements RemotePageHost {
       }
     };
     const sendState = () => send(this.state(remote));
-    // One timer and one frame for both: the snapshot carrying the report lines, or the lines alone.
-    const flush = () => {
-      const batch = lines.take();
+    let linesSentAt = Number.NEGATIVE_INFINITY;
+    let linesTimer: unknown = null;
+    /** The lines due now, if any; lines held back get a timer that asks for their frame. */
+    const linesDue = (): RemoteReports | null => {
+      const now = this.clock.now();
+      const wait = linesSentAt + LINES_INTERVAL_MS - now;
+      if (wait <= 0) {
+        const batch = lines.take();
+        if (batch !== null) linesSentAt = now;
+        return batch;
+      }
+      if (lines.hasPending && linesTimer === null)
+        linesTimer = this.timers.setTimeout(() => {
+          linesTimer = null;
+          gate.request();
+        }, wait);
+      return null;
+    };
+    // One frame for both: the snapshot carrying the report lines, or the lines alone.
+    const flush = (): boolean => {
+      const batch = linesDue();
       if (stateChanged) {
         stateChanged = false;
         const frame: RemoteStateFrame = this.state(remote);
         if (batch !== null) frame.lines = { reports: batch.reports, skipped: batch.skipped };
         send(frame);
-      } else if (batch !== null) send(batch);
+        return true;
+      }
+      if (batch === null) return false;
+      send(batch);
+      return true;
     };
-    const pacer = new FramePacer(flush, STATE_COALESCE_MS, this.timers, this.clock);
-    const schedule = () => pacer.request();
+    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers);
+    const schedule = () => gate.request();
     const changed = () => {
       stateChanged = true;
       schedule();
@@ -80,6 +106,10 @@ export class VirtualRemotePage implements RemotePageHost {
     socket.onMessage((text) => {
       const command = parseCommand(text);
       if (command === null) return;
+      if (command.type === 'drawn') {
+        gate.drawn();
+        return;
+      }
       if (command.type === 'select') {
         const next = this.radio.remote(command.address);
         if (next !== undefined && next !== remote) show(next);
@@ -91,7 +121,8 @@ export class VirtualRemotePage implements RemotePageHost {
       open = false;
       stopRadio();
       for (const stop of stopRemote) stop();
-      pacer.cancel();
+      gate.stop();
+      this.timers.clearTimeout(linesTimer);
     });
     sendState();
   }
@@ -107,7 +138,7 @@ export class VirtualRemotePage implements RemotePageHost {
     };
   }
 
-  private run(remote: VirtualRemote, command: Exclude<RemoteCommand, { type: 'select' }>): void {
+  private run(remote: VirtualRemote, command: Exclude<RemoteCommand, { type: 'select' | 'drawn' }>): void {
     switch (command.type) {
       case 'pair':
         remote.pair();
@@ -149,6 +180,7 @@ export function parseCommand(text: string): RemoteCommand | null {
     case 'disconnect':
     case 'forget':
     case 'clear-text':
+    case 'drawn':
       return { type: value.type };
     case 'set-keyboard-layout': {
       const layout = 'layout' in value ? value.layout : undefined;

@@ -94,7 +94,9 @@ export type RemoteCommand =
   | { type: 'clear-text' }
   | { type: 'set-keyboard-layout'; layout: string }
   /** Shows another remote device on this page (by address, any case). */
-  | { type: 'select'; address: string };
+  | { type: 'select'; address: string }
+  /** The page drew the frames it was sent and can take the next. */
+  | { type: 'drawn' };
 
 /** A snapshot that also carries the report lines due with it, so that one frame holds both. */
 export type RemoteStateFrame = RemoteState & { lines?: Omit<RemoteReports, 'type'> };

@@ -22,6 +22,10 @@ export class ReportLines {
     }
   }
 
+  get hasPending(): boolean {
+    return this.pending.length > 0;
+  }
+
   /** The batch of lines since the last one, or null when none arrived. */
   take(): RemoteReports | null {
     if (this.pending.length === 0) return null;

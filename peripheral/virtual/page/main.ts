@@ -60,8 +60,13 @@ const render = () => {
   const snapshot = client.snapshot;
   for (const view of views) view.update(snapshot);
 };
-// States can arrive faster than the display draws; each frame shows the latest.
-client.subscribe(drawOnFrames(render));
+// Each frame shows the latest state, and then lets the service send the next.
+client.subscribe(
+  drawOnFrames(() => {
+    render();
+    client.drawn();
+  }),
+);
 render();
 client.start();
 

@@ -157,6 +157,24 @@ describe('RemoteClient', () => {
     expect(reports.at(-1)).toMatchObject({ at: 6 });
   });
 
+  it('says it drew once per batch of frames received, and not before any', () => {
+    const { client, last } = setUp();
+    client.start();
+    last().welcome();
+    const drawnSent = () =>
+      last().sent.filter((frame) => (frame as { type: string }).type === 'drawn').length;
+    client.drawn();
+    expect(drawnSent()).toBe(0);
+    last().receive({ type: 'remote-state', text: 'a', pointer: { x: 1, y: 2 } });
+    last().receive({ type: 'remote-reports', reports: [], skipped: 0 });
+    client.drawn();
+    client.drawn();
+    expect(drawnSent()).toBe(1);
+    last().receive({ type: 'remote-state', text: 'b', pointer: { x: 1, y: 2 } });
+    client.drawn();
+    expect(drawnSent()).toBe(2);
+  });
+
   it('sends commands only while ready', () => {
     const { client, last } = setUp();
     client.start();

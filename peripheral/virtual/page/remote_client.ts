@@ -84,6 +84,8 @@ export class RemoteClient {
   };
   private device: string | null;
   private readonly listeners = new Set<() => void>();
+  /** A state or report lines arrived since the page last said it drew. */
+  private undrawn = false;
   private current: RemoteSnapshot;
   private socket: RemoteSocket | null = null;
   private cancelTimer: (() => void) | null = null;
@@ -142,6 +144,16 @@ export class RemoteClient {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * The page drew what it received: the service sends the next state once it hears this, so it
+   * never sends more than the page draws.
+   */
+  drawn(): void {
+    if (!this.undrawn) return;
+    this.undrawn = false;
+    this.send({ type: 'drawn' });
   }
 
   /** Shows another remote device; the choice holds across reconnections. */
@@ -203,6 +215,7 @@ export class RemoteClient {
   private received(data: unknown): void {
     const frame = parseRemoteFrame(data);
     if (!frame) return;
+    if (frame.type !== 'welcome') this.undrawn = true;
     switch (frame.type) {
       case 'welcome':
         this.clearTimer();
