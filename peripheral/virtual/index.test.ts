@@ -53,9 +53,16 @@ it('runs the service on the virtual radio with the remote page and the trace', a
 
 it('tells the page of a device the phone blocks that it is blocked, and when it is unblocked', async () => {
   const frames: string[] = [];
+  let answer: (text: string) => void = () => {};
+  // Like the page, it says it drew each frame.
   peripheral.remotePage?.attach({
-    send: (text) => frames.push(text),
-    onMessage: () => {},
+    send: (text) => {
+      frames.push(text);
+      queueMicrotask(() => answer('{"type":"drawn"}'));
+    },
+    onMessage: (listener) => {
+      answer = listener;
+    },
     onClose: () => {},
     close: () => {},
   });
