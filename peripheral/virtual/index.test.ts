@@ -75,3 +75,24 @@ it('tells the page of a device the phone blocks that it is blocked, and when it 
     expect(blocked()).toBe(block);
   }
 });
+
+it('answers a report call before the remote page hears of it', async () => {
+  const events: string[] = [];
+  peripheral.remotePage?.attach({
+    send: (text) => {
+      if (text.includes('"pointer"')) events.push('page frame');
+    },
+    onMessage: () => {},
+    onClose: () => {},
+    close: () => {},
+  });
+  const call = (method: string, args: Record<string, unknown> = {}) =>
+    peripheral.host.call(Channels.bleServer, method, args);
+  await call('init');
+  await call('startAdvertising', ADVERTISING_ARGS);
+  await vi.advanceTimersByTimeAsync(3000);
+  events.length = 0;
+  await call('updateMouseData', { data: [0, 4, 0, 0] }).then(() => events.push('answer'));
+  await vi.advanceTimersByTimeAsync(300);
+  expect(events).toEqual(['answer', 'page frame']);
+});

@@ -41,7 +41,14 @@ beforeEach(async () => {
   await radio.addHidService();
   socket = new FakeSocket();
   // Fake timers move Date, so the page's pacing follows them.
-  new VirtualRemotePage(radio, radio.mainRemote, systemTimers, { now: () => Date.now() }).attach(socket);
+  // Frames due go out on the next microtask here (the service waits for the calls' answers first).
+  new VirtualRemotePage(
+    radio,
+    radio.mainRemote,
+    systemTimers,
+    { now: () => Date.now() },
+    queueMicrotask,
+  ).attach(socket);
 });
 
 afterEach(async () => {
@@ -122,6 +129,7 @@ describe('remote page', () => {
     await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS - 1);
     expect(socket.sent).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
+    await turn();
     expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1, 3, 4]);
   });
 
@@ -138,6 +146,7 @@ describe('remote page', () => {
     expect(socket.states()).toHaveLength(2);
     drawn();
     await vi.advanceTimersByTimeAsync(LINES_INTERVAL_MS);
+    await turn();
     expect(batches().map((batch) => batch.reports.length)).toEqual([1, 1]);
     expect(socket.sent.at(-1)?.type).toBe('remote-reports');
   });

@@ -32,6 +32,11 @@ export class VirtualRemotePage implements RemotePageHost {
     private readonly remote: VirtualRemote,
     private readonly timers: Timers,
     private readonly clock: Clock = systemClock,
+    /**
+     * When a frame due goes out: after the calls read with the reports in it have been answered,
+     * so an answer never waits for the page.
+     */
+    private readonly afterAnswers: (run: () => void) => void = (run) => void setImmediate(run),
   ) {}
 
   attach(socket: PageSocket): void {
@@ -80,7 +85,7 @@ export class VirtualRemotePage implements RemotePageHost {
       send(batch);
       return true;
     };
-    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers);
+    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.afterAnswers);
     const schedule = () => gate.request();
     const changed = () => {
       stateChanged = true;
