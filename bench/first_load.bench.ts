@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/helpers/chromium';
 import { startBenchService } from './bench_service';
+import { runBench } from './run_bench';
 
 const HOST = '127.0.0.1';
 const ROUNDS = 3;
@@ -126,14 +127,4 @@ async function main(): Promise<void> {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error('the benchmark did not finish in time');
-  process.exit(1);
-}, 240_000);
-watchdog.unref();
-main()
-  .then(() => process.exit(0))
-  .catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+runBench(main, 240_000);

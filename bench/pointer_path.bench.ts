@@ -20,6 +20,7 @@ import { WebSocketServer } from 'ws';
 import { launchChromium, PHONE } from '../e2e/helpers/chromium';
 import { centreOf } from '../e2e/helpers/touch';
 import { startBenchService } from './bench_service';
+import { runBench } from './run_bench';
 
 const HOST = '127.0.0.1';
 const ROUNDS = Number(process.env.GLIDEPAD_BENCH_ROUNDS ?? 9);
@@ -352,11 +353,6 @@ async function main(): Promise<void> {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error('the benchmark did not finish in time');
-  process.exit(1);
-}, 240_000);
-watchdog.unref();
 if (process.argv[2] === '--serve') {
   process.on('disconnect', () => process.exit(0));
   serve().catch((error: unknown) => {
@@ -364,10 +360,5 @@ if (process.argv[2] === '--serve') {
     process.exit(1);
   });
 } else {
-  main()
-    .then(() => process.exit(0))
-    .catch((error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    });
+  runBench(main, 240_000);
 }

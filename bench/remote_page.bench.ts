@@ -21,6 +21,7 @@ import {
   REMOTE_PATH,
 } from '../app/channels/protocol';
 import { startBenchService } from './bench_service';
+import { runBench } from './run_bench';
 
 const HOST = '127.0.0.1';
 const SELF = fileURLToPath(import.meta.url);
@@ -307,15 +308,5 @@ if (flag === '--serve') {
 } else if (flag === '--page') {
   readPage(process.argv[3] ?? '', process.argv[4] ?? '');
 } else {
-  const watchdog = setTimeout(() => {
-    console.error('the benchmark did not finish in time');
-    process.exit(1);
-  }, 180_000);
-  watchdog.unref();
-  main()
-    .then(() => process.exit(0))
-    .catch((error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    });
+  runBench(main, 180_000);
 }
