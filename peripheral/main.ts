@@ -5,7 +5,13 @@ import { isLoopback, reachNotes } from './cli_notes';
 import { type Backend, type CliOptions, parseCommandLine, USAGE } from './cli_options';
 import { TerminalOutput } from './cli_output';
 import { loadOrCreateToken, prepareDataDir, resolveDataDir } from './data_dir';
-import { loadOwnCertificate, PAIRING_USAGE, type PairingCliOptions, takePairingOptions } from './pairing/cli';
+import {
+  loadOwnCertificate,
+  PAIRING_USAGE,
+  type PairingCliOptions,
+  pairingServiceArguments,
+  takePairingOptions,
+} from './pairing/cli';
 import { setUpLanPairing } from './pairing/lan_pairing';
 import { forgetPhone, listPhones, renamePhone } from './pairing/phone_commands';
 import { type RunningServer, startServer } from './server';
@@ -136,12 +142,27 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * `--install-service` (with the pairing options the unit repeats, its own certificate checked
+ * first so the unit does not fail at every start) or `--uninstall-service`; resolves to the exit code.
+ */
+async function installOrUninstall(
+  action: Parameters<typeof runServiceCommand>[0],
+  pairing: PairingCliOptions,
+): Promise<number> {
+  if (action.kind === 'uninstall-service') return runServiceCommand(action);
+  const { tlsCert, tlsKey } = pairing;
+  if (tlsCert !== undefined && tlsKey !== undefined) await loadOwnCertificate(tlsCert, tlsKey);
+  return runServiceCommand({ ...action, extraArgs: pairingServiceArguments(pairing) });
+}
+
 const taken = takePairingOptions(process.argv.slice(2));
 const parsed = taken.kind === 'error' ? taken : parseCommandLine(taken.rest);
 if (parsed.kind === 'help') {
   process.stdout.write(`${USAGE.replace(/\n(?= {2}--help)/, `\n${PAIRING_USAGE}\n`)}\n`);
 } else if (parsed.kind === 'install-service' || parsed.kind === 'uninstall-service') {
-  runServiceCommand(parsed).then(
+  const pairing = (taken as { options: PairingCliOptions }).options;
+  installOrUninstall(parsed, pairing).then(
     (code) => process.exit(code),
     (error: unknown) => {
       process.stderr.write(`glidepad: ${describe(error)}\n`);

@@ -26,10 +26,17 @@ function packagedScript(): string {
   return join(PACKAGE_ROOT, script);
 }
 
-/** What the unit runs for these options, with the environment it needs. */
-export function unitSpecFor(options: CliOptions, env: NodeJS.ProcessEnv = process.env): UnitSpec {
+/**
+ * What the unit runs for these options (and `extraArgs`, the pairing options already written out),
+ * with the environment it needs.
+ */
+export function unitSpecFor(
+  options: CliOptions,
+  env: NodeJS.ProcessEnv = process.env,
+  extraArgs: readonly string[] = [],
+): UnitSpec {
   const given = options.dataDir ?? (env.GLIDEPAD_DATA_DIR || undefined);
-  const args = serviceArguments(options, given === undefined ? null : resolve(given));
+  const args = [...serviceArguments(options, given === undefined ? null : resolve(given)), ...extraArgs];
   const environment: Record<string, string> = {};
   for (const name of CARRIED_ENVIRONMENT) {
     const value = env[name];
@@ -71,7 +78,9 @@ function currentUser(): { name: string; uid: number } {
 
 /** Runs the service action and prints what it did; resolves to the process's exit code. */
 export async function runServiceCommand(
-  action: { kind: 'install-service'; options: CliOptions } | { kind: 'uninstall-service' },
+  action:
+    | { kind: 'install-service'; options: CliOptions; extraArgs?: readonly string[] }
+    | { kind: 'uninstall-service' },
   host: ServiceHost = realServiceHost(),
   print: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
 ): Promise<number> {
@@ -80,7 +89,10 @@ export async function runServiceCommand(
     for (const line of outcome.lines) print(line);
     return outcome.ok ? 0 : 1;
   }
-  const outcome = await installService(unitFileText(unitSpecFor(action.options)), host);
+  const outcome = await installService(
+    unitFileText(unitSpecFor(action.options, process.env, action.extraArgs)),
+    host,
+  );
   for (const line of outcome.lines) print(line);
   if (outcome.unitWritten) {
     const user = currentUser();

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseCommandLine } from './cli_options';
+import { pairingServiceArguments, takePairingOptions } from './pairing/cli';
 import { runServiceCommand } from './service_command';
 import {
   installService,
@@ -45,9 +46,11 @@ function fakeHost(
 }
 
 function optionsOf(...argv: string[]) {
-  const parsed = parseCommandLine([...argv, '--install-service']);
+  const taken = takePairingOptions(argv);
+  if (taken.kind !== 'ok') throw new Error(taken.message);
+  const parsed = parseCommandLine([...taken.rest, '--install-service']);
   if (parsed.kind !== 'install-service') throw new Error(`not an install: ${argv.join(' ')}`);
-  return parsed;
+  return { ...parsed, extraArgs: pairingServiceArguments(taken.options, '/home/me') };
 }
 
 async function install(host: ServiceHost, ...argv: string[]): Promise<{ code: number; lines: string[] }> {
@@ -84,6 +87,23 @@ describe('installing the login service', () => {
     expect(lines[0]).toBe(`Wrote ${unitPath(configDir)}`);
     expect(lines.join('\n')).toContain('sudo loginctl enable-linger');
     expect(lines.join('\n')).toContain('udev rule');
+  });
+
+  it('repeats the pairing options, the certificate files as absolute paths', async () => {
+    const { host } = fakeHost();
+    const { code } = await install(
+      host,
+      '--host',
+      '0.0.0.0',
+      '--tls-cert',
+      'certs/me.pem',
+      '--tls-key=/etc/k.pem',
+      '--lan-mode',
+    );
+    expect(code).toBe(0);
+    expect(execStart()).toMatch(
+      / --host 0\.0\.0\.0 --tls-cert \/home\/me\/certs\/me\.pem --tls-key \/etc\/k\.pem --lan-mode$/,
+    );
   });
 
   it('is idempotent: the same options leave the file as it is and only make sure it runs', async () => {

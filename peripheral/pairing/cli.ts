@@ -1,5 +1,6 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 
 /** The options of pairing and of the user's own certificate, taken out before the others are read. */
 export interface PairingCliOptions {
@@ -23,6 +24,18 @@ export const PAIRING_USAGE = `  --tls-cert FILE  in LAN mode, serve this certifi
   --list-phones    list the paired phones and their last use, then exit
   --forget-phone ID  unpair a phone (its id from --list-phones), then exit
   --rename-phone ID NAME  give a paired phone another name, then exit`;
+
+/**
+ * The pairing options a login service must repeat to serve as this command line does: the
+ * certificate files as absolute paths (the unit runs in another folder) and LAN mode.
+ */
+export function pairingServiceArguments(options: PairingCliOptions, cwd: string = process.cwd()): string[] {
+  const args: string[] = [];
+  if (options.tlsCert !== undefined) args.push('--tls-cert', resolve(cwd, options.tlsCert));
+  if (options.tlsKey !== undefined) args.push('--tls-key', resolve(cwd, options.tlsKey));
+  if (options.lanMode) args.push('--lan-mode');
+  return args;
+}
 
 /** Takes the pairing options out of the arguments; the rest go to the service's own parser. */
 export function takePairingOptions(argv: readonly string[]): TakenPairingOptions {
