@@ -5,6 +5,7 @@
 import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BackendBond, Subscriptions } from './backend';
+import { keepAside, keptNote, messageOf } from './kept_aside';
 import { SUBSCRIPTION_KINDS } from './virtual/remote_protocol';
 
 export const BONDS_FILE = 'bonds.json';
@@ -75,7 +76,7 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
         if (isNotFound(error)) return { bonds: [] };
         const copy = await keepAside(path);
         print(
-          `Could not read the saved bonds in ${path} (${messageOf(error)}); starting without them. ${kept(copy)}`,
+          `Could not read the saved bonds in ${path} (${messageOf(error)}); starting without them. ${keptNote(copy)}`,
         );
         return { bonds: [] };
       }
@@ -85,7 +86,7 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
       } catch (error) {
         const copy = await keepAside(path);
         print(
-          `The saved bonds in ${path} are not JSON (${messageOf(error)}); starting without them. ${kept(copy)}`,
+          `The saved bonds in ${path} are not JSON (${messageOf(error)}); starting without them. ${keptNote(copy)}`,
         );
         return { bonds: [] };
       }
@@ -95,7 +96,7 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
         const count = stored.bonds.length;
         const start = count === 0 ? 'starting without them' : `starting with the ${count} that could be read`;
         print(
-          `The saved bonds in ${path} are not of the expected shape (${problem}); ${start}. ${kept(copy)}`,
+          `The saved bonds in ${path} are not of the expected shape (${problem}); ${start}. ${keptNote(copy)}`,
         );
       }
       return stored;
@@ -123,31 +124,6 @@ async function removeTemporaryFiles(dataDir: string): Promise<void> {
   for (const name of names) {
     if (TEMPORARY.test(name)) await unlink(join(dataDir, name)).catch(() => {});
   }
-}
-
-/** Renames a file that could not be used to NAME.unreadable-TIME and returns the new path. */
-async function keepAside(path: string, now: Date = new Date()): Promise<string> {
-  const stamp = now
-    .toISOString()
-    .replace(/\.\d+Z$/, 'Z')
-    .replaceAll(':', '-');
-  const copy = `${path}.unreadable-${stamp}`;
-  try {
-    await rename(path, copy);
-  } catch (error) {
-    throw new Error(
-      `${path} could not be used, and could not be kept aside as ${copy} (${messageOf(error)}); move it away and start again`,
-    );
-  }
-  return copy;
-}
-
-function kept(copy: string): string {
-  return `The file was kept as ${copy}.`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isNotFound(error: unknown): boolean {

@@ -14,6 +14,7 @@ import {
 } from './pairing/cli';
 import { setUpLanPairing } from './pairing/lan_pairing';
 import { forgetPhone, listPhones, renamePhone } from './pairing/phone_commands';
+import { PhoneStore } from './pairing/phones';
 import { type RunningServer, startServer } from './server';
 import { runServiceCommand } from './service_command';
 import { certificateNames, loadOrCreateCertificate, type TlsCertificate } from './tls';
@@ -71,6 +72,7 @@ async function run(options: CliOptions, pairingOptions: PairingCliOptions): Prom
       : tlsCert !== undefined && tlsKey !== undefined
         ? await loadOwnCertificate(tlsCert, tlsKey)
         : await loadOrCreateCertificate(dataDir, certificateNames(options.host));
+  if (certificate !== null) await new PhoneStore(dataDir).check(warn);
   const pairing =
     certificate === null
       ? null

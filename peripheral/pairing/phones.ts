@@ -1,12 +1,14 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmod, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { keepAside, keptNote, messageOf } from '../kept_aside';
 
 const PHONES_FILE = 'phones.json';
 /** Every phone credential starts with this, so a hello tells it from the computer's own token. */
 export const CREDENTIAL_PREFIX = 'phone.';
 const CREDENTIAL_BYTES = 32;
 const NAME_CHARS = 60;
+const PAIR_AGAIN = 'every phone must pair again (scan the code printed below).';
 
 /** A paired phone as stored: never its credential, only the credential's SHA-256. */
 export interface PairedPhone {
@@ -38,6 +40,54 @@ export class PhoneStore {
     private readonly random: (size: number) => Buffer = randomBytes,
   ) {
     this.file = join(dir, PHONES_FILE);
+  }
+
+  /**
+   * At start: a phones file that cannot be read, is not JSON or holds entries that are not phones is
+   * renamed aside (never overwritten) and the terminal says which file, why, where the copy is and
+   * what it means for the phones; the phones that could be read stay paired.
+   */
+  async check(warn: (line: string) => void): Promise<void> {
+    let text: string;
+    try {
+      text = await readFile(this.file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      const copy = await keepAside(this.file);
+      warn(
+        `Could not read the paired phones in ${this.file} (${messageOf(error)}); ${PAIR_AGAIN} ${keptNote(copy)}`,
+      );
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      const copy = await keepAside(this.file);
+      warn(
+        `The paired phones in ${this.file} are not JSON (${messageOf(error)}); ${PAIR_AGAIN} ${keptNote(copy)}`,
+      );
+      return;
+    }
+    const entries =
+      typeof parsed === 'object' && parsed !== null && 'phones' in parsed && Array.isArray(parsed.phones)
+        ? (parsed.phones as unknown[])
+        : null;
+    const phones = (entries ?? []).filter(isPhone);
+    if (entries !== null && phones.length === entries.length) return;
+    const copy = await keepAside(this.file);
+    const problem =
+      entries === null
+        ? 'no list of phones'
+        : `${entries.length - phones.length} entries that are not phones`;
+    const left =
+      phones.length === 0
+        ? PAIR_AGAIN
+        : `the ${phones.length} that could be read stay paired; the others must pair again.`;
+    if (phones.length > 0) await this.write({ version: 1, phones });
+    warn(
+      `The paired phones in ${this.file} are not of the expected shape (${problem}); ${left} ${keptNote(copy)}`,
+    );
   }
 
   async list(): Promise<PairedPhone[]> {

@@ -1,0 +1,60 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PhoneStore } from './phones';
+
+let dir: string;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'glidepad-phones-'));
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+const phone = (id: string) => ({ id, name: `Phone ${id}`, hash: 'a'.repeat(64), firstUse: 1, lastUse: 2 });
+
+describe('the paired phones file at start', () => {
+  it.each([
+    {
+      name: 'not JSON',
+      text: '{"version":1,"phones":[',
+      line: /^The paired phones in \S+phones\.json are not JSON \(.+\); every phone must pair again \(scan the code printed below\)\. The file was kept as \S+phones\.json\.unreadable-\S+\.$/,
+      left: [],
+    },
+    {
+      name: 'of the wrong shape',
+      text: '{"version":1,"devices":[]}',
+      line: /are not of the expected shape \(no list of phones\); every phone must pair again/,
+      left: [],
+    },
+    {
+      name: 'partly readable',
+      text: JSON.stringify({ version: 1, phones: [phone('a1'), { id: 7 }, phone('b2')] }),
+      line: /\(1 entries that are not phones\); the 2 that could be read stay paired; the others must pair again\. The file was kept as/,
+      left: ['a1', 'b2'],
+    },
+  ])(
+    'a file $name is kept aside with its bytes and reported; the readable phones stay',
+    async ({ text, line, left }) => {
+      await writeFile(join(dir, 'phones.json'), text);
+      const lines: string[] = [];
+      const store = new PhoneStore(dir);
+      await store.check((said) => lines.push(said));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(line);
+      const copy = (await readdir(dir)).find((name) => name.startsWith('phones.json.unreadable-'));
+      expect(copy).toBeDefined();
+      expect(await readFile(join(dir, copy ?? ''), 'utf8')).toBe(text);
+      expect((await store.list()).map((each) => each.id)).toEqual(left);
+    },
+  );
+
+  it('says nothing of a good file or of none', async () => {
+    const lines: string[] = [];
+    const store = new PhoneStore(dir);
+    await store.check((said) => lines.push(said));
+    await writeFile(join(dir, 'phones.json'), JSON.stringify({ version: 1, phones: [phone('c3')] }));
+    await store.check((said) => lines.push(said));
+    expect(lines).toEqual([]);
+    expect((await readdir(dir)).sort()).toEqual(['phones.json']);
+  });
+});
