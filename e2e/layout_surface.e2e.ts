@@ -40,12 +40,9 @@ describe.each([
     await app.getByRole('button', { name: 'More options' }).tap();
     await app.getByRole('menuitem', { name: 'Select Default Layout' }).tap();
     await app.getByRole('list', { name: 'Layouts' }).getByRole('button', { name, exact: true }).tap();
-    // The dialog fades out over the surface; a touch meanwhile lands on its backdrop, as a user's would.
-    await app.getByRole('dialog').waitFor({ state: 'detached' });
-    // The first tap on a freshly shown layout is at times not delivered to its key (not yet
-    // explained); give the new surface a moment before touching it.
+    // No pause: the menu and the dialog may still be fading out when the next tap comes, and a
+    // closing menu's backdrop must not swallow it.
     if (name !== 'Default') await surface(name).waitFor();
-    await app.waitForTimeout(500);
   }
 
   async function tapKey(locator: Locator): Promise<void> {
@@ -154,10 +151,8 @@ describe.each([
     await surface('Keyboard and Mouse').waitFor();
     const before = (await remoteText()) ?? '';
     for (const letter of ['h', 'e', 'l', 'l', 'o']) {
+      // Brisk taps: the second l comes while the first one's release may still be due.
       await tapKey(key('Keyboard and Mouse', letter));
-      // A person's taps are a good tenth of a second apart; a second tap of the same key while the
-      // first one's release is still due is at times lost on a loaded machine (an open fault).
-      await app.waitForTimeout(150);
     }
     await expect.poll(remoteText).toBe(`${before}hello`);
     const left = await centreOf(key('Keyboard and Mouse', 'Left button'));
@@ -172,15 +167,8 @@ describe.each([
   it('opens a layout key’s layout on the surface’s own stack, and the back button returns', async () => {
     await chooseLayout('Launcher');
     await surface('Launcher').waitFor();
-    // Right after a held mouse-bar key and a switch of layouts, the first tap is at times not
-    // delivered to the key in headless Chromium; a second tap then opens the layout.
-    for (let attempt = 0; attempt < 3 && !(await surface('Arrows').isVisible()); attempt++) {
-      await tapKey(key('Launcher', 'Open Arrows'));
-      await surface('Arrows')
-        .waitFor({ timeout: 3000 })
-        .catch(() => {});
-    }
-    await surface('Arrows').waitFor({ timeout: 1000 });
+    await tapKey(key('Launcher', 'Open Arrows'));
+    await surface('Arrows').waitFor();
     expect(await surface('Launcher').isVisible()).toBe(false);
     await tapKey(key('Arrows', 'arrow right'));
     await expect.poll(reports).toContain('keys=[0x4F]');

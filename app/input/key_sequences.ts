@@ -1,6 +1,6 @@
 import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
 import { KeyboardHelper } from '../helpers/keyboard_helper';
-import type { Timers } from '../platform/clock';
+import type { TimerHandle, Timers } from '../platform/clock';
 import type { ReportState } from './report_state';
 
 /** What the timed report sequences of the keys work on. */
@@ -10,6 +10,13 @@ export interface SequenceContext {
   isDisposed: () => boolean;
   /** The latched modifiers changed, so the keys that show them must be drawn again. */
   modifiersChanged: () => void;
+  /** The keyboard report's release still to come, of the key or shortcut pressed last. */
+  keyboardRelease?: PendingRelease | null;
+}
+
+interface PendingRelease {
+  timer: TimerHandle;
+  release: () => void;
 }
 
 /** Caps Lock and Scroll Lock are held this long, so the remote device toggles its light reliably. */
@@ -29,16 +36,41 @@ function later(context: SequenceContext, ms: number, step: () => void): void {
   }, ms);
 }
 
+/**
+ * A press while the last key's release is still due sends that release first: the same key
+ * pressed again would otherwise look held to the remote device and give no second keystroke.
+ */
+function settleKeyboardRelease(context: SequenceContext): void {
+  const pending = context.keyboardRelease;
+  if (!pending) return;
+  context.keyboardRelease = null;
+  context.timers.clearTimeout(pending.timer);
+  if (!context.isDisposed()) pending.release();
+}
+
+/** Releases the keyboard report after ms, unless a later press settles it sooner. */
+function releaseKeyboardLater(context: SequenceContext, ms: number, release: () => void): void {
+  const pending: PendingRelease = {
+    release,
+    timer: context.timers.setTimeout(() => {
+      if (context.keyboardRelease === pending) context.keyboardRelease = null;
+      if (!context.isDisposed()) release();
+    }, ms),
+  };
+  context.keyboardRelease = pending;
+}
+
 /** Key down; latched modifiers released right after it; key up after the press time. */
 export function pressKeyboardKey(context: SequenceContext, usage: number): void {
   const { reports } = context;
+  settleKeyboardRelease(context);
   reports.sendKeyboardInput(usage);
   if (reports.keyboardModifiers !== 0) {
     reports.keyboardModifiers = 0;
     reports.sendKeyboardModifiers();
     context.modifiersChanged();
   }
-  later(context, isLockKey(usage) ? LOCK_KEY_HOLD_MS : reports.pressDuration, () =>
+  releaseKeyboardLater(context, isLockKey(usage) ? LOCK_KEY_HOLD_MS : reports.pressDuration, () =>
     reports.sendKeyboardInput(0),
   );
 }
@@ -126,6 +158,7 @@ export function pressShortcutKeys(
   usages: readonly number[],
 ): void {
   const { reports } = context;
+  settleKeyboardRelease(context);
   let modifierBits = 0;
   const modifiers: number[] = [];
   let holdsLockKey = false;
@@ -143,7 +176,7 @@ export function pressShortcutKeys(
   } else {
     reports.sendKeyboardInputs(usages);
   }
-  later(context, holdsLockKey ? LOCK_KEY_HOLD_MS : reports.pressDuration, () => {
+  releaseKeyboardLater(context, holdsLockKey ? LOCK_KEY_HOLD_MS : reports.pressDuration, () => {
     void client.updateKeyboardAndModifierData(reports.keyboardModifiers, [0]);
   });
 }

@@ -425,6 +425,77 @@ describe('handleButtonPressed', () => {
   });
 });
 
+describe('a press while the last key is still held', () => {
+  // Without the early release the remote device sees the same key still down and types it once.
+  it.each([
+    {
+      name: 'the same key twice is released and pressed again: two keystrokes',
+      first: (t: Keys) => t.keys.handleKeyboardKeyPressed(15),
+      second: (t: Keys) => t.keys.handleKeyboardKeyPressed(15),
+      expected: [
+        [0, 'keyboard', [15]],
+        [10, 'keyboard', [0]],
+        [10, 'keyboard', [15]],
+        [40, 'keyboard', [0]],
+      ],
+    },
+    {
+      name: "another key is not cut short by the first key's release",
+      first: (t: Keys) => t.keys.handleKeyboardKeyPressed(4),
+      second: (t: Keys) => t.keys.handleKeyboardKeyPressed(5),
+      expected: [
+        [0, 'keyboard', [4]],
+        [10, 'keyboard', [0]],
+        [10, 'keyboard', [5]],
+        [40, 'keyboard', [0]],
+      ],
+    },
+    {
+      name: 'a key after a shortcut releases the shortcut first',
+      first: (t: Keys) => t.keys.handleShortcutPressed({ id: 1, name: 'Copy' }),
+      second: (t: Keys) => t.keys.handleKeyboardKeyPressed(6),
+      expected: [
+        [0, 'keyboardAndModifiers', [1, [6]]],
+        [10, 'keyboardAndModifiers', [0, [0]]],
+        [10, 'keyboard', [6]],
+        [40, 'keyboard', [0]],
+      ],
+    },
+    {
+      name: 'the same shortcut twice: two presses',
+      first: (t: Keys) => t.keys.handleShortcutPressed({ id: 1, name: 'Copy' }),
+      second: (t: Keys) => t.keys.handleShortcutPressed({ id: 1, name: 'Copy' }),
+      expected: [
+        [0, 'keyboardAndModifiers', [1, [6]]],
+        [10, 'keyboardAndModifiers', [0, [0]]],
+        [10, 'keyboardAndModifiers', [1, [6]]],
+        [40, 'keyboardAndModifiers', [0, [0]]],
+      ],
+    },
+  ])('$name', async ({ first, second, expected }) => {
+    const t = setUpKeys({ shortcuts: new Map([[1, [224, 6]]]) });
+    await first(t);
+    await vi.advanceTimersByTimeAsync(10);
+    await second(t);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rows(t.sent)).toEqual(expected);
+  });
+
+  it('a key pressed after its release went out is pressed without another release', async () => {
+    const t = setUpKeys();
+    t.keys.handleKeyboardKeyPressed(15);
+    await vi.advanceTimersByTimeAsync(30);
+    t.keys.handleKeyboardKeyPressed(15);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rows(t.sent)).toEqual([
+      [0, 'keyboard', [15]],
+      [30, 'keyboard', [0]],
+      [30, 'keyboard', [15]],
+      [60, 'keyboard', [0]],
+    ]);
+  });
+});
+
 describe('after the home screen is disposed', () => {
   it.each([
     {
