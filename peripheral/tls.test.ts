@@ -177,7 +177,7 @@ describe('loadOrCreateCertificate', () => {
     }
     const said = (why: string) =>
       `The certificate ${join(dir, 'cert.pem')} and its key ${join(dir, 'key.pem')} cannot be used (${why}); ` +
-      'making a new pair: each phone must accept the new certificate again (check the fingerprint printed below).';
+      'making a new pair: each phone must accept the new certificate again.';
     expect(lines).toEqual([said('the certificate is damaged'), said('they do not belong together')]);
     const kept = await loadOrCreateCertificate(dir, names, new Date(), warn);
     expect(kept.created).toBe(false);

@@ -114,7 +114,7 @@ export async function loadOrCreateCertificate(
   if (kept.problem !== null) {
     warn(
       `The certificate ${certFile} and its key ${keyFile} cannot be used (${kept.problem}); making a new pair: ` +
-        'each phone must accept the new certificate again (check the fingerprint printed below).',
+        'each phone must accept the new certificate again.',
     );
   } else if (kept.pair !== null && fits(kept.pair.x509, names, now)) {
     await chmod(keyFile, 0o600);
