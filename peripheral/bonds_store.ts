@@ -2,8 +2,9 @@
  * What the service keeps across restarts: the adapter name and every bonded device with the
  * notifications it had enabled (hosts expect a peripheral to remember them per bond).
  */
-import { mkdir, readdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { removeLeftovers, replaceFile } from './atomic_write';
 import type { BackendBond, Subscriptions } from './backend';
 import { keepAside, keptNote, messageOf } from './kept_aside';
 import { SUBSCRIPTION_KINDS } from './virtual/remote_protocol';
@@ -47,28 +48,23 @@ export function memoryBondsStore(initial: StoredPeripheral = { bonds: [] }): Bon
 }
 
 /**
- * Keeps the state in `bonds.json` under the data directory, written atomically (temp file, then
- * rename). Loading removes temporary files a killed save left behind. A file that cannot be read,
+ * Keeps the state in `bonds.json` under the data directory, replaced atomically (see atomic_write.ts). Loading removes temporary files a killed save left behind. A file that cannot be read,
  * is not JSON or is of the wrong shape is renamed aside with the time (never overwritten), and
  * `print` says which file, why, and where the copy is.
  */
 export function fileBondsStore(dataDir: string, print: (line: string) => void = () => {}): BondsStore {
   const path = join(dataDir, BONDS_FILE);
   let queue: Promise<void> = Promise.resolve();
-  let sequence = 0;
 
   async function write(state: StoredPeripheral): Promise<void> {
     await mkdir(dataDir, { recursive: true, mode: 0o700 });
-    sequence += 1;
-    const temp = `${path}.${process.pid}.${sequence}.tmp`;
     const body = `${JSON.stringify({ version: FORMAT_VERSION, ...state }, null, 2)}\n`;
-    await writeFile(temp, body, { mode: 0o600 });
-    await rename(temp, path);
+    await replaceFile(path, body, 0o600);
   }
 
   return {
     async load() {
-      await removeTemporaryFiles(dataDir);
+      await removeLeftovers(dataDir, [BONDS_FILE]);
       let text: string;
       try {
         text = await readFile(path, 'utf8');
@@ -108,22 +104,6 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
       return next;
     },
   };
-}
-
-/** Temporary files of this store: `bonds.json.PID.N.tmp`. */
-const TEMPORARY = /^bonds\.json\.\d+\.\d+\.tmp$/;
-
-async function removeTemporaryFiles(dataDir: string): Promise<void> {
-  let names: string[];
-  try {
-    names = await readdir(dataDir);
-  } catch (error) {
-    if (isNotFound(error)) return;
-    throw error;
-  }
-  for (const name of names) {
-    if (TEMPORARY.test(name)) await unlink(join(dataDir, name)).catch(() => {});
-  }
 }
 
 function isNotFound(error: unknown): boolean {

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -55,6 +55,15 @@ describe('the data directory and token', () => {
     const made = await loadOrCreateToken(parent);
     expect(made).not.toBe('short');
     expect((await readFile(file, 'utf8')).trim()).toBe(made);
+  });
+
+  it('removes the temporary files a killed token write left, keeping the token', async () => {
+    const kept = 'k'.repeat(43);
+    await writeFile(join(parent, 'token'), `${kept}\n`, { mode: 0o600 });
+    await writeFile(join(parent, 'token.4242.7.tmp'), 'half');
+    await writeFile(join(parent, 'bonds.json'), '{}');
+    expect(await loadOrCreateToken(parent)).toBe(kept);
+    expect((await readdir(parent)).sort()).toEqual(['bonds.json', 'token']);
   });
 
   it('refuses a data directory that is a file', async () => {

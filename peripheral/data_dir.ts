@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { access, chmod, mkdir, readFile, stat } from 'node:fs/promises';
 import { homedir, userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
+import { removeLeftovers, replaceFile } from './atomic_write';
 
 const TOKEN_FILE = 'token';
 const TOKEN_BYTES = 32;
@@ -71,7 +72,8 @@ export async function prepareDataDir(dir: string): Promise<void> {
 
 /**
  * The service's token: read from `token` in the data directory, or made from a cryptographic random
- * source and written there (mode 0600) at the first start. A file that holds no valid token is
+ * source and written there (mode 0600) at the first start; temporary files of a write that was
+ * killed are removed first. A file that holds no valid token is
  * reported through `warn` (phones need the new address) before a new token replaces it; a file that
  * cannot be read stops the start with a `DataDirError`.
  */
@@ -81,6 +83,7 @@ export async function loadOrCreateToken(
   warn: (line: string) => void = () => {},
 ): Promise<string> {
   const file = join(dir, TOKEN_FILE);
+  await removeLeftovers(dir, [TOKEN_FILE]);
   let text: string | null;
   try {
     text = (await readFile(file, 'utf8')).trim();
@@ -111,10 +114,13 @@ export async function loadOrCreateToken(
     );
   }
   const token = random(TOKEN_BYTES).toString('base64url');
-  await writeFile(file, `${token}\n`, { mode: 0o600 });
-  // The mode given to writeFile only applies to a new file.
-  await chmod(file, 0o600);
+  await writeToken(dir, token);
   return token;
+}
+
+/** Replaces the token file (mode 0600) whole: a kill or a full disk leaves the old token or the new. */
+export function writeToken(dir: string, token: string): Promise<void> {
+  return replaceFile(join(dir, TOKEN_FILE), `${token}\n`, 0o600);
 }
 
 /** Why a text is not a token, or null when it is one. */

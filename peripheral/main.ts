@@ -71,7 +71,7 @@ async function run(options: CliOptions, pairingOptions: PairingCliOptions): Prom
       ? null
       : tlsCert !== undefined && tlsKey !== undefined
         ? await loadOwnCertificate(tlsCert, tlsKey)
-        : await loadOrCreateCertificate(dataDir, certificateNames(options.host));
+        : await loadOrCreateCertificate(dataDir, certificateNames(options.host), new Date(), warn);
   if (certificate !== null) await new PhoneStore(dataDir).check(warn);
   const pairing =
     certificate === null

@@ -4,11 +4,13 @@
  * permissions apply to it.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeCertificate } from './tls';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 /**
@@ -57,10 +59,10 @@ interface Outcome {
 }
 
 /** Starts the service; once it prints its addresses (or exits), stops it and collects its lines. */
-function run(): Promise<Outcome> {
+function run(...extra: string[]): Promise<Outcome> {
   const child: ChildProcess = spawn(
     NODE_WITH_TSX[0],
-    [...NODE_WITH_TSX.slice(1), 'peripheral/main.ts', '--port', '0', '--data-dir', dir],
+    [...NODE_WITH_TSX.slice(1), 'peripheral/main.ts', '--port', '0', '--data-dir', dir, ...extra],
     {
       cwd: ROOT,
       env: { ...process.env, HOME: parent },
@@ -203,5 +205,20 @@ describe('start-up over a broken data directory', () => {
     expect(outcome.stdout.slice(2)).toContain(
       `Could not read the saved bonds in ${bonds} (EACCES: permission denied, open '${bonds}'); starting without them. The file was kept as ${copy}.`,
     );
+  });
+
+  it('a certificate beside a key of another pair (a kill between their renames): said, and a new pair made', async () => {
+    const { cert } = makeCertificate(['localhost'], new Date());
+    const { key } = makeCertificate(['localhost'], new Date());
+    await dataDir({ token: VALID_TOKEN, 'cert.pem': cert, 'key.pem': key, 'key.pem.4242.1.tmp': 'half' });
+    const outcome = await run('--lan-mode');
+    expect(outcome.code).toBe(0);
+    expect(outcome.stderr).toEqual([
+      `glidepad: The certificate ${join(dir, 'cert.pem')} and its key ${join(dir, 'key.pem')} cannot be used ` +
+        '(they do not belong together); making a new pair: each phone must accept the new certificate again.',
+    ]);
+    const made = new X509Certificate(await readFile(join(dir, 'cert.pem'), 'utf8'));
+    expect(made.checkPrivateKey(createPrivateKey(await readFile(join(dir, 'key.pem'), 'utf8')))).toBe(true);
+    expect((await readdir(dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { request as secureRequest } from 'node:https';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANNELS_PATH } from '../app/channels/protocol';
 import { HostCheck, hostName } from './server_host_check';
@@ -6,7 +7,10 @@ import { startTestService, TestClient, type TestService } from './server_testing
 import { makeCertificate } from './tls';
 
 const MACHINE = { addresses: () => ({ v4: ['192.168.1.20'], v6: ['fe80::1'] }), machineName: () => 'desk' };
-const CERTIFICATE = makeCertificate(['pad.home.arpa', '10.0.0.7'], new Date()).cert;
+const CERTIFICATE = makeCertificate(
+  ['pad.home.arpa', '10.0.0.7', '2001:db8::7', '*.home.lan', '*.lan', '*', 'p*.office.lan', 'a.*.work.lan'],
+  new Date(),
+).cert;
 
 describe('which Host headers name the service', () => {
   it.each([
@@ -39,10 +43,36 @@ describe('which Host headers name the service', () => {
   it.each([
     { host: 'pad.home.arpa:8787', allowed: true },
     { host: '10.0.0.7', allowed: true },
+    { host: '[2001:db8::7]:8787', allowed: true },
     { host: 'other.home.arpa', allowed: false },
+    // A wildcard stands for exactly one whole left-most label.
+    { host: 'pc.home.lan:8787', allowed: true },
+    { host: 'PC.Home.LAN.', allowed: true },
+    { host: 'home.lan', allowed: false },
+    { host: 'a.b.home.lan', allowed: false },
+    { host: '*.home.lan', allowed: false },
+    { host: '.home.lan', allowed: false },
+    { host: 'pc.home.lan.evil.example', allowed: false },
+    { host: 'pchome.lan', allowed: false },
+    // Wildcards over a single label, or not a whole label, are no wildcards at all.
+    { host: 'evil.lan', allowed: false },
+    { host: '*.lan', allowed: false },
+    { host: 'evil', allowed: false },
+    { host: '*', allowed: false },
+    { host: 'pc.office.lan', allowed: false },
+    { host: 'p*.office.lan', allowed: false },
+    { host: 'a.x.work.lan', allowed: false },
   ])("takes the certificate's names: $host", ({ host, allowed }) => {
     const check = new HostCheck({ bound: '0.0.0.0', certificate: CERTIFICATE, ...MACHINE });
     expect(check.allows(host)).toBe(allowed);
+  });
+
+  it('never matches an address against a wildcard', () => {
+    const numeric = makeCertificate(['*.168.1.1', '*.0.0.10'], new Date()).cert;
+    const check = new HostCheck({ bound: '127.0.0.1', certificate: numeric, ...MACHINE });
+    expect(check.allows('192.168.1.1')).toBe(false);
+    expect(check.allows('4.0.0.10')).toBe(false);
+    expect(check.allows('pc.0.0.10')).toBe(true);
   });
 
   it('reads the addresses again when they change, at most once a second', () => {
@@ -85,7 +115,7 @@ describe('the server under a foreign Host', () => {
   });
 
   /** A GET or an upgrade with this Host header; resolves with the status (101 for a socket). */
-  function statusOf(host: string, path: string, upgrade: boolean): Promise<number> {
+  function statusOf(host: string, path: string, upgrade: boolean, secure = false): Promise<number> {
     return new Promise((resolve, reject) => {
       const headers: Record<string, string> = { Host: host };
       if (upgrade) {
@@ -96,7 +126,8 @@ describe('the server under a foreign Host', () => {
           'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
         });
       }
-      const req = request({ host: '127.0.0.1', port: service.server.port, path, headers });
+      const target = { host: '127.0.0.1', port: service.server.port, path, headers };
+      const req = secure ? secureRequest({ ...target, rejectUnauthorized: false }) : request(target);
       req.on('upgrade', (res, socket) => {
         socket.destroy();
         resolve(res.statusCode ?? 0);
@@ -121,6 +152,19 @@ describe('the server under a foreign Host', () => {
     expect(await statusOf(`rebound.example:${port}`, path, upgrade)).toBe(421);
     expect(await statusOf(`127.0.0.1:${port}`, path, upgrade)).toBe(upgrade ? 101 : 200);
     expect(await statusOf(`localhost:${port}`, path, upgrade)).toBe(upgrade ? 101 : 200);
+  });
+
+  it.each([
+    { host: 'pc.home.lan', allowed: true },
+    { host: 'home.lan', allowed: false },
+    { host: 'a.b.home.lan', allowed: false },
+    { host: 'evil.lan', allowed: false },
+  ])('over HTTPS, a wildcard of its certificate lets $host in: $allowed', async ({ host, allowed }) => {
+    const tls = makeCertificate(['*.home.lan', '*.lan', '127.0.0.1'], new Date());
+    service = await startTestService({ tls });
+    const port = service.server.port;
+    expect(await statusOf(`${host}:${port}`, '/', false, true)).toBe(allowed ? 200 : 421);
+    expect(await statusOf(`${host}:${port}`, CHANNELS_PATH, true, true)).toBe(allowed ? 101 : 421);
   });
 
   it('a socket opened under a foreign name never reaches hello', async () => {

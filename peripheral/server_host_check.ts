@@ -1,4 +1,5 @@
 import { X509Certificate } from 'node:crypto';
+import { isIP } from 'node:net';
 import { hostname } from 'node:os';
 import { machineAddresses } from './tls';
 
@@ -27,6 +28,8 @@ const REREAD_MS = 1000;
  */
 export class HostCheck {
   private readonly fixed = new Set<string>();
+  /** The parents of the certificate's wildcard names: `home.lan` for `*.home.lan`. */
+  private readonly wildcardParents = new Set<string>();
   private machine = new Set<string>();
   private readAt = Number.NEGATIVE_INFINITY;
   private readonly addresses: () => { v4: readonly string[]; v6: readonly string[] };
@@ -43,7 +46,9 @@ export class HostCheck {
     for (const name of ['localhost', '127.0.0.1', '::1']) this.fixed.add(name);
     if (!this.wildcard) this.fixed.add(bound);
     if (options.certificate !== undefined) {
-      for (const name of certificateNames(options.certificate)) this.fixed.add(name);
+      const { exact, wildcardParents } = certificateNames(options.certificate);
+      for (const name of exact) this.fixed.add(name);
+      for (const parent of wildcardParents) this.wildcardParents.add(parent);
     }
     this.reread();
   }
@@ -52,10 +57,18 @@ export class HostCheck {
   allows(header: string | undefined): boolean {
     const name = hostName(header);
     if (name === null) return false;
-    if (this.fixed.has(name) || this.machine.has(name)) return true;
+    if (this.fixed.has(name) || this.machine.has(name) || this.matchesWildcard(name)) return true;
     if (this.now() - this.readAt < REREAD_MS) return false;
     this.reread();
     return this.machine.has(name);
+  }
+
+  /** A wildcard stands for exactly one whole label of letters, digits, "-" or "_", never in an address. */
+  private matchesWildcard(name: string): boolean {
+    if (this.wildcardParents.size === 0 || isIP(name) !== 0) return false;
+    const dot = name.indexOf('.');
+    if (dot <= 0 || !LABEL.test(name.slice(0, dot))) return false;
+    return this.wildcardParents.has(name.slice(dot + 1));
   }
 
   private reread(): void {
@@ -95,19 +108,48 @@ function unbracket(host: string): string {
   return host.replace(/^\[(.*)\]$/, '$1');
 }
 
-/** The DNS names and IP addresses of a certificate's subject alternative names. */
-function certificateNames(pem: string): string[] {
+const LABEL = /^[a-z0-9_-]+$/;
+
+/**
+ * The names of a certificate's subject alternative names, lower case and without a final dot: its
+ * DNS names and IP addresses as they stand, and the parents of its wildcard names. A wildcard counts
+ * only as the whole left-most label over a parent of two labels or more (`*.home.lan`); `*`, `*.lan`,
+ * `p*.home.lan` or `a.*.lan` are ignored, never taken literally.
+ */
+function certificateNames(pem: string): { exact: string[]; wildcardParents: string[] } {
+  const exact: string[] = [];
+  const wildcardParents: string[] = [];
   let alt: string | undefined;
   try {
     alt = new X509Certificate(pem).subjectAltName;
   } catch {
-    return [];
+    return { exact, wildcardParents };
   }
-  if (alt === undefined) return [];
-  const names: string[] = [];
-  for (const entry of alt.split(/,\s*/)) {
-    const [kind, value] = [entry.slice(0, entry.indexOf(':')), entry.slice(entry.indexOf(':') + 1)];
-    if ((kind === 'DNS' || kind === 'IP Address') && value !== '') names.push(value.toLowerCase());
+  for (const entry of alt?.split(/,\s*/) ?? []) {
+    const colon = entry.indexOf(':');
+    const kind = entry.slice(0, colon);
+    const value = entry
+      .slice(colon + 1)
+      .toLowerCase()
+      .replace(/\.$/, '');
+    if (value === '') continue;
+    if (kind === 'IP Address') exact.push(canonicalAddress(value));
+    if (kind !== 'DNS') continue;
+    if (!value.includes('*')) {
+      exact.push(value);
+      continue;
+    }
+    const parent = value.slice(2);
+    const labels = parent.split('.');
+    if (value.startsWith('*.') && labels.length >= 2 && labels.every((label) => LABEL.test(label))) {
+      wildcardParents.push(parent);
+    }
   }
-  return names;
+  return { exact, wildcardParents };
+}
+
+/** An address in the form a Host header carries it: IPv6 as `::1`, not as `0:0:0:0:0:0:0:1`. */
+function canonicalAddress(address: string): string {
+  if (isIP(address) !== 6) return address;
+  return new URL(`http://[${address}]/`).hostname.slice(1, -1);
 }

@@ -1,5 +1,5 @@
-import { X509Certificate } from 'node:crypto';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -155,16 +155,19 @@ describe('loadOrCreateCertificate', () => {
     expect(remade.validTo.getTime()).toBeGreaterThan(made.validTo.getTime());
   });
 
-  it('makes a new certificate when the files are damaged or do not belong together', async () => {
-    const first = await loadOrCreateCertificate(dir, names);
+  it('makes a new pair, and says so, when the files are damaged or do not belong together', async () => {
+    const lines: string[] = [];
+    const warn = (line: string) => lines.push(line);
+    const first = await loadOrCreateCertificate(dir, names, new Date(), warn);
     await writeFile(join(dir, 'cert.pem'), 'not a certificate');
-    const second = await loadOrCreateCertificate(dir, names);
+    const second = await loadOrCreateCertificate(dir, names, new Date(), warn);
     expect(second.created).toBe(true);
     const other = await mkdtemp(join(tmpdir(), 'glidepad-tls-other-'));
     try {
+      // A kill between the two renames of a new pair leaves its key beside the old certificate.
       const third = await loadOrCreateCertificate(other, names);
       await writeFile(join(dir, 'key.pem'), third.key);
-      const fourth = await loadOrCreateCertificate(dir, names);
+      const fourth = await loadOrCreateCertificate(dir, names, new Date(), warn);
       expect(fourth.created).toBe(true);
       expect(
         new Set([first.fingerprint, second.fingerprint, third.fingerprint, fourth.fingerprint]).size,
@@ -172,5 +175,27 @@ describe('loadOrCreateCertificate', () => {
     } finally {
       await rm(other, { recursive: true, force: true });
     }
+    const said = (why: string) =>
+      `The certificate ${join(dir, 'cert.pem')} and its key ${join(dir, 'key.pem')} cannot be used (${why}); ` +
+      'making a new pair: each phone must accept the new certificate again.';
+    expect(lines).toEqual([said('the certificate is damaged'), said('they do not belong together')]);
+    const kept = await loadOrCreateCertificate(dir, names, new Date(), warn);
+    expect(kept.created).toBe(false);
+    expect(new X509Certificate(kept.cert).checkPrivateKey(createPrivateKey(kept.key))).toBe(true);
+    expect(lines).toHaveLength(2);
+  });
+
+  it('makes a pair silently when only one half is there, and removes what a killed write left', async () => {
+    const lines: string[] = [];
+    await writeFile(join(dir, 'key.pem'), 'a key from a first start that was cut short');
+    for (const name of ['key.pem.4242.1.tmp', 'cert.pem.4242.2.tmp', 'notes.tmp']) {
+      await writeFile(join(dir, name), 'half');
+    }
+    const made = await loadOrCreateCertificate(dir, names, new Date(), (line) => lines.push(line));
+    expect(made.created).toBe(true);
+    expect(lines).toEqual([]);
+    expect((await readdir(dir)).sort()).toEqual(['cert.pem', 'key.pem', 'notes.tmp']);
+    expect(await readFile(join(dir, 'key.pem'), 'utf8')).toBe(made.key);
+    expect((await stat(join(dir, 'cert.pem'))).mode & 0o777).toBe(0o644);
   });
 });

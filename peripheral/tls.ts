@@ -7,10 +7,11 @@ import {
   sign,
   X509Certificate,
 } from 'node:crypto';
-import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { chmod, readFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { hostname, type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
+import { removeLeftovers, replaceFiles } from './atomic_write';
 
 const CERT_FILE = 'cert.pem';
 const KEY_FILE = 'key.pem';
@@ -96,24 +97,34 @@ export function certificateNames(
  * The service's certificate: `cert.pem` and `key.pem` in the data directory when they still fit (the key
  * matches, the certificate is valid now and for at least a day more, and it covers every required name),
  * else a new self-signed one (EC P-256, SHA-256, CN "Glidepad") written there, the key with mode 0600.
+ * The new pair is written whole before either file is replaced, key first; only a kill between the two
+ * renames leaves a new key beside the old certificate, which the next start finds, reports through
+ * `warn` and replaces like a damaged pair. Temporary files of a killed write are removed first.
  */
 export async function loadOrCreateCertificate(
   dir: string,
   names: CertificateNames,
   now: Date = new Date(),
+  warn: (line: string) => void = () => {},
 ): Promise<TlsCertificate> {
   const certFile = join(dir, CERT_FILE);
   const keyFile = join(dir, KEY_FILE);
+  await removeLeftovers(dir, [CERT_FILE, KEY_FILE]);
   const kept = await readKept(certFile, keyFile);
-  if (kept !== null && fits(kept.x509, kept.privateKey, names, now)) {
+  if (kept.problem !== null) {
+    warn(
+      `The certificate ${certFile} and its key ${keyFile} cannot be used (${kept.problem}); making a new pair: ` +
+        'each phone must accept the new certificate again.',
+    );
+  } else if (kept.pair !== null && fits(kept.pair.x509, names, now)) {
     await chmod(keyFile, 0o600);
-    return describeCertificate(kept.cert, kept.key, kept.x509, false);
+    return describeCertificate(kept.pair.cert, kept.pair.key, kept.pair.x509, false);
   }
   const { cert, key } = makeCertificate(names.names, now);
-  await writeFile(keyFile, key, { mode: 0o600 });
-  // The mode given to writeFile only applies to a new file.
-  await chmod(keyFile, 0o600);
-  await writeFile(certFile, cert, { mode: 0o644 });
+  await replaceFiles([
+    { path: keyFile, data: key, mode: 0o600 },
+    { path: certFile, data: cert, mode: 0o644 },
+  ]);
   return describeCertificate(cert, key, new X509Certificate(cert), true);
 }
 
@@ -121,19 +132,33 @@ interface Kept {
   cert: string;
   key: string;
   x509: X509Certificate;
-  privateKey: KeyObject;
 }
 
-async function readKept(certFile: string, keyFile: string): Promise<Kept | null> {
+/**
+ * The pair in the data directory; null when there is none (or only one half: a first start that was
+ * cut short), or why the pair cannot be used.
+ */
+async function readKept(
+  certFile: string,
+  keyFile: string,
+): Promise<{ pair: Kept | null; problem: string | null }> {
   const cert = await readIfThere(certFile);
   const key = await readIfThere(keyFile);
-  if (cert === null || key === null) return null;
+  if (cert === null || key === null) return { pair: null, problem: null };
+  let x509: X509Certificate;
+  let privateKey: KeyObject;
   try {
-    return { cert, key, x509: new X509Certificate(cert), privateKey: createPrivateKey(key) };
+    x509 = new X509Certificate(cert);
   } catch {
-    // Unreadable files are replaced.
-    return null;
+    return { pair: null, problem: 'the certificate is damaged' };
   }
+  try {
+    privateKey = createPrivateKey(key);
+  } catch {
+    return { pair: null, problem: 'the key is damaged' };
+  }
+  if (!x509.checkPrivateKey(privateKey)) return { pair: null, problem: 'they do not belong together' };
+  return { pair: { cert, key, x509 }, problem: null };
 }
 
 async function readIfThere(file: string): Promise<string | null> {
@@ -145,8 +170,7 @@ async function readIfThere(file: string): Promise<string | null> {
   }
 }
 
-function fits(x509: X509Certificate, privateKey: KeyObject, names: CertificateNames, now: Date): boolean {
-  if (!x509.checkPrivateKey(privateKey)) return false;
+function fits(x509: X509Certificate, names: CertificateNames, now: Date): boolean {
   const from = Date.parse(x509.validFrom);
   const to = Date.parse(x509.validTo);
   if (!(from <= now.getTime() && now.getTime() < to - RENEW_BEFORE_MS)) return false;

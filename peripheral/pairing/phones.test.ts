@@ -48,6 +48,19 @@ describe('the paired phones file at start', () => {
     },
   );
 
+  it('removes the temporary files killed writes left, of this version and the one before', async () => {
+    const text = JSON.stringify({ version: 1, phones: [phone('c3')] });
+    await writeFile(join(dir, 'phones.json'), text);
+    for (const name of ['phones.json.4242.7.tmp', 'phones.json.311.a1b2c3d4.tmp', 'token']) {
+      await writeFile(join(dir, name), '{"half');
+    }
+    const lines: string[] = [];
+    await new PhoneStore(dir).check((said) => lines.push(said));
+    expect(lines).toEqual([]);
+    expect((await readdir(dir)).sort()).toEqual(['phones.json', 'token']);
+    expect(await readFile(join(dir, 'phones.json'), 'utf8')).toBe(text);
+  });
+
   it('says nothing of a good file or of none', async () => {
     const lines: string[] = [];
     const store = new PhoneStore(dir);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmod, open, readFile, rename, rm } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { removeLeftovers, replaceFile } from '../atomic_write';
 import { keepAside, keptNote, messageOf } from '../kept_aside';
 
 const PHONES_FILE = 'phones.json';
@@ -35,7 +36,7 @@ export class PhoneStore {
   private readonly file: string;
 
   constructor(
-    dir: string,
+    private readonly dir: string,
     private readonly now: () => number = Date.now,
     private readonly random: (size: number) => Buffer = randomBytes,
   ) {
@@ -43,11 +44,13 @@ export class PhoneStore {
   }
 
   /**
-   * At start: a phones file that cannot be read, is not JSON or holds entries that are not phones is
-   * renamed aside (never overwritten) and the terminal says which file, why, where the copy is and
-   * what it means for the phones; the phones that could be read stay paired.
+   * At start: temporary files of a write that was killed are removed, and a phones file that cannot
+   * be read, is not JSON or holds entries that are not phones is renamed aside (never overwritten)
+   * and the terminal says which file, why, where the copy is and what it means for the phones; the
+   * phones that could be read stay paired.
    */
   async check(warn: (line: string) => void): Promise<void> {
+    await removeLeftovers(this.dir, [PHONES_FILE]);
     let text: string;
     try {
       text = await readFile(this.file, 'utf8');
@@ -162,22 +165,8 @@ export class PhoneStore {
     return { version: 1, phones };
   }
 
-  private async write(data: PhonesFile): Promise<void> {
-    const temporary = `${this.file}.${process.pid}.${this.random(4).toString('hex')}.tmp`;
-    const handle = await open(temporary, 'wx', 0o600);
-    try {
-      await handle.writeFile(`${JSON.stringify(data, null, 2)}\n`);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
-      await chmod(temporary, 0o600);
-      await rename(temporary, this.file);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
+  private write(data: PhonesFile): Promise<void> {
+    return replaceFile(this.file, `${JSON.stringify(data, null, 2)}\n`, 0o600);
   }
 }
 
