@@ -1,7 +1,7 @@
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import { Avatar, Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useLongPress } from './row_long_press';
+import { useLongPressInside } from './use_long_press';
 
 export const DEVICE_BLUE = '#287AA9';
 
@@ -24,7 +24,7 @@ export function CopyableAddress({
   address: string;
   onCopy(address: string): void;
 }) {
-  const longPress = useLongPress(() => onCopy(address));
+  const longPress = useLongPressInside(() => onCopy(address));
   return (
     <Typography
       variant="body2"

@@ -66,11 +66,14 @@ export class LongPress {
   }
 
   click(): void {
-    if (this.swallowClick) {
-      this.swallowClick = false;
-      return;
-    }
-    this.onTap();
+    if (!this.takeLongPressClick()) this.onTap();
+  }
+
+  /** Whether this click is the one that ends a long press (and so must do nothing else). */
+  takeLongPressClick(): boolean {
+    const swallow = this.swallowClick;
+    this.swallowClick = false;
+    return swallow;
   }
 
   cancel(): void {

@@ -78,8 +78,27 @@ export class Touch {
   }
 }
 
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
+
+const sameBox = (a: Box, b: Box) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/**
+ * The centre of the element once it stands still: a person aims at what they see at rest, not at
+ * an entry of a drawer still sliding in or a dialog still growing.
+ */
 export async function centreOf(locator: Locator): Promise<Point & { width: number; height: number }> {
-  const box = await locator.boundingBox();
+  const twoFrames = () =>
+    locator
+      .page()
+      .evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  let box = await locator.boundingBox();
+  for (let tries = 0; box && tries < 60; tries++) {
+    await twoFrames();
+    const next = await locator.boundingBox();
+    if (next && sameBox(box, next)) break;
+    box = next;
+  }
   if (!box) throw new Error('the element is not on screen');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width, height: box.height };
 }

@@ -19,48 +19,16 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { Layout } from '../../models/layout';
+import { useLongPress } from '../../widgets/use_long_press';
 import { type CustomLayoutListState, LIST_MENU_LABELS } from './custom_layout_list_state';
 
-const LONG_PRESS_MS = 500;
-const LONG_PRESS_SLOP_PX = 10;
-
-/** Taps and long presses on a row; a long press swallows the tap that would follow it. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef({ x: 0, y: 0 });
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    fired,
-    handlers: {
-      onPointerDown: (event: React.PointerEvent) => {
-        fired.current = false;
-        start.current = { x: event.clientX, y: event.clientY };
-        cancel();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      },
-      onPointerMove: (event: React.PointerEvent) => {
-        const { x, y } = start.current;
-        if (Math.hypot(event.clientX - x, event.clientY - y) > LONG_PRESS_SLOP_PX) cancel();
-      },
-      onPointerUp: cancel,
-      onPointerCancel: cancel,
-      onPointerLeave: cancel,
-      onContextMenu: (event: React.MouseEvent) => event.preventDefault(),
-    },
-  };
-}
-
 function LayoutRow({ list, layout }: { list: CustomLayoutListState; layout: Layout }) {
-  const press = useLongPress(() => list.longPressLayout(layout));
+  const press = useLongPress(
+    () => list.longPressLayout(layout),
+    () => list.tapLayout(layout),
+  );
   const selecting = list.selecting;
   return (
     <ListItem disablePadding divider>
@@ -72,17 +40,7 @@ function LayoutRow({ list, layout }: { list: CustomLayoutListState; layout: Layo
           sx={{ ml: 1 }}
         />
       ) : null}
-      <ListItemButton
-        {...press.handlers}
-        onClick={() => {
-          if (press.fired.current) {
-            press.fired.current = false;
-            return;
-          }
-          list.tapLayout(layout);
-        }}
-        sx={{ minHeight: 56, userSelect: 'none', WebkitTouchCallout: 'none' }}
-      >
+      <ListItemButton {...press} sx={{ minHeight: 56, userSelect: 'none', WebkitTouchCallout: 'none' }}>
         <ListItemText
           primary={layout.name}
           sx={{ ml: selecting ? 0 : 2 }}
