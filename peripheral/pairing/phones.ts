@@ -120,14 +120,19 @@ export class PhoneStore {
   /** The phone holding this credential, its last use now set; null when no paired phone holds it. */
   async use(credential: string): Promise<PairedPhone | null> {
     const data = await this.read();
-    const wanted = Buffer.from(hashOf(credential), 'hex');
-    const phone = data.phones.find((entry) => {
-      const stored = Buffer.from(entry.hash, 'hex');
-      return stored.length === wanted.length && timingSafeEqual(stored, wanted);
-    });
+    const phone = holderOf(data.phones, credential);
     if (phone === undefined) return null;
     phone.lastUse = this.now();
     await this.write(data);
+    return phone;
+  }
+
+  /** Removes the phone holding this credential (the phone's own request); null when none holds it. */
+  async forgetHolder(credential: string): Promise<PairedPhone | null> {
+    const data = await this.read();
+    const phone = holderOf(data.phones, credential);
+    if (phone === undefined) return null;
+    await this.write({ ...data, phones: data.phones.filter((entry) => entry !== phone) });
     return phone;
   }
 
@@ -168,6 +173,14 @@ export class PhoneStore {
   private write(data: PhonesFile): Promise<void> {
     return replaceFile(this.file, `${JSON.stringify(data, null, 2)}\n`, 0o600);
   }
+}
+
+function holderOf(phones: PairedPhone[], credential: string): PairedPhone | undefined {
+  const wanted = Buffer.from(hashOf(credential), 'hex');
+  return phones.find((entry) => {
+    const stored = Buffer.from(entry.hash, 'hex');
+    return stored.length === wanted.length && timingSafeEqual(stored, wanted);
+  });
 }
 
 export function hashOf(credential: string): string {
