@@ -1,9 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FORGET_PHONE_PATH } from '../../app/channels/protocol';
 import type { GuessLimit } from './guess_limit';
 import { CREDENTIAL_PREFIX, type PhoneStore } from './phones';
-
-/** Where a paired phone asks the computer to forget it. */
-export const FORGET_PHONE_PATH = '/phone/forget';
 
 export interface ForgetRouteOptions {
   phones: PhoneStore;
