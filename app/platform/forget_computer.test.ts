@@ -41,10 +41,10 @@ afterEach(() => vi.useRealTimers());
 describe('forgetting the paired computer', () => {
   it.each([
     { answer: 204 as const, outcome: 'forgotten', note: null },
-    { answer: 401 as const, outcome: 'refused', note: /refused to forget this phone, so it may still list/ },
+    { answer: 401 as const, outcome: 'refused', note: /refused to forget this phone and may still list it/ },
     { answer: 429 as const, outcome: 'refused', note: /--forget-phone ID/ },
     { answer: 500 as const, outcome: 'refused', note: /--list-phones shows the ID/ },
-    { answer: 'network-error' as const, outcome: 'unreachable', note: /could not be reached/ },
+    { answer: 'network-error' as const, outcome: 'unreachable', note: /did not answer/ },
   ])('with the computer answering $answer: $outcome, and forgotten on the phone', async (row) => {
     const { session, storage } = pairedSession();
     const { fetch, sent } = fakeFetch(row.answer);
@@ -81,7 +81,7 @@ describe('forgetting the paired computer', () => {
     expect(await forgetting).toBe('unreachable');
     expect(sent[0].init.signal?.aborted).toBe(true);
     expect(session.computer).toBeNull();
-    expect(session.note).toMatch(/could not be reached, so it may still list this phone/);
+    expect(session.note).toMatch(/did not answer and may still list this phone/);
   });
 
   it("asks nothing of the computer when the phone uses the computer's own token", async () => {

@@ -16,11 +16,11 @@ export interface ForgetComputerDeps {
 }
 
 const REMOVE_THERE =
-  'To remove it there, run npm start -- --forget-phone ID on the computer (--list-phones shows the ID).';
+  'On the computer, npm start -- --forget-phone ID removes it (--list-phones shows the ID).';
 
 const LEFT_ON_COMPUTER: Record<Exclude<ForgetAnswer, 'forgotten'>, string> = {
-  refused: `This phone forgot the computer, but the computer refused to forget this phone, so it may still list it. ${REMOVE_THERE}`,
-  unreachable: `This phone forgot the computer, but the computer could not be reached, so it may still list this phone. ${REMOVE_THERE}`,
+  refused: `This phone forgot the computer, but the computer refused to forget this phone and may still list it. ${REMOVE_THERE}`,
+  unreachable: `This phone forgot the computer, but the computer did not answer and may still list this phone. ${REMOVE_THERE}`,
 };
 
 /**
