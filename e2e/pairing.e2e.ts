@@ -186,14 +186,7 @@ describe('pairing a phone over the network', () => {
     await page.goto(pairing.url);
     await onHome(page);
     const [, , id] = await waitForOutput(/^Paired a phone: (.+) \(id ([0-9a-f]{8}),/m, mark);
-    const listed = spawnSync(
-      'node_modules/.bin/tsx',
-      ['peripheral/main.ts', '--data-dir', dataDir, '--list-phones'],
-      {
-        encoding: 'utf8',
-      },
-    );
-    expect(listed.stdout).toContain(id);
+    expect(listPhones()).toContain(id);
     const forgot = spawnSync(
       'node_modules/.bin/tsx',
       ['peripheral/main.ts', '--data-dir', dataDir, '--forget-phone', id],
@@ -211,20 +204,63 @@ describe('pairing a phone over the network', () => {
       /Refused a connection from \S+: an unknown phone credential/,
     );
 
-    // Paired again, the phone can forget the computer itself from the settings.
-    await page.goto((await freshPairing()).url);
+    // Paired again, the phone forgets the computer from the settings, and the computer forgets it.
+    const again = service.output().length;
+    const next = await freshPairing();
+    usedUp(next);
+    await page.goto(next.url);
     await onHome(page);
-    await page
-      .getByRole('button', { name: /settings/i })
-      .first()
-      .tap();
-    const forget = page.getByRole('button', { name: 'Forget this computer' });
-    await forget.scrollIntoViewIfNeeded();
+    const [, , againId] = await waitForOutput(/^Paired a phone: (.+) \(id ([0-9a-f]{8}),/m, again);
+    await openSettingsForget(page);
     await page.screenshot({ path: `${SHOTS}/pairing-settings.png` });
-    await forget.tap();
+    await page.getByRole('button', { name: 'Forget this computer' }).tap();
     await page
       .getByRole('heading', { name: 'Pair this phone with your computer' })
       .waitFor({ timeout: 10_000 });
+    await waitForOutput(new RegExp(`^Forgot a phone at its own request: .+ \\(id ${againId}, `, 'm'), again);
+    expect(listPhones()).not.toContain(againId);
+    expect(await page.getByRole('alert').filter({ hasText: 'may still list' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('forgets the computer on the phone even when the computer is not running, and says what is left', async () => {
+    const { context, page } = await phone();
+    const mark = service.output().length;
+    const pairing = await freshPairing();
+    usedUp(pairing);
+    await page.goto(pairing.url);
+    await onHome(page);
+    const [, , id] = await waitForOutput(/^Paired a phone: (.+) \(id ([0-9a-f]{8}),/m, mark);
+    await openSettingsForget(page);
+    await service.stop();
+    await page.getByRole('button', { name: 'Forget this computer' }).tap();
+    await page
+      .getByRole('heading', { name: 'Pair this phone with your computer' })
+      .waitFor({ timeout: 10_000 });
+    await page.getByText(/the computer did not answer and may still list this phone/).waitFor();
+    await page.getByText(/--forget-phone ID/).waitFor();
+    await page.screenshot({ path: `${SHOTS}/pairing-forgot-computer-unreachable.png` });
+    expect(await page.evaluate(() => localStorage.getItem('glidepad.pairedComputer'))).toBeNull();
+    // The computer still lists it, as the phone said.
+    expect(listPhones()).toContain(id);
+    service = await start();
     await context.close();
   });
 });
+
+/** The settings page scrolled to "Forget this computer". */
+async function openSettingsForget(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /settings/i })
+    .first()
+    .tap();
+  const forget = page.getByRole('button', { name: 'Forget this computer' });
+  await forget.scrollIntoViewIfNeeded();
+}
+
+/** What `--list-phones` prints on the computer. */
+function listPhones(): string {
+  return spawnSync('node_modules/.bin/tsx', ['peripheral/main.ts', '--data-dir', dataDir, '--list-phones'], {
+    encoding: 'utf8',
+  }).stdout;
+}

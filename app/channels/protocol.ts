@@ -237,6 +237,8 @@ export const KeyboardLed = { numLock: 1 << 0, capsLock: 1 << 1, scrollLock: 1 <<
 
 export const CHANNELS_PATH = '/channels';
 export const REMOTE_PATH = '/remote-socket';
+/** In LAN mode, `POST` here with `Authorization: Bearer <credential>` makes the service forget that phone. */
+export const FORGET_PHONE_PATH = '/phone/forget';
 export const MAX_FRAME_BYTES = 64 * 1024;
 export const HELLO_TIMEOUT_MS = 5000;
 

@@ -3,28 +3,7 @@ import { type WebSocket as ServerSocket, WebSocket, WebSocketServer } from 'ws';
 import { CloseCode } from '../channels/protocol';
 import { type WebSocketLike, WebSocketTransport } from '../channels/websocket_transport';
 import { PairingSession, takePairingTicket } from './pairing_session';
-
-class MemoryStorage implements Storage {
-  private readonly items = new Map<string, string>();
-  get length() {
-    return this.items.size;
-  }
-  clear() {
-    this.items.clear();
-  }
-  getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.items.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.items.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-}
+import { MemoryStorage } from './storage_testing';
 
 /** A service that pairs for the ticket "T1" or the code "123456", and knows the credentials it gave. */
 function startService() {

@@ -33,6 +33,7 @@ export class PairingSession {
   private paired: PairedComputer | null;
   private statusValue: PairingStatus;
   private problemValue: string | null = null;
+  private noteValue: string | null = null;
   private readonly listeners = new Set<() => void>();
   version = 0;
 
@@ -62,6 +63,11 @@ export class PairingSession {
     return this.problemValue;
   }
 
+  /** What forgetting the computer left undone, for the pairing screen; null when nothing was. */
+  get note(): string | null {
+    return this.noteValue;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -85,6 +91,7 @@ export class PairingSession {
     }
     if (wasPairing || this.statusValue !== 'paired') {
       this.problemValue = null;
+      this.noteValue = null;
       this.set('paired');
     }
   }
@@ -119,9 +126,13 @@ export class PairingSession {
     this.set('pairing');
   }
 
-  /** Forgets the computer on this phone: the next hello pairs again. */
-  forget(): void {
+  /**
+   * Forgets the computer on this phone: the next hello pairs again. `note` says what was left undone
+   * (the computer did not forget this phone), until the phone pairs again.
+   */
+  forget(note: string | null = null): void {
     this.drop();
+    this.noteValue = note;
     this.set('unpaired');
   }
 

@@ -1,6 +1,8 @@
 import { ChannelHub } from '../channels/channel';
 import { CHANNELS_PATH, CloseCode } from '../channels/protocol';
 import { type TransportStatus, WebSocketTransport } from '../channels/websocket_transport';
+import { systemTimers } from './clock';
+import { forgetPairedComputer } from './forget_computer';
 import { PairingSession, takePairingTicket } from './pairing_session';
 import { takeServiceToken } from './service_token';
 
@@ -43,9 +45,16 @@ export function pairWithCode(code: string): void {
   serviceTransport.start();
 }
 
-/** Forgets the paired computer on this phone; the pairing screen then shows. */
-export function forgetComputer(): void {
-  pairingSession.forget();
+/**
+ * Asks the paired computer to forget this phone, then forgets it on this phone whatever the answer;
+ * the pairing screen then shows (with a note when the computer may still list this phone).
+ */
+export async function forgetComputer(): Promise<void> {
+  await forgetPairedComputer({
+    session: pairingSession,
+    fetch: (url, init) => window.fetch(url, init),
+    timers: systemTimers,
+  });
   serviceTransport.dispose();
 }
 

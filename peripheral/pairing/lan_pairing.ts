@@ -4,6 +4,7 @@ import { isLoopback } from '../cli_notes';
 import type { HelloAuthority } from '../hello_authority';
 import { PairingAuthority } from './authority';
 import { pairingHost, pairingLines } from './display';
+import { forgetPhoneRoute } from './forget_route';
 import { GuessLimit } from './guess_limit';
 import { PAIR_PAGE_PATH, pairingPage } from './page';
 import { PhoneStore } from './phones';
@@ -23,7 +24,10 @@ const CHANGE_TEXT: Record<TicketChange, string> = {
   'too-many-codes': 'Too many wrong codes were typed; here is a new code.',
 };
 
-/** Pairing in LAN mode: tickets, paired phones, the guess limit, the QR code and the pairing page. */
+/**
+ * Pairing in LAN mode: tickets, paired phones, the guess limit, the QR code, the pairing page and
+ * the phone's own request to be forgotten.
+ */
 export function setUpLanPairing(options: {
   dataDir: string;
   token: string;
@@ -32,17 +36,20 @@ export function setUpLanPairing(options: {
 }): LanPairing {
   const tickets = new PairingTickets();
   const phones = new PhoneStore(options.dataDir);
+  const limit = new GuessLimit();
   const computer = hostname().split('.', 1)[0] || 'this computer';
   const authority = new PairingAuthority({
     token: options.token,
     tickets,
     phones,
-    limit: new GuessLimit(),
+    limit,
     computer,
     print: options.print,
   });
   let origin = '';
-  const routes = pairingPage({ token: options.token, tickets, origin: () => origin });
+  const page = pairingPage({ token: options.token, tickets, origin: () => origin });
+  const forget = forgetPhoneRoute({ phones, limit, print: options.print });
+  const routes = (req: IncomingMessage, res: ServerResponse) => page(req, res) || forget(req, res);
   return {
     authority,
     routes,

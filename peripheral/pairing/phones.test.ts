@@ -71,3 +71,20 @@ describe('the paired phones file at start', () => {
     expect((await readdir(dir)).sort()).toEqual(['phones.json']);
   });
 });
+
+describe('changes to the paired phones at once', () => {
+  it('loses none: a phone forgotten while its hello notes its use stays forgotten', async () => {
+    const store = new PhoneStore(dir);
+    const first = await store.add('Phone one');
+    const second = await store.add('Phone two');
+    const results = await Promise.all([
+      store.use(first.credential),
+      store.forgetHolder(first.credential),
+      store.add('Phone three'),
+      store.use(second.credential),
+    ]);
+    expect(results[0]?.id).toBe(first.phone.id);
+    expect(results[1]?.id).toBe(first.phone.id);
+    expect((await store.list()).map((each) => each.name)).toEqual(['Phone two', 'Phone three']);
+  });
+});

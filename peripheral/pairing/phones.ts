@@ -34,6 +34,8 @@ interface PhonesFile {
  */
 export class PhoneStore {
   private readonly file: string;
+  /** Changes run one after another, so that two at once (a hello and a forget) lose neither. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly dir: string,
@@ -98,7 +100,30 @@ export class PhoneStore {
   }
 
   /** Pairs a new phone; returns it and its credential, which only the phone keeps. */
-  async add(name: string): Promise<{ phone: PairedPhone; credential: string }> {
+  add(name: string): Promise<{ phone: PairedPhone; credential: string }> {
+    return this.serial(() => this.addNow(name));
+  }
+
+  /** The phone holding this credential, its last use now set; null when no paired phone holds it. */
+  use(credential: string): Promise<PairedPhone | null> {
+    return this.serial(() => this.useNow(credential));
+  }
+
+  /** Removes the phone holding this credential (the phone's own request); null when none holds it. */
+  forgetHolder(credential: string): Promise<PairedPhone | null> {
+    return this.serial(() => this.forgetHolderNow(credential));
+  }
+
+  /** Removes a phone by its id; false when there is none. */
+  forget(id: string): Promise<boolean> {
+    return this.serial(() => this.forgetNow(id));
+  }
+
+  rename(id: string, name: string): Promise<boolean> {
+    return this.serial(() => this.renameNow(id, name));
+  }
+
+  private async addNow(name: string): Promise<{ phone: PairedPhone; credential: string }> {
     const credential = CREDENTIAL_PREFIX + this.random(CREDENTIAL_BYTES).toString('base64url');
     const data = await this.read();
     const taken = new Set(data.phones.map((phone) => phone.id));
@@ -117,22 +142,24 @@ export class PhoneStore {
     return { phone, credential };
   }
 
-  /** The phone holding this credential, its last use now set; null when no paired phone holds it. */
-  async use(credential: string): Promise<PairedPhone | null> {
+  private async useNow(credential: string): Promise<PairedPhone | null> {
     const data = await this.read();
-    const wanted = Buffer.from(hashOf(credential), 'hex');
-    const phone = data.phones.find((entry) => {
-      const stored = Buffer.from(entry.hash, 'hex');
-      return stored.length === wanted.length && timingSafeEqual(stored, wanted);
-    });
+    const phone = holderOf(data.phones, credential);
     if (phone === undefined) return null;
     phone.lastUse = this.now();
     await this.write(data);
     return phone;
   }
 
-  /** Removes a phone by its id; false when there is none. */
-  async forget(id: string): Promise<boolean> {
+  private async forgetHolderNow(credential: string): Promise<PairedPhone | null> {
+    const data = await this.read();
+    const phone = holderOf(data.phones, credential);
+    if (phone === undefined) return null;
+    await this.write({ ...data, phones: data.phones.filter((entry) => entry !== phone) });
+    return phone;
+  }
+
+  private async forgetNow(id: string): Promise<boolean> {
     const data = await this.read();
     const left = data.phones.filter((phone) => phone.id !== id);
     if (left.length === data.phones.length) return false;
@@ -140,13 +167,19 @@ export class PhoneStore {
     return true;
   }
 
-  async rename(id: string, name: string): Promise<boolean> {
+  private async renameNow(id: string, name: string): Promise<boolean> {
     const data = await this.read();
     const phone = data.phones.find((entry) => entry.id === id);
     if (phone === undefined) return false;
     phone.name = cleanName(name);
     await this.write(data);
     return true;
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work, work);
+    this.queue = run.catch(() => {});
+    return run;
   }
 
   private async read(): Promise<PhonesFile> {
@@ -168,6 +201,14 @@ export class PhoneStore {
   private write(data: PhonesFile): Promise<void> {
     return replaceFile(this.file, `${JSON.stringify(data, null, 2)}\n`, 0o600);
   }
+}
+
+function holderOf(phones: PairedPhone[], credential: string): PairedPhone | undefined {
+  const wanted = Buffer.from(hashOf(credential), 'hex');
+  return phones.find((entry) => {
+    const stored = Buffer.from(entry.hash, 'hex');
+    return stored.length === wanted.length && timingSafeEqual(stored, wanted);
+  });
 }
 
 export function hashOf(credential: string): string {

@@ -34,6 +34,7 @@ export function PairingScreen({ session, reason, onCode }: PairingScreenProps) {
         <Typography id="pairing-heading" variant="h5" component="h1">
           {pairingHeading(status)}
         </Typography>
+        {session.note === null ? null : <Alert severity="warning">{session.note}</Alert>}
         {status === 'pairing' ? (
           <CircularProgress aria-label="Pairing" sx={{ alignSelf: 'center' }} />
         ) : (

@@ -22,7 +22,7 @@ export interface SettingsDeps {
   /** Opens the system's Bluetooth settings page; without it the tile is inert. */
   openBluetoothSettings?: () => void;
   /** The computer this phone is paired with over the network; absent when it is not paired. */
-  pairedComputer?: { name: string; forget: () => void };
+  pairedComputer?: { name: string; forget: () => void | Promise<void> };
 }
 
 /**
@@ -101,6 +101,7 @@ export class SettingsState {
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private brightnessTimer: TimerHandle | undefined;
+  private forgetting = false;
 
   constructor(private readonly deps: SettingsDeps) {}
 
@@ -217,9 +218,25 @@ export class SettingsState {
     return this.deps.pairedComputer?.name ?? null;
   }
 
-  /** Unpairs this phone from its computer (the pairing screen then shows). */
-  forgetComputer(): void {
-    this.deps.pairedComputer?.forget();
+  /** Whether the computer is being asked to forget this phone. */
+  get forgettingComputer(): boolean {
+    return this.forgetting;
+  }
+
+  /** Unpairs this phone from its computer (the pairing screen then shows); once at a time. */
+  async forgetComputer(): Promise<void> {
+    const paired = this.deps.pairedComputer;
+    if (paired === undefined || this.forgetting) return;
+    this.forgetting = true;
+    this.rebuild();
+    try {
+      await paired.forget();
+    } catch (error) {
+      this.deps.logger.error('Forgetting the computer failed', error);
+    } finally {
+      this.forgetting = false;
+      this.rebuild();
+    }
   }
 
   openBluetoothSettings(): void {

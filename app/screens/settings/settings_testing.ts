@@ -3,7 +3,7 @@ import { MemoryLogger } from '../../platform/logger';
 import { MemoryPreferences } from '../../platform/memory_preferences';
 import type { PreferenceKind, PreferenceStore, PreferenceValue } from '../../platform/preferences';
 import { PREFERENCES, type PreferenceName } from '../../values/preference_keys';
-import { SettingsState } from './settings_state';
+import { type SettingsDeps, SettingsState } from './settings_state';
 import { type SettingsTile, settingsSections } from './settings_tiles';
 
 /** A store that records every write and can be told to fail the read of one key. */
@@ -41,6 +41,7 @@ export interface SetUpOptions {
   currentBrightness?: number;
   failReadOf?: string;
   openBluetoothSettings?: () => void;
+  pairedComputer?: SettingsDeps['pairedComputer'];
 }
 
 /** A settings state over a recording store whose stored values are set beforehand; not started. */
@@ -66,6 +67,7 @@ export async function setUpSettings(options: SetUpOptions = {}) {
     canInitiateConnection: options.canInitiateConnection ?? true,
     prefersDark: () => options.dark ?? false,
     openBluetoothSettings: options.openBluetoothSettings,
+    ...(options.pairedComputer === undefined ? {} : { pairedComputer: options.pairedComputer }),
   });
   return { state, preferences, applied, logger };
 }

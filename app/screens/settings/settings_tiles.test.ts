@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setUpSettings, shown, tileTitled } from './settings_testing';
-import { type SliderTile, settingsSections, sliderKeyValue } from './settings_tiles';
+import { type LinkTile, type SliderTile, settingsSections, sliderKeyValue } from './settings_tiles';
 
 describe('the settings list', () => {
   it('holds the sections and tiles in order', async () => {
@@ -160,5 +160,34 @@ describe('the settings list', () => {
       onChange: () => {},
     };
     expect(sliderKeyValue(tile, proposed)).toBe(expected);
+  });
+
+  it('forgets the paired computer once, showing that it waits for the computer meanwhile', async () => {
+    let finish = () => {};
+    const asked: number[] = [];
+    const { state } = await setUpSettings({
+      pairedComputer: {
+        name: 'desk',
+        forget: () => {
+          asked.push(asked.length);
+          return new Promise<void>((resolve) => {
+            finish = resolve;
+          });
+        },
+      },
+    });
+    await state.start();
+    const tap = () => (tileTitled(state, 'Forget this computer') as LinkTile).onTap();
+    expect(shown(tileTitled(state, 'Forget this computer'))).toBe(
+      'Paired with desk; pair again with its QR code',
+    );
+    tap();
+    const waiting = tileTitled(state, 'Forget this computer') as LinkTile;
+    expect([waiting.subtitle, waiting.enabled]).toEqual(['Asking the computer to forget this phone…', false]);
+    tap();
+    expect(asked).toHaveLength(1);
+    finish();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((tileTitled(state, 'Forget this computer') as LinkTile).enabled).toBe(true);
   });
 });

@@ -163,9 +163,11 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
                 type: 'link',
                 id: 'forgetComputer',
                 title: 'Forget this computer',
-                subtitle: `Paired with ${computer === '' ? 'a computer' : computer}; pair again with its QR code`,
-                enabled: true,
-                onTap: () => state.forgetComputer(),
+                subtitle: state.forgettingComputer
+                  ? 'Asking the computer to forget this phone…'
+                  : `Paired with ${computer === '' ? 'a computer' : computer}; pair again with its QR code`,
+                enabled: !state.forgettingComputer,
+                onTap: () => void state.forgetComputer(),
               },
             ],
           },

@@ -1,0 +1,131 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, TEST_TOKEN, type TestService } from '../server_testing';
+import { forgetPhoneRoute } from './forget_route';
+import { DEFAULT_GUESS_LIMIT, GuessLimit } from './guess_limit';
+import { type LanPairing, setUpLanPairing } from './lan_pairing';
+import { PhoneStore } from './phones';
+
+let dataDir: string;
+let service: TestService | undefined;
+let pairing: LanPairing | undefined;
+let lines: string[];
+let base: string;
+
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), 'glidepad-forget-'));
+  lines = [];
+});
+
+afterEach(async () => {
+  pairing?.dispose();
+  pairing = undefined;
+  await service?.stop();
+  service = undefined;
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+/** The service as LAN mode wires it: the pairing page's routes and this one. */
+async function startLan(): Promise<void> {
+  pairing = setUpLanPairing({ dataDir, token: TEST_TOKEN, host: '127.0.0.1', print: (l) => lines.push(l) });
+  service = await startTestService({ authority: pairing.authority, extraRoutes: pairing.routes });
+  base = service.wsBase.replace('ws:', 'http:');
+}
+
+/** The route alone, with a guess limit that treats this test's loopback as another computer. */
+async function startLimited(limit: GuessLimit): Promise<void> {
+  const routes = forgetPhoneRoute({ phones: new PhoneStore(dataDir), limit, print: (l) => lines.push(l) });
+  service = await startTestService({ extraRoutes: routes });
+  base = service.wsBase.replace('ws:', 'http:');
+}
+
+function forget(authorization?: string, method = 'POST'): Promise<Response> {
+  return fetch(`${base}/phone/forget`, {
+    method,
+    headers: authorization === undefined ? {} : { Authorization: authorization },
+  });
+}
+
+async function pairTwo(): Promise<{ mine: string; other: string; ids: string[] }> {
+  const store = new PhoneStore(dataDir);
+  const mine = await store.add('Android phone (Chrome)');
+  const other = await store.add('iPhone (Safari)');
+  return { mine: mine.credential, other: other.credential, ids: [mine.phone.id, other.phone.id] };
+}
+
+const storedIds = async () => (await new PhoneStore(dataDir).list()).map((phone) => phone.id);
+
+describe("a phone's request to be forgotten", () => {
+  it('removes exactly the phone whose credential it carries, and says so on the terminal', async () => {
+    await startLan();
+    const { mine, ids } = await pairTwo();
+    const answer = await forget(`Bearer ${mine}`);
+    expect(answer.status).toBe(204);
+    expect(await storedIds()).toEqual([ids[1]]);
+    expect(lines).toContainEqual(
+      expect.stringMatching(
+        new RegExp(
+          `^Forgot a phone at its own request: Android phone \\(Chrome\\) \\(id ${ids[0]}, from \\S+\\)$`,
+        ),
+      ),
+    );
+    // Its credential now removes nothing.
+    expect((await forget(`Bearer ${mine}`)).status).toBe(401);
+    expect(await storedIds()).toEqual([ids[1]]);
+  });
+
+  it.each([
+    { name: 'no Authorization header', header: () => undefined, status: 401 },
+    { name: 'an empty bearer', header: () => 'Bearer ', status: 401 },
+    { name: "the computer's own token", header: () => `Bearer ${TEST_TOKEN}`, status: 401 },
+    { name: 'an unknown phone credential', header: () => `Bearer phone.${'A'.repeat(43)}`, status: 401 },
+    { name: 'a malformed credential', header: () => 'Bearer phone.', status: 401 },
+    { name: 'another scheme', header: (mine: string) => `Basic ${mine}`, status: 401 },
+    { name: 'a GET', header: (mine: string) => `Bearer ${mine}`, method: 'GET', status: 405 },
+    { name: 'a DELETE', header: (mine: string) => `Bearer ${mine}`, method: 'DELETE', status: 405 },
+    { name: 'a preflight', header: () => undefined, method: 'OPTIONS', status: 405 },
+  ])('refuses $name and removes nothing', async ({ header, method, status }) => {
+    await startLan();
+    const { mine, ids } = await pairTwo();
+    const answer = await forget(header(mine), method);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    // The same answer whether or not some phone exists.
+    if (status === 401) expect(await answer.text()).toBe('not a paired phone');
+    expect(await storedIds()).toEqual(ids);
+    expect(lines.some((line) => line.startsWith('Forgot a phone'))).toBe(false);
+  });
+
+  it('counts wrong credentials as wrong guesses: slowed, then locked out even with a good one', async () => {
+    const limit = new GuessLimit(
+      { ...DEFAULT_GUESS_LIMIT, freeFailures: 1, firstDelayMs: 20, maxDelayMs: 40, lockAfter: 3 },
+      undefined,
+      () => false,
+    );
+    await startLimited(limit);
+    const { mine, ids } = await pairTwo();
+    const statuses: number[] = [];
+    for (const credential of ['phone.x', 'phone.y', TEST_TOKEN]) {
+      statuses.push((await forget(`Bearer ${credential}`)).status);
+    }
+    expect(statuses).toEqual([401, 401, 401]);
+    expect(lines.filter((line) => line.includes('(answered after'))).toHaveLength(2);
+    expect(lines.every((line) => /^Refused a request to forget a phone from \S+: /.test(line))).toBe(true);
+
+    const locked = await forget(`Bearer ${mine}`);
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await storedIds()).toEqual(ids);
+    // The hello's door shares the limit, so the address cannot pair or connect either.
+    expect(limit.admit('127.0.0.1').kind).toBe('locked');
+  });
+
+  it('does not count a request without a credential', async () => {
+    const limit = new GuessLimit({ ...DEFAULT_GUESS_LIMIT, lockAfter: 2 }, undefined, () => false);
+    await startLimited(limit);
+    for (let i = 0; i < 3; i += 1) expect((await forget()).status).toBe(401);
+    expect(limit.admit('127.0.0.1').kind).toBe('try');
+  });
+});

@@ -1,0 +1,86 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { FORGET_PHONE_PATH } from '../../app/channels/protocol';
+import type { GuessLimit } from './guess_limit';
+import { CREDENTIAL_PREFIX, type PhoneStore } from './phones';
+
+export interface ForgetRouteOptions {
+  phones: PhoneStore;
+  /** The same limit that guards pairing: a wrong credential here is a wrong guess there too. */
+  limit: GuessLimit;
+  /** The service's terminal lines. */
+  print: (line: string) => void;
+}
+
+/**
+ * `POST /phone/forget` with `Authorization: Bearer <credential>`: a paired phone that forgets this
+ * computer asks it to forget the phone too. Only the phone's own credential removes it (204); any
+ * other answer (no or a wrong credential, the computer's own token) is the same 401, so the answer
+ * never tells whether some phone exists. Browsers send this header across sites only after a
+ * preflight, which is never answered here, so a foreign page cannot forget phones.
+ */
+export function forgetPhoneRoute(
+  options: ForgetRouteOptions,
+): (req: IncomingMessage, res: ServerResponse) => boolean {
+  return (req, res) => {
+    if ((req.url ?? '/').split('?', 1)[0] !== FORGET_PHONE_PATH) return false;
+    // The body means nothing here; read it so the connection can serve the next request.
+    req.resume();
+    if (req.method !== 'POST') {
+      send(res, 405, 'method not allowed', { Allow: 'POST' });
+      return true;
+    }
+    void answer(req, res, options).catch((error: unknown) => {
+      options.print(`Could not forget a phone: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) send(res, 500, 'the paired phones could not be changed');
+      else res.end();
+    });
+    return true;
+  };
+}
+
+async function answer(req: IncomingMessage, res: ServerResponse, options: ForgetRouteOptions): Promise<void> {
+  const { phones, limit, print } = options;
+  const address = req.socket.remoteAddress ?? '';
+  const admission = limit.admit(address);
+  if (admission.kind === 'locked') {
+    const seconds = Math.max(1, Math.ceil(admission.retryAfterMs / 1000));
+    print(`Refused a request to forget a phone from ${address}: too many wrong attempts`);
+    send(res, 429, 'too many wrong attempts from this address', { 'Retry-After': String(seconds) });
+    return;
+  }
+  const header = req.headers.authorization ?? '';
+  const credential = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  if (credential === '') {
+    // Nothing was guessed, so nothing is counted.
+    print(`Refused a request to forget a phone from ${address}: no credential`);
+    send(res, 401, 'not a paired phone', { 'WWW-Authenticate': 'Bearer' });
+    return;
+  }
+  const phone = credential.startsWith(CREDENTIAL_PREFIX) ? await phones.forgetHolder(credential) : null;
+  if (phone === null) {
+    const delayMs = limit.failed(address);
+    print(
+      `Refused a request to forget a phone from ${address}: not a paired phone's credential${
+        delayMs > 0 ? ` (answered after ${delayMs} ms)` : ''
+      }`,
+    );
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    send(res, 401, 'not a paired phone', { 'WWW-Authenticate': 'Bearer' });
+    return;
+  }
+  limit.succeeded(address);
+  print(`Forgot a phone at its own request: ${phone.name} (id ${phone.id}, from ${address})`);
+  res.writeHead(204, { 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+function send(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
+  res.end(text);
+}
