@@ -55,7 +55,7 @@ beforeAll(async () => {
   app = await (await browser.newContext(PHONE)).newPage();
   await app.goto(service.appUrl);
   await app.getByRole('button', { name: 'Turn on Discoverability' }).click({ timeout: 10000 });
-  await app.getByTestId('status-banner').getByText('Connected (Virtual Desktop)').waitFor({ timeout: 10000 });
+  await app.getByTestId('status-banner').getByText('Connected (Virtual Desktop)').waitFor({ timeout: 20000 });
   await app.getByRole('button', { name: 'It Works' }).click();
 });
 

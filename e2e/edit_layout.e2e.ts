@@ -122,7 +122,7 @@ beforeAll(async () => {
   app.on('console', (line) => line.type() === 'error' && console.log('CONSOLEERROR', line.text()));
   await app.goto(service.appUrl);
   await button('Turn on Discoverability').click({ timeout: 10000 });
-  await app.getByTestId('status-banner').getByText('Connected (Virtual Desktop)').waitFor({ timeout: 10000 });
+  await app.getByTestId('status-banner').getByText('Connected (Virtual Desktop)').waitFor({ timeout: 20000 });
   await button('It Works').click();
   await app.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 10000 });
 });

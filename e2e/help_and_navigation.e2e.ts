@@ -63,7 +63,7 @@ describe('help and navigation', () => {
     await app
       .getByTestId('status-banner')
       .getByText('Connected (Virtual Desktop)')
-      .waitFor({ timeout: 10000 });
+      .waitFor({ timeout: 20000 });
     await app.getByRole('button', { name: 'It Works' }).click();
     await touch.drag(
       { x: 4, y: 420 },

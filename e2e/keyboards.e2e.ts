@@ -19,7 +19,7 @@ async function connect(page: Page): Promise<void> {
   await page
     .getByTestId('status-banner')
     .getByText('Connected (Virtual Desktop)')
-    .waitFor({ timeout: 10000 });
+    .waitFor({ timeout: 20000 });
   await page.getByRole('button', { name: 'It Works' }).click();
 }
 

@@ -75,7 +75,7 @@ describe.each([
     await app
       .getByTestId('status-banner')
       .getByText('Connected (Virtual Desktop)')
-      .waitFor({ timeout: 10000 });
+      .waitFor({ timeout: 20000 });
     await app.getByRole('button', { name: 'It Works' }).click();
     // The connection's messages cover the bottom of the screen for a moment, as they do for a user.
     await app.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 10000 });

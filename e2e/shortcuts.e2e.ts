@@ -52,7 +52,7 @@ beforeAll(async () => {
   touch = await Touch.on(app);
   await app.goto(service.appUrl);
   await app.getByRole('button', { name: 'Turn on Discoverability' }).click({ timeout: 10000 });
-  await app.getByTestId('status-banner').getByText('Connected (Virtual Desktop)').waitFor({ timeout: 10000 });
+  await app.getByTestId('status-banner').getByText('Connected (Virtual Desktop)').waitFor({ timeout: 20000 });
   await app.getByRole('button', { name: 'It Works' }).click();
 });
 

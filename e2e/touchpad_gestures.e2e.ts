@@ -39,7 +39,7 @@ describe.each([
     await app
       .getByTestId('status-banner')
       .getByText('Connected (Virtual Desktop)')
-      .waitFor({ timeout: 10_000 });
+      .waitFor({ timeout: 20_000 });
     await app.getByRole('button', { name: 'It Works' }).click();
     await app.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 10_000 });
   });

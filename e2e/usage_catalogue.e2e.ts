@@ -46,7 +46,7 @@ beforeAll(async () => {
   app = await context.newPage();
   await app.goto(service.appUrl);
   await app.getByRole('button', { name: 'Turn on Discoverability' }).click({ timeout: 10000 });
-  await app.getByTestId('status-banner').getByText('Connected (Virtual Desktop)').waitFor({ timeout: 10000 });
+  await app.getByTestId('status-banner').getByText('Connected (Virtual Desktop)').waitFor({ timeout: 20000 });
   await app.getByRole('button', { name: 'It Works' }).click();
   await app.getByRole('button', { name: 'Keyboard' }).click();
 });

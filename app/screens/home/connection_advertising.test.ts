@@ -186,7 +186,7 @@ describe('startAdvertising', () => {
     expect(state.hidServiceAdded).toBe(true);
   });
 
-  it('without the HID service: "Service not setup yet" and the service is set up', async () => {
+  it('without the HID service: "Service not setup yet", the service is set up, and it advertises when ready', async () => {
     const { state, service, ui } = makeConnection();
     service.hidServiceAdded = false;
     Object.assign(state, ready, { hidServiceAdded: false });
@@ -194,6 +194,7 @@ describe('startAdvertising', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.texts()).toEqual(['Service not setup yet']);
     expect(service.methods()).toEqual(['isHIDServiceAdded', 'init']);
+    expect(state.advertiseWhenReady).toBe(true);
   });
 
   it('permissions granted meanwhile: advertises when ready, after setting up', async () => {

@@ -36,6 +36,8 @@ export class ConnectionState extends ConnectionEvents {
         this.hidServiceAdded = await this.peripheral.isHIDServiceAdded();
         if (!this.hidServiceAdded) {
           this.showMessage('Service not setup yet');
+          // The tap is not lost: advertising starts once the set-up reports ready.
+          this.advertiseWhenReady = true;
           void this.peripheral.init();
           return;
         }
