@@ -1,11 +1,51 @@
 /**
  * Draws at the pace of the display: however many states arrive between two animation frames, the
- * page draws once, in the next frame, with the latest. A page whose frames are paused (a tab in
- * the background) still draws, from a fallback timer.
+ * page draws once, with the latest. A page whose frames are paused (a tab in the background) still
+ * draws, from a fallback timer.
+ *
+ * The browser runs at most one frame of the page per display tick. A state that arrives after the
+ * page has drawn in the current tick can only be drawn at the start of the next tick; drawing it
+ * there would take that tick's frame before the next state arrives, and a stream of pointer
+ * states would then stay one tick behind for as long as it flows. So such a late state is held:
+ * it is drawn with the next state to arrive (in that state's own frame), or, when none comes, in
+ * the middle of the next tick.
  */
 export interface FrameSource {
-  requestFrame(run: () => void): void;
+  /** Runs `run` in the next animation frame, with that frame's start time. */
+  requestFrame(run: (frameTime: number) => void): void;
   after(ms: number, run: () => void): () => void;
+  /** The clock of the frame times, in milliseconds. */
+  now(): number;
+  /** The display's tick, as far as it is known. */
+  tick(): number;
+}
+
+/** Frames can pause for this long before the page draws anyway. */
+export const FALLBACK_DRAW_MS = 250;
+/** The display tick assumed until a shorter one has been seen between frames. */
+export const DEFAULT_TICK_MS = 1000 / 60;
+/** Frame gaps shorter than this are not display ticks (two callbacks of one frame, say). */
+const SHORTEST_TICK_MS = 3;
+/** Frames the browser's display tick is measured over, once, when it is first asked for. */
+const PROBE_FRAMES = 8;
+
+let browserTick = DEFAULT_TICK_MS;
+let probed = false;
+
+/** Measures the display's tick over a few frames, so a faster display is known before the page draws on it. */
+function probeBrowserTick(): void {
+  probed = true;
+  let last: number | null = null;
+  let left = PROBE_FRAMES;
+  const step = (time: number) => {
+    if (last !== null) {
+      const gap = time - last;
+      if (gap >= SHORTEST_TICK_MS && gap < browserTick) browserTick = gap;
+    }
+    last = time;
+    if (--left > 0) window.requestAnimationFrame(step);
+  };
+  window.requestAnimationFrame(step);
 }
 
 export const browserFrames: FrameSource = {
@@ -14,26 +54,63 @@ export const browserFrames: FrameSource = {
     const id = window.setTimeout(run, ms);
     return () => window.clearTimeout(id);
   },
+  now: () => performance.now(),
+  tick() {
+    if (!probed) probeBrowserTick();
+    return browserTick;
+  },
 };
 
-/** Frames can pause for this long before the page draws anyway. */
-export const FALLBACK_DRAW_MS = 250;
+export interface FrameDrawing {
+  /** Brings the page up to date; runs at most once per frame. */
+  draw(): void;
+  /** A late state is held for the next one: the page is ready for more without having drawn. */
+  held?(): void;
+}
 
-/** Returns the function that asks for a draw; `draw` runs at most once per frame. */
-export function drawOnFrames(draw: () => void, frames: FrameSource = browserFrames): () => void {
-  let pending = false;
-  let cancelFallback: (() => void) | null = null;
-  const run = () => {
-    if (!pending) return;
-    pending = false;
-    cancelFallback?.();
-    cancelFallback = null;
-    draw();
+/** Returns the function that asks for a draw. */
+export function drawOnFrames(drawing: FrameDrawing, frames: FrameSource = browserFrames): () => void {
+  let requested = false;
+  let holding = false;
+  let cancelTimer: (() => void) | null = null;
+  /** The start of the frame the page last drew in; -Infinity before the first. */
+  let drewAt = Number.NEGATIVE_INFINITY;
+  frames.tick();
+
+  const clearTimer = () => {
+    cancelTimer?.();
+    cancelTimer = null;
+  };
+  const run = (frameTime: number) => {
+    if (!requested) return;
+    requested = false;
+    clearTimer();
+    drewAt = frameTime;
+    drawing.draw();
+  };
+  const request = () => {
+    holding = false;
+    requested = true;
+    clearTimer();
+    frames.requestFrame(run);
+    // The frame time of a fallback draw is unknown; "now" is the latest it can be.
+    cancelTimer = frames.after(FALLBACK_DRAW_MS, () => run(frames.now()));
   };
   return () => {
-    if (pending) return;
-    pending = true;
-    frames.requestFrame(run);
-    cancelFallback = frames.after(FALLBACK_DRAW_MS, run);
+    if (requested) return;
+    const tick = frames.tick();
+    const sinceDrawn = frames.now() - drewAt;
+    if (sinceDrawn >= tick) {
+      request();
+      return;
+    }
+    if (holding) return;
+    holding = true;
+    // The middle of the next tick: past the time the next state of a stream arrives.
+    cancelTimer = frames.after(tick * 1.5 - sinceDrawn, () => {
+      cancelTimer = null;
+      if (holding) request();
+    });
+    drawing.held?.();
   };
 }

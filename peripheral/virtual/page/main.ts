@@ -60,11 +60,15 @@ const render = () => {
   const snapshot = client.snapshot;
   for (const view of views) view.update(snapshot);
 };
-// Each frame shows the latest state, and then lets the service send the next.
+// Each frame shows the latest state, and then lets the service send the next; so does a late state
+// held for the next one.
 client.subscribe(
-  drawOnFrames(() => {
-    render();
-    client.drawn();
+  drawOnFrames({
+    draw() {
+      render();
+      client.drawn();
+    },
+    held: () => client.drawn(),
   }),
 );
 render();
