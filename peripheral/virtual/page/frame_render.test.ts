@@ -107,7 +107,8 @@ describe('drawing on animation frames', () => {
     changed();
     changed();
     expect(frames.requested).toBe(0);
-    expect(log.held).toBe(1);
+    // Each one held says the page is ready for more, or the next state would not be sent.
+    expect(log.held).toBe(2);
     // The next tick's state is drawn with it, in its own frame.
     frames.advance(TICK - 3);
     expect(log.draws).toHaveLength(1);
@@ -115,7 +116,7 @@ describe('drawing on animation frames', () => {
     expect(frames.requested).toBe(1);
     frames.frameAt(frames.now + 0.5);
     expect(log.draws).toEqual([4, TICK + 4.5]);
-    expect(log.held).toBe(1);
+    expect(log.held).toBe(2);
   });
 
   it('draws a held state in the middle of the next tick when nothing follows it', () => {

@@ -64,7 +64,7 @@ export const browserFrames: FrameSource = {
 export interface FrameDrawing {
   /** Brings the page up to date; runs at most once per frame. */
   draw(): void;
-  /** A late state is held for the next one: the page is ready for more without having drawn. */
+  /** A late state is held for the next one: the page is ready for more without having drawn it. */
   held?(): void;
 }
 
@@ -104,13 +104,14 @@ export function drawOnFrames(drawing: FrameDrawing, frames: FrameSource = browse
       request();
       return;
     }
-    if (holding) return;
-    holding = true;
-    // The middle of the next tick: past the time the next state of a stream arrives.
-    cancelTimer = frames.after(tick * 1.5 - sinceDrawn, () => {
-      cancelTimer = null;
-      if (holding) request();
-    });
+    if (!holding) {
+      holding = true;
+      // The middle of the next tick: past the time the next state of a stream arrives.
+      cancelTimer = frames.after(tick * 1.5 - sinceDrawn, () => {
+        cancelTimer = null;
+        if (holding) request();
+      });
+    }
     drawing.held?.();
   };
 }
