@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TICK_MS, drawOnFrames, FALLBACK_DRAW_MS, type FrameSource } from './frame_render';
+import {
+  DEFAULT_TICK_MS,
+  drawOnFrames,
+  FALLBACK_DRAW_MS,
+  type FrameSource,
+  HOLD_MARGIN_MS,
+} from './frame_render';
 
 /** Frames and timers run by hand on one clock. */
 function fakeFrames() {
@@ -55,7 +61,7 @@ function fakeFrames() {
 
 function drawing(frames: ReturnType<typeof fakeFrames>) {
   const log = { draws: [] as number[], held: 0 };
-  const changed = drawOnFrames(
+  const changed: (canWait?: boolean) => void = drawOnFrames(
     {
       draw: () => log.draws.push(frames.now),
       held: () => log.held++,
@@ -95,53 +101,93 @@ describe('drawing on animation frames', () => {
     expect(log.draws).toHaveLength(1);
   });
 
-  it('keeps a stream of states in the ticks they arrive in after one arrives late', () => {
+  it('draws one late state at the start of the next tick', () => {
     const frames = fakeFrames();
     const { log, changed } = drawing(frames);
-    // A state 4 ms into a tick is drawn in that tick's frame.
     frames.advance(4);
     changed();
     frames.frameAt(4);
-    // A second one in the same tick is late: its frame would be the next tick's first.
+    // A second state in the tick it was drawn in: late.
     frames.advance(3);
     changed();
+    frames.frameAt(TICK + 0.5);
+    // The next tick's own state comes in a tick that has no frame yet: drawn at once.
+    frames.advance(2 * TICK + 4 - frames.now);
+    changed();
+    frames.frameAt(frames.now + 0.5);
+    expect(log.draws).toEqual([4, TICK + 0.5, 2 * TICK + 4.5]);
+    expect(log.held).toBe(0);
+  });
+
+  it('brings a stream one tick behind back into the ticks its states arrive in', () => {
+    const frames = fakeFrames();
+    const { log, changed } = drawing(frames);
+    frames.advance(4);
+    changed();
+    frames.frameAt(4);
+    frames.advance(3);
+    changed();
+    frames.frameAt(TICK + 0.5);
+    // The stream's next state arrives after the late one took its tick's frame: held, twice.
+    frames.advance(TICK + 4 - frames.now);
+    changed();
+    frames.advance(1);
     changed();
     expect(frames.requested).toBe(0);
     // Each one held says the page is ready for more, or the next state would not be sent.
     expect(log.held).toBe(2);
-    // The next tick's state is drawn with it, in its own frame.
-    frames.advance(TICK - 3);
-    expect(log.draws).toHaveLength(1);
+    // The state after it is drawn, with it, in its own frame.
+    frames.advance(2 * TICK + 4 - frames.now);
     changed();
-    expect(frames.requested).toBe(1);
     frames.frameAt(frames.now + 0.5);
-    expect(log.draws).toEqual([4, TICK + 4.5]);
-    expect(log.held).toBe(2);
+    expect(log.draws).toEqual([4, TICK + 0.5, 2 * TICK + 4.5]);
   });
 
-  it('draws a held state in the middle of the next tick when nothing follows it', () => {
+  it('holds a late change that can wait, so the next tick’s state keeps its frame', () => {
+    const frames = fakeFrames();
+    const { log, changed } = drawing(frames);
+    frames.advance(4);
+    changed();
+    frames.frameAt(4);
+    frames.advance(3);
+    changed(true);
+    expect([frames.requested, log.held]).toEqual([0, 1]);
+    frames.advance(TICK);
+    changed();
+    frames.frameAt(frames.now + 0.5);
+    expect(log.draws).toEqual([4, TICK + 7.5]);
+  });
+
+  it('draws a held state a tick after it arrived when nothing follows it', () => {
     const frames = fakeFrames();
     const { log, changed } = drawing(frames);
     changed();
     frames.frameAt(10);
     frames.advance(2);
     changed();
-    frames.advance(TICK * 1.5 - 2.5);
+    frames.frameAt(TICK + 10);
+    frames.advance(3);
+    changed();
+    const heldAt = frames.now;
+    frames.advance(TICK + HOLD_MARGIN_MS - 0.1);
     expect(frames.requested).toBe(0);
-    frames.advance(0.5);
+    frames.advance(0.1);
     expect(frames.requested).toBe(1);
     frames.frameAt(frames.now + 0.5);
-    expect(log.draws).toEqual([10, 10 + TICK * 1.5 + 0.5]);
+    expect(log.draws).toEqual([10, TICK + 10, heldAt + TICK + HOLD_MARGIN_MS + 0.5]);
   });
 
-  it('holds late states for the tick of a faster display', () => {
+  it('judges lateness by the tick of a faster display', () => {
     const frames = fakeFrames();
     const fast = 1000 / 120;
     frames.tick = fast;
     const { log, changed } = drawing(frames);
     changed();
     frames.frameAt(0);
-    // Half a fast tick after the frame is still its tick: held.
+    frames.advance(fast / 2);
+    changed();
+    frames.frameAt(fast);
+    // Half a fast tick into the frame a late state took: held.
     frames.advance(fast / 2);
     changed();
     expect([frames.requested, log.held]).toEqual([0, 1]);

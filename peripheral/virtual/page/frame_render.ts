@@ -4,11 +4,13 @@
  * draws, from a fallback timer.
  *
  * The browser runs at most one frame of the page per display tick. A state that arrives after the
- * page has drawn in the current tick can only be drawn at the start of the next tick; drawing it
- * there would take that tick's frame before the next state arrives, and a stream of pointer
- * states would then stay one tick behind for as long as it flows. So such a late state is held:
- * it is drawn with the next state to arrive (in that state's own frame), or, when none comes, in
- * the middle of the next tick.
+ * page has drawn in the current tick is late: it can only be drawn at the start of the next tick,
+ * where it takes that tick's frame before the tick's own state arrives. One late pointer move (a
+ * second report in a tick, say) is drawn there. But when the frame it would take was already a
+ * late state's, a stream of pointer states is one tick behind, and would stay so for as long as
+ * it flows; and a late change that can wait (new report lines, say) need not push the stream
+ * behind at all. Such a state is held instead: it is drawn with the next state to arrive, in that
+ * state's own frame, or, when none comes, a tick after it arrived.
  */
 export interface FrameSource {
   /** Runs `run` in the next animation frame, with that frame's start time. */
@@ -68,13 +70,21 @@ export interface FrameDrawing {
   held?(): void;
 }
 
-/** Returns the function that asks for a draw. */
-export function drawOnFrames(drawing: FrameDrawing, frames: FrameSource = browserFrames): () => void {
+/** A held state waits this much longer than a tick for the next one, whose arrival may vary. */
+export const HOLD_MARGIN_MS = 2;
+
+/** Returns the function that asks for a draw; `canWait` for a change that need not be drawn first. */
+export function drawOnFrames(
+  drawing: FrameDrawing,
+  frames: FrameSource = browserFrames,
+): (canWait?: boolean) => void {
   let requested = false;
   let holding = false;
   let cancelTimer: (() => void) | null = null;
   /** The start of the frame the page last drew in; -Infinity before the first. */
   let drewAt = Number.NEGATIVE_INFINITY;
+  /** The frame requested (or last drawn) shows a state that arrived in an earlier tick. */
+  let late = false;
   frames.tick();
 
   const clearTimer = () => {
@@ -88,28 +98,31 @@ export function drawOnFrames(drawing: FrameDrawing, frames: FrameSource = browse
     drewAt = frameTime;
     drawing.draw();
   };
-  const request = () => {
+  const request = (lateState: boolean) => {
     holding = false;
+    late = lateState;
     requested = true;
     clearTimer();
     frames.requestFrame(run);
     // The frame time of a fallback draw is unknown; "now" is the latest it can be.
     cancelTimer = frames.after(FALLBACK_DRAW_MS, () => run(frames.now()));
   };
-  return () => {
+  return (canWait = false) => {
     if (requested) return;
     const tick = frames.tick();
-    const sinceDrawn = frames.now() - drewAt;
-    if (sinceDrawn >= tick) {
-      request();
+    if (frames.now() - drewAt >= tick) {
+      request(false);
+      return;
+    }
+    if (!late && !canWait) {
+      request(true);
       return;
     }
     if (!holding) {
       holding = true;
-      // The middle of the next tick: past the time the next state of a stream arrives.
-      cancelTimer = frames.after(tick * 1.5 - sinceDrawn, () => {
+      cancelTimer = frames.after(tick + HOLD_MARGIN_MS, () => {
         cancelTimer = null;
-        if (holding) request();
+        if (holding) request(true);
       });
     }
     drawing.held?.();
