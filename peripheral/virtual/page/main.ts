@@ -62,9 +62,9 @@ root.replaceChildren(
   ),
 );
 
-/** What the pointer shows: a change that leaves it as it is can wait for a frame. */
-const pointerOf = ({ state: { pointer } }: RemoteSnapshot) =>
-  `${pointer.x} ${pointer.y} ${pointer.buttons} ${pointer.clicks}`;
+/** What the pointer and its read-out show: a change that leaves them as they are can wait for a frame. */
+const pointerOf = ({ state: { pointer: p } }: RemoteSnapshot) =>
+  `${p.x} ${p.y} ${p.dxTotal} ${p.dyTotal} ${p.buttons} ${p.clicks}`;
 
 const render = () => {
   const snapshot = client.snapshot;
