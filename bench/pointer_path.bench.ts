@@ -139,8 +139,14 @@ interface Stages {
   draw: number[];
 }
 
-/** One round's latencies: for each move, until the first drawn frame showing what it sent. */
-async function latencyRound(path: Path, stages?: Stages): Promise<number[]> {
+/**
+ * One round's latencies: for each move, until the first drawn frame showing what it sent. Moves
+ * before the one that starts the drag are kept apart: the app's touchpad sends nothing until the
+ * finger has left its drag slop (a touch that has not may still be a tap), and then sends all of
+ * the movement at once, so there is no pointer position of theirs to show. The bare page has no
+ * slop: its first move starts the drag, and it keeps every move.
+ */
+async function latencyRound(path: Path, stages?: Stages, inSlop: number[] = []): Promise<number[]> {
   await reset(path.touch, ['__moves', '__sends']);
   await reset(path.shown, ['__shown', '__arrivals']);
   await drag(path, MOVES, STEP_PX, MOVE_MS);
@@ -154,12 +160,18 @@ async function latencyRound(path: Path, stages?: Stages): Promise<number[]> {
       `${path.name}: the pointer did not move (${moves.length} touch moves, ${sends.length} sends, ${shown.length} frames drawn)`,
     );
   const base = shown[0][1] - (sends.find(([, sum]) => sum !== 0)?.[1] ?? 0);
+  const firstSend = sends.find(([, sum]) => sum !== 0)?.[0] ?? sends[0][0];
+  const dragStart = moves.filter((at) => at <= firstSend).at(-1) ?? firstSend;
   const latencies: number[] = [];
   for (const moved of moves) {
     const sent = sends.find(([at]) => at >= moved);
     if (sent === undefined) continue;
     const drawn = shown.find(([at, total]) => at >= moved && total - base >= sent[1]);
     if (drawn === undefined) continue;
+    if (moved < dragStart) {
+      inSlop.push(drawn[0] - moved);
+      continue;
+    }
     latencies.push(drawn[0] - moved);
     const arrived = arrivals.filter((at) => at >= sent[0] && at <= drawn[0]).at(-1);
     if (stages === undefined || arrived === undefined) continue;
@@ -276,9 +288,13 @@ async function main(): Promise<void> {
       [product, { send: [], arrive: [], draw: [] }],
       [bare, { send: [], arrive: [], draw: [] }],
     ]);
+    const slopOf = new Map<Path, number[]>([
+      [product, []],
+      [bare, []],
+    ]);
     for (let round = 0; round < ROUNDS; round++) {
       for (const path of round % 2 === 0 ? [product, bare] : [bare, product])
-        all.get(path)?.push(...(await latencyRound(path, stagesOf.get(path))));
+        all.get(path)?.push(...(await latencyRound(path, stagesOf.get(path), slopOf.get(path))));
     }
     console.log(`touch move to the drawn pointer, ${ROUNDS} rounds of ${MOVES} moves at ${MOVE_MS} ms`);
     const figure = (path: Path) => {
@@ -314,6 +330,11 @@ async function main(): Promise<void> {
     const latencyOk = p50 <= TARGET_LATENCY && p99 <= TARGET_LATENCY;
     console.log(
       `  ratio to the bare pages: p50 ${p50.toFixed(3)}  p99 ${p99.toFixed(3)}  target at most ${TARGET_LATENCY}: ${latencyOk ? 'PASS' : 'FAIL'}`,
+    );
+    const slop = slopOf.get(product) ?? [];
+    const withSlop = [...(all.get(product) ?? []), ...slop].sort((a, b) => a - b);
+    console.log(
+      `  not counted: ${slop.length} moves inside the touchpad's drag slop (${(slop.length / ROUNDS).toFixed(1)} a drag); counted, ours would be p50 ${percentile(withSlop, 50).toFixed(1)} ms  p99 ${percentile(withSlop, 99).toFixed(1)} ms`,
     );
 
     console.log(

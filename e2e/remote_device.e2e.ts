@@ -46,6 +46,23 @@ describe('the virtual remote device and its page', () => {
     await expect.poll(() => attr('data-wheel', 'remote-scroll')).toBe('-1');
   });
 
+  it('runs no endless animation while nothing changes, so an idle page draws no frames', async () => {
+    const endless = () =>
+      remote.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running')
+            .filter((animation) => animation.effect?.getTiming().iterations === Infinity).length,
+      );
+    expect(await endless()).toBe(0);
+    // The caret of the typed text blinks while the box has the focus.
+    await remote.getByTestId('remote-text').focus();
+    await expect.poll(endless).toBe(1);
+    await remote.getByTestId('remote-text').blur();
+    await expect.poll(endless).toBe(0);
+  });
+
   it('types text, names controls and sends Caps Lock back as an LED', async () => {
     for (const [modifiers, key] of [
       [2, 0x0b], // H

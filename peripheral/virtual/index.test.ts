@@ -76,7 +76,7 @@ it('tells the page of a device the phone blocks that it is blocked, and when it 
   }
 });
 
-it('answers a report call before the remote page hears of it', async () => {
+it('tells the remote page of a report before it answers the call', async () => {
   const events: string[] = [];
   peripheral.remotePage?.attach({
     send: (text) => {
@@ -94,5 +94,5 @@ it('answers a report call before the remote page hears of it', async () => {
   events.length = 0;
   await call('updateMouseData', { data: [0, 4, 0, 0] }).then(() => events.push('answer'));
   await vi.advanceTimersByTimeAsync(300);
-  expect(events).toEqual(['answer', 'page frame']);
+  expect(events).toEqual(['page frame', 'answer']);
 });

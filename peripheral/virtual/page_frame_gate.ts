@@ -1,7 +1,7 @@
 /**
  * Paces the frames to the remote device page by the page's own drawing. A change goes out at once
- * (on the next `defer`, so the reports of one read make one frame) when the page has drawn the
- * frame before it; otherwise it waits for the page's "drawn". So a page that draws every display
+ * (on the next `defer`, so the reports applied in one run of code make one frame) when the page
+ * has drawn the frame before it; otherwise it waits for the page's "drawn". So a page that draws every display
  * frame gets every change without delay and never more than it can show, however fast reports
  * come. A page that stops answering (its frames paused in a background tab) still gets a frame
  * every `answerWaitMs`.

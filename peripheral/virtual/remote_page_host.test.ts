@@ -41,7 +41,7 @@ beforeEach(async () => {
   await radio.addHidService();
   socket = new FakeSocket();
   // Fake timers move Date, so the page's pacing follows them.
-  // Frames due go out on the next microtask here (the service waits for the calls' answers first).
+  // Frames due go out on the next microtask, as in the service.
   new VirtualRemotePage(
     radio,
     radio.mainRemote,

@@ -33,10 +33,10 @@ export class VirtualRemotePage implements RemotePageHost {
     private readonly timers: Timers,
     private readonly clock: Clock = systemClock,
     /**
-     * When a frame due goes out: after the calls read with the reports in it have been answered,
-     * so an answer never waits for the page.
+     * When a frame due goes out: before any other work of the turn that made it, the answer of
+     * the report call included, so the page hears of a pointer move as soon as the service does.
      */
-    private readonly afterAnswers: (run: () => void) => void = (run) => void setImmediate(run),
+    private readonly soon: (run: () => void) => void = queueMicrotask,
   ) {}
 
   attach(socket: PageSocket): void {
@@ -85,7 +85,7 @@ export class VirtualRemotePage implements RemotePageHost {
       send(batch);
       return true;
     };
-    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.afterAnswers);
+    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.soon);
     const schedule = () => gate.request();
     const changed = () => {
       stateChanged = true;

@@ -1,11 +1,53 @@
 /**
  * Draws at the pace of the display: however many states arrive between two animation frames, the
- * page draws once, in the next frame, with the latest. A page whose frames are paused (a tab in
- * the background) still draws, from a fallback timer.
+ * page draws once, with the latest. A page whose frames are paused (a tab in the background) still
+ * draws, from a fallback timer.
+ *
+ * The browser runs at most one frame of the page per display tick. A state that arrives after the
+ * page has drawn in the current tick is late: it can only be drawn at the start of the next tick,
+ * where it takes that tick's frame before the tick's own state arrives. One late pointer move (a
+ * second report in a tick, say) is drawn there. But when the frame it would take was already a
+ * late state's, a stream of pointer states is one tick behind, and would stay so for as long as
+ * it flows; and a late change that can wait (new report lines, say) need not push the stream
+ * behind at all. Such a state is held instead: it is drawn with the next state to arrive, in that
+ * state's own frame, or, when none comes, a tick after it arrived.
  */
 export interface FrameSource {
-  requestFrame(run: () => void): void;
+  /** Runs `run` in the next animation frame, with that frame's start time. */
+  requestFrame(run: (frameTime: number) => void): void;
   after(ms: number, run: () => void): () => void;
+  /** The clock of the frame times, in milliseconds. */
+  now(): number;
+  /** The display's tick, as far as it is known. */
+  tick(): number;
+}
+
+/** Frames can pause for this long before the page draws anyway. */
+export const FALLBACK_DRAW_MS = 250;
+/** The display tick assumed until a shorter one has been seen between frames. */
+export const DEFAULT_TICK_MS = 1000 / 60;
+/** Frame gaps shorter than this are not display ticks (two callbacks of one frame, say). */
+const SHORTEST_TICK_MS = 3;
+/** Frames the browser's display tick is measured over, once, when it is first asked for. */
+const PROBE_FRAMES = 8;
+
+let browserTick = DEFAULT_TICK_MS;
+let probed = false;
+
+/** Measures the display's tick over a few frames, so a faster display is known before the page draws on it. */
+function probeBrowserTick(): void {
+  probed = true;
+  let last: number | null = null;
+  let left = PROBE_FRAMES;
+  const step = (time: number) => {
+    if (last !== null) {
+      const gap = time - last;
+      if (gap >= SHORTEST_TICK_MS && gap < browserTick) browserTick = gap;
+    }
+    last = time;
+    if (--left > 0) window.requestAnimationFrame(step);
+  };
+  window.requestAnimationFrame(step);
 }
 
 export const browserFrames: FrameSource = {
@@ -14,26 +56,75 @@ export const browserFrames: FrameSource = {
     const id = window.setTimeout(run, ms);
     return () => window.clearTimeout(id);
   },
+  now: () => performance.now(),
+  tick() {
+    if (!probed) probeBrowserTick();
+    return browserTick;
+  },
 };
 
-/** Frames can pause for this long before the page draws anyway. */
-export const FALLBACK_DRAW_MS = 250;
+export interface FrameDrawing {
+  /** Brings the page up to date; runs at most once per frame. */
+  draw(): void;
+  /** A late state is held for the next one: the page is ready for more without having drawn it. */
+  held?(): void;
+}
 
-/** Returns the function that asks for a draw; `draw` runs at most once per frame. */
-export function drawOnFrames(draw: () => void, frames: FrameSource = browserFrames): () => void {
-  let pending = false;
-  let cancelFallback: (() => void) | null = null;
-  const run = () => {
-    if (!pending) return;
-    pending = false;
-    cancelFallback?.();
-    cancelFallback = null;
-    draw();
+/** A held state waits this much longer than a tick for the next one, whose arrival may vary. */
+export const HOLD_MARGIN_MS = 2;
+
+/** Returns the function that asks for a draw; `canWait` for a change that need not be drawn first. */
+export function drawOnFrames(
+  drawing: FrameDrawing,
+  frames: FrameSource = browserFrames,
+): (canWait?: boolean) => void {
+  let requested = false;
+  let holding = false;
+  let cancelTimer: (() => void) | null = null;
+  /** The start of the frame the page last drew in; -Infinity before the first. */
+  let drewAt = Number.NEGATIVE_INFINITY;
+  /** The frame requested (or last drawn) shows a state that arrived in an earlier tick. */
+  let late = false;
+  frames.tick();
+
+  const clearTimer = () => {
+    cancelTimer?.();
+    cancelTimer = null;
   };
-  return () => {
-    if (pending) return;
-    pending = true;
+  const run = (frameTime: number) => {
+    if (!requested) return;
+    requested = false;
+    clearTimer();
+    drewAt = frameTime;
+    drawing.draw();
+  };
+  const request = (lateState: boolean) => {
+    holding = false;
+    late = lateState;
+    requested = true;
+    clearTimer();
     frames.requestFrame(run);
-    cancelFallback = frames.after(FALLBACK_DRAW_MS, run);
+    // The frame time of a fallback draw is unknown; "now" is the latest it can be.
+    cancelTimer = frames.after(FALLBACK_DRAW_MS, () => run(frames.now()));
+  };
+  return (canWait = false) => {
+    if (requested) return;
+    const tick = frames.tick();
+    if (frames.now() - drewAt >= tick) {
+      request(false);
+      return;
+    }
+    if (!late && !canWait) {
+      request(true);
+      return;
+    }
+    if (!holding) {
+      holding = true;
+      cancelTimer = frames.after(tick + HOLD_MARGIN_MS, () => {
+        cancelTimer = null;
+        if (holding) request(true);
+      });
+    }
+    drawing.held?.();
   };
 }

@@ -7,7 +7,13 @@ import { drawOnFrames } from './frame_render';
 import { createBanner, createHeader } from './header_view';
 import { createIndicators } from './indicators_view';
 import { createLayoutPicker } from './layout_picker';
-import { browserSocket, browserTimers, RemoteClient, remoteSocketUrl } from './remote_client';
+import {
+  browserSocket,
+  browserTimers,
+  RemoteClient,
+  type RemoteSnapshot,
+  remoteSocketUrl,
+} from './remote_client';
 import { createReports } from './reports_view';
 import { createTextPanel } from './text_view';
 import { browserTokenEnvironment, forgetToken, takeToken } from './token_store';
@@ -56,17 +62,26 @@ root.replaceChildren(
   ),
 );
 
+/** What the pointer and its read-out show: a change that leaves them as they are can wait for a frame. */
+const pointerOf = ({ state: { pointer: p } }: RemoteSnapshot) =>
+  `${p.x} ${p.y} ${p.dxTotal} ${p.dyTotal} ${p.buttons} ${p.clicks}`;
+
 const render = () => {
   const snapshot = client.snapshot;
   for (const view of views) view.update(snapshot);
 };
-// Each frame shows the latest state, and then lets the service send the next.
-client.subscribe(
-  drawOnFrames(() => {
+// Each frame shows the latest state, and then lets the service send the next; so does a late state
+// held for the next one.
+let drawnPointer = pointerOf(client.snapshot);
+const requestDraw = drawOnFrames({
+  draw() {
     render();
+    drawnPointer = pointerOf(client.snapshot);
     client.drawn();
-  }),
-);
+  },
+  held: () => client.drawn(),
+});
+client.subscribe(() => requestDraw(pointerOf(client.snapshot) === drawnPointer));
 render();
 client.start();
 
