@@ -25,6 +25,8 @@ import type { VirtualRemote } from './virtual_remote';
 export const PAGE_ANSWER_WAIT_MS = 250;
 /** Report lines go to the page at most this often. */
 export const LINES_INTERVAL_MS = 100;
+/** How the page says it drew (its commands are JSON; this one it sends exactly so). */
+const DRAWN_TEXT = JSON.stringify({ type: 'drawn' } satisfies RemoteCommand);
 
 export class VirtualRemotePage implements RemotePageHost {
   constructor(
@@ -87,7 +89,7 @@ export class VirtualRemotePage implements RemotePageHost {
       send(text);
       return true;
     };
-    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.afterAnswers);
+    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.afterAnswers, this.clock);
     const schedule = () => gate.request();
     const changed = () => {
       stateChanged = true;
@@ -111,6 +113,11 @@ export class VirtualRemotePage implements RemotePageHost {
       sendState();
     };
     socket.onMessage((text) => {
+      // The page's most frequent word, sixty times a second, known without parsing.
+      if (text === DRAWN_TEXT) {
+        gate.drawn();
+        return;
+      }
       const command = parseCommand(text);
       if (command === null) return;
       if (command.type === 'drawn') {
