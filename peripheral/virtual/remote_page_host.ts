@@ -9,7 +9,7 @@ import type { PageSocket, RemotePageHost } from '../channel_host';
 import { type Clock, systemClock, type Timers } from '../service_clock';
 import { isRemoteLayout } from './layout_keys';
 import { PageFrameGate } from './page_frame_gate';
-import { PageFrames } from './page_frames';
+import { linesFrame, PageFrames } from './page_frames';
 import {
   type RemoteCommand,
   type RemoteReports,
@@ -18,6 +18,7 @@ import {
   type SubscriptionKind,
 } from './remote_protocol';
 import { ReportLines } from './report_lines';
+import { ReportStream } from './report_stream';
 import type { VirtualRadio } from './virtual_radio';
 import type { VirtualRemote } from './virtual_remote';
 
@@ -76,21 +77,22 @@ export class VirtualRemotePage implements RemotePageHost {
     };
     // One frame for both: the changes carrying the report lines, or the lines alone; none when
     // nothing the page shows changed.
-    const flush = (): boolean => {
+    const flush = (quiet: boolean): boolean => {
       const batch = linesDue();
       let text: string | null = null;
       if (stateChanged) {
         stateChanged = false;
-        text = frames.changes(this.state(remote), batch);
+        text = frames.changes(this.state(remote), batch, quiet);
       } else if (batch !== null) {
-        text = JSON.stringify(batch);
+        text = linesFrame(batch, quiet);
       }
       if (text === null) return false;
       send(text);
       return true;
     };
     const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.afterAnswers, this.clock);
-    const schedule = () => gate.request();
+    const stream = new ReportStream(this.clock);
+    const schedule = () => gate.request(stream.dense);
     const changed = () => {
       stateChanged = true;
       schedule();
@@ -98,6 +100,7 @@ export class VirtualRemotePage implements RemotePageHost {
     const follow = (each: VirtualRemote) => [
       each.onChange(changed),
       each.onReport((report) => {
+        stream.add();
         lines.add(report);
         schedule();
       }),
