@@ -100,11 +100,9 @@ function readPages(port: string, token: string): void {
         socket.send(JSON.stringify({ type: 'hello', token, version: PROTOCOL_VERSION })),
       );
       socket.on('message', (data) => {
-        const frame: unknown = JSON.parse(String(data));
+        JSON.parse(String(data));
         frames += 1;
-        // As the page does, it answers every frame but the quiet ones.
-        if (typeof frame !== 'object' || frame === null || !('quiet' in frame) || frame.quiet !== true)
-          undrawn = true;
+        undrawn = true;
         if (frames === 2) process.send?.('reading');
       });
       ws = socket;

@@ -27,9 +27,9 @@ export class PageFrames {
   /**
    * The sections of `state` that differ from the last frame's, with the lines due; the lines alone
    * when no section changed; null when there is neither. `state` must not change afterwards (it is
-   * what the next frame is compared with). A `quiet` frame is one the page does not answer.
+   * what the next frame is compared with).
    */
-  changes(state: RemoteState, lines: RemoteReports | null, quiet = false): string | null {
+  changes(state: RemoteState, lines: RemoteReports | null): string | null {
     const shown = this.shown;
     if (shown === null) return this.whole(state, lines);
     this.shown = state;
@@ -39,18 +39,10 @@ export class PageFrames {
       frame ??= { type: 'remote-changes' };
       (frame as Record<string, unknown>)[section] = state[section];
     }
-    if (frame === null) return lines === null ? null : linesFrame(lines, quiet);
+    if (frame === null) return lines === null ? null : JSON.stringify(lines);
     if (lines !== null) frame.lines = { reports: lines.reports, skipped: lines.skipped };
-    if (quiet) frame.quiet = true;
     return JSON.stringify(frame);
   }
-}
-
-/** A frame of report lines alone. */
-export function linesFrame(lines: RemoteReports, quiet = false): string {
-  const frame: RemoteReports = { type: 'remote-reports', reports: lines.reports, skipped: lines.skipped };
-  if (quiet) frame.quiet = true;
-  return JSON.stringify(frame);
 }
 
 /** Whether two values of a state (numbers, strings, flags, null, and lists and records of them) are equal. */

@@ -9,7 +9,7 @@ import type { PageSocket, RemotePageHost } from '../channel_host';
 import { type Clock, systemClock, type Timers } from '../service_clock';
 import { isRemoteLayout } from './layout_keys';
 import { PageFrameGate } from './page_frame_gate';
-import { linesFrame, PageFrames } from './page_frames';
+import { PageFrames } from './page_frames';
 import {
   type RemoteCommand,
   type RemoteReports,
@@ -18,7 +18,6 @@ import {
   type SubscriptionKind,
 } from './remote_protocol';
 import { ReportLines } from './report_lines';
-import { ReportStream } from './report_stream';
 import type { VirtualRadio } from './virtual_radio';
 import type { VirtualRemote } from './virtual_remote';
 
@@ -77,22 +76,21 @@ export class VirtualRemotePage implements RemotePageHost {
     };
     // One frame for both: the changes carrying the report lines, or the lines alone; none when
     // nothing the page shows changed.
-    const flush = (quiet: boolean): boolean => {
+    const flush = (): boolean => {
       const batch = linesDue();
       let text: string | null = null;
       if (stateChanged) {
         stateChanged = false;
-        text = frames.changes(this.state(remote), batch, quiet);
+        text = frames.changes(this.state(remote), batch);
       } else if (batch !== null) {
-        text = linesFrame(batch, quiet);
+        text = JSON.stringify(batch);
       }
       if (text === null) return false;
       send(text);
       return true;
     };
     const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.afterAnswers, this.clock);
-    const stream = new ReportStream(this.clock);
-    const schedule = () => gate.request(stream.dense);
+    const schedule = () => gate.request();
     const changed = () => {
       stateChanged = true;
       schedule();
@@ -100,7 +98,6 @@ export class VirtualRemotePage implements RemotePageHost {
     const follow = (each: VirtualRemote) => [
       each.onChange(changed),
       each.onReport((report) => {
-        stream.add();
         lines.add(report);
         schedule();
       }),

@@ -83,8 +83,6 @@ export interface RemoteReports {
   reports: Omit<RemoteReport, 'type'>[];
   /** Reports that arrived since the last batch and are older than those sent. */
   skipped: number;
-  /** The page does not answer this frame with "drawn" (see PageFrameGate). */
-  quiet?: true;
 }
 
 export type RemoteCommand =
@@ -98,7 +96,7 @@ export type RemoteCommand =
   | { type: 'set-keyboard-layout'; layout: string }
   /** Shows another remote device on this page (by address, any case). */
   | { type: 'select'; address: string }
-  /** The page drew the frames it was sent (those not quiet) and can take the next. */
+  /** The page drew the frames it was sent and can take the next. */
   | { type: 'drawn' };
 
 /** A snapshot that also carries the report lines due with it, so that one frame holds both. */
@@ -125,9 +123,7 @@ export const REMOTE_STATE_SECTIONS: readonly RemoteStateSection[] = [
  * section carries all of the pointer's fields); the sections absent are as they were.
  */
 export type RemoteChangesFrame = { type: 'remote-changes' } & Partial<Omit<RemoteState, 'type'>> & {
-    lines?: Omit<RemoteReports, 'type' | 'quiet'>;
-    /** The page does not answer this frame with "drawn" (see PageFrameGate). */
-    quiet?: true;
+    lines?: Omit<RemoteReports, 'type'>;
   };
 
 export type RemotePageFrame = RemoteStateFrame | RemoteChangesFrame | RemoteReports;

@@ -215,8 +215,7 @@ export class RemoteClient {
   private received(data: unknown): void {
     const frame = parseRemoteFrame(data);
     if (!frame) return;
-    // A quiet frame is one the service does not wait for: it is drawn, not answered.
-    if (frame.type !== 'welcome' && !('quiet' in frame && frame.quiet === true)) this.undrawn = true;
+    if (frame.type !== 'welcome') this.undrawn = true;
     switch (frame.type) {
       case 'welcome':
         this.clearTimer();
@@ -232,7 +231,7 @@ export class RemoteClient {
         break;
       }
       case 'remote-changes': {
-        const { lines, type: _, quiet: __, ...changes } = frame;
+        const { lines, type: _, ...changes } = frame;
         if (lines !== undefined)
           this.addReports(lines.reports.map((report) => ({ type: 'remote-report', ...report })));
         this.update({ state: { ...this.current.state, ...changes } });

@@ -169,16 +169,12 @@ export function parseRemoteFrame(data: unknown): RemoteIncomingFrame | null {
       const changes = readRemoteChanges(raw);
       const lines = isFields(raw.lines) ? readLines(raw.lines) : null;
       if (lines !== null) changes.lines = { reports: lines.reports, skipped: lines.skipped };
-      if (raw.quiet === true) changes.quiet = true;
       return changes;
     }
     case 'remote-report':
       return readReport(raw);
-    case 'remote-reports': {
-      const lines = readLines(raw);
-      if (lines !== null && raw.quiet === true) lines.quiet = true;
-      return lines;
-    }
+    case 'remote-reports':
+      return readLines(raw);
     default:
       return null;
   }
