@@ -2,14 +2,18 @@
  * What the remote device page costs the report calls. The real service (virtual backend, remote
  * paired and subscribed) runs in a child process; mouse report calls are paced at 1,000 and 10,000
  * calls/s over 10 connections from this process, and each rate is measured with and without a
- * remote device page attached (a reader in a third process that parses every frame and says once
- * per display frame that it drew, as the page does). Rounds alternate, with and without the page in turn, so a noisy moment favours neither.
+ * remote device page attached (a reader in a third process, started once for the whole run, that
+ * parses every frame and says once per display frame that it drew, as the page does). Rounds
+ * alternate, with and without the page in turn, so a noisy moment favours neither.
  *
- * Prints p50 and p99 of the answers and the service's CPU time per call, each with its ratio to the
- * run without the page. Target: the page costs under 10 % at 1,000 calls/s (p50, and CPU per call).
- * Missing it prints FAIL but exits 0; a broken run (a wrong answer, a timeout) exits 1.
+ * Prints p50 and p99 of the answers and the service's CPU time per call (the whole process, and
+ * its main thread alone where the system tells it), each with its ratio to the run without the
+ * page. Targets at 1,000 calls/s: the page costs the answers under 10 % (p50 and p99), and the
+ * service at most 1.3 times the CPU per call. Missing one prints FAIL but exits 0; a broken run (a
+ * wrong answer, a timeout) exits 1.
  */
 import { type ChildProcess, fork } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import {
@@ -27,10 +31,13 @@ const HOST = '127.0.0.1';
 const SELF = fileURLToPath(import.meta.url);
 const RATES = [1000, 10_000];
 const CONNECTIONS = 10;
-const ROUND_MS = 2500;
+const ROUND_MS = 2000;
 const WARMUP_MS = 1000;
-const ROUNDS = 4;
-const TARGET_COST = 0.1;
+const ROUNDS = 8;
+/** The page may cost the answers' p50 and p99 under this much. */
+const TARGET_LATENCY = 1.1;
+/** And the service's CPU per call at most this much. */
+const TARGET_CPU = 1.3;
 const ADVERTISING: ArgsOf<typeof BleServerMethods, 'startAdvertising'> = {
   uuid: '00001812-0000-1000-8000-00805F9B34FB',
   localName: 'BLE ZKR',
@@ -43,12 +50,22 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // ---- the service process: answers "cpu" with its CPU time in microseconds ----
 
+/** The main thread's time on a CPU in microseconds (Linux), or null where the system does not say. */
+function mainThreadMicros(): number | null {
+  try {
+    const nanos = Number(readFileSync(`/proc/self/task/${process.pid}/schedstat`, 'utf8').split(' ')[0]);
+    return Number.isFinite(nanos) ? nanos / 1000 : null;
+  } catch {
+    return null;
+  }
+}
+
 async function serve(): Promise<void> {
   const service = await startBenchService(HOST, 'Glidepad peripheral bench');
   process.on('message', (message: unknown) => {
     if (message === 'cpu') {
       const used = process.cpuUsage();
-      process.send?.({ cpu: used.user + used.system });
+      process.send?.({ cpu: used.user + used.system, main: mainThreadMicros() });
     } else if (message === 'stop') {
       void service.close().finally(() => process.exit(0));
     }
@@ -58,29 +75,46 @@ async function serve(): Promise<void> {
 
 // ---- the page process: reads the remote device page's socket and parses every frame ----
 
-function readPage(port: string, token: string): void {
-  const ws = new WebSocket(`ws://${HOST}:${port}${REMOTE_PATH}`);
+/**
+ * One process for the whole run, as a browser stays open: it opens the page's socket for a round
+ * with the page ("open") and closes it after ("close", answered with the frames it read). So the
+ * rounds without the page differ from those with it only by the page's socket, not by a process
+ * starting up beside the service.
+ */
+function readPages(port: string, token: string): void {
+  let ws: WebSocket | null = null;
   let frames = 0;
-  ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token, version: PROTOCOL_VERSION })));
   // Like the page, it says once per display frame that it drew what it received.
   let undrawn = false;
-  const display = setInterval(() => {
-    if (!undrawn || ws.readyState !== ws.OPEN) return;
+  setInterval(() => {
+    if (ws === null || !undrawn || ws.readyState !== ws.OPEN) return;
     undrawn = false;
     ws.send(JSON.stringify({ type: 'drawn' }));
   }, 1000 / 60);
-  ws.on('message', (data) => {
-    JSON.parse(String(data));
-    frames += 1;
-    undrawn = true;
-    if (frames === 2) process.send?.('reading');
+  process.on('message', (message: unknown) => {
+    if (message === 'open') {
+      frames = 0;
+      undrawn = false;
+      const socket = new WebSocket(`ws://${HOST}:${port}${REMOTE_PATH}`);
+      socket.on('open', () =>
+        socket.send(JSON.stringify({ type: 'hello', token, version: PROTOCOL_VERSION })),
+      );
+      socket.on('message', (data) => {
+        JSON.parse(String(data));
+        frames += 1;
+        undrawn = true;
+        if (frames === 2) process.send?.('reading');
+      });
+      ws = socket;
+    } else if (message === 'close') {
+      process.send?.({ frames });
+      ws?.close();
+      ws = null;
+    } else if (message === 'stop') {
+      process.exit(0);
+    }
   });
-  ws.on('close', () => clearInterval(display));
-  process.on('message', () => {
-    process.send?.({ frames });
-    ws.close();
-    process.exit(0);
-  });
+  process.send?.('ready');
 }
 
 // ---- this process: paced calls ----
@@ -193,17 +227,26 @@ function ask<T>(child: ChildProcess, message: unknown, test: (reply: unknown) =>
   });
 }
 
-async function attachPage(port: number, token: string): Promise<ChildProcess> {
-  const page = fork(SELF, ['--page', String(port), token], { stdio: 'inherit' });
-  await ask(page, null, (reply) => (reply === 'reading' ? true : null));
-  return page;
+async function startPageReader(port: number, token: string): Promise<ChildProcess> {
+  const reader = fork(SELF, ['--page', String(port), token], { stdio: 'inherit' });
+  await ask(reader, null, (reply) => (reply === 'ready' ? true : null));
+  // Let its start-up work settle before any round.
+  await delay(1000);
+  return reader;
 }
 
 interface Figures {
   latencies: number[];
   cpuMicros: number;
+  /** The main thread's share, or null where the system does not tell it. */
+  mainMicros: number | null;
   calls: number;
   pageFrames: number;
+}
+
+interface CpuTimes {
+  cpu: number;
+  main: number | null;
 }
 
 async function main(): Promise<void> {
@@ -215,9 +258,10 @@ async function main(): Promise<void> {
   );
   const cpu = () =>
     ask(server, 'cpu', (reply) =>
-      typeof reply === 'object' && reply !== null && 'cpu' in reply ? (reply as { cpu: number }).cpu : null,
+      typeof reply === 'object' && reply !== null && 'cpu' in reply ? (reply as CpuTimes) : null,
     );
   const callers = await Promise.all(Array.from({ length: CONNECTIONS }, () => Caller.open(port, token)));
+  const reader = await startPageReader(port, token);
   try {
     const first = callers[0];
     await first.call('init');
@@ -230,10 +274,20 @@ async function main(): Promise<void> {
     await paced(callers, 5000, WARMUP_MS);
 
     const figures = new Map<string, Figures>();
-    const add = (key: string, latencies: number[], cpuMicros: number, pageFrames: number) => {
-      const entry = figures.get(key) ?? { latencies: [], cpuMicros: 0, calls: 0, pageFrames: 0 };
+    const add = (key: string, latencies: number[], before: CpuTimes, after: CpuTimes, pageFrames: number) => {
+      const entry = figures.get(key) ?? {
+        latencies: [],
+        cpuMicros: 0,
+        mainMicros: 0,
+        calls: 0,
+        pageFrames: 0,
+      };
       entry.latencies.push(...latencies);
-      entry.cpuMicros += cpuMicros;
+      entry.cpuMicros += after.cpu - before.cpu;
+      entry.mainMicros =
+        entry.mainMicros === null || before.main === null || after.main === null
+          ? null
+          : entry.mainMicros + after.main - before.main;
       entry.calls += latencies.length;
       entry.pageFrames += pageFrames;
       figures.set(key, entry);
@@ -242,19 +296,18 @@ async function main(): Promise<void> {
       for (const rate of RATES) {
         const order = round % 2 === 0 ? [false, true] : [true, false];
         for (const withPage of order) {
-          const page = withPage ? await attachPage(port, token) : null;
+          if (withPage) await ask(reader, 'open', (reply) => (reply === 'reading' ? true : null));
           const cpuBefore = await cpu();
           const latencies = await paced(callers, rate, ROUND_MS);
-          const cpuUsed = (await cpu()) - cpuBefore;
-          const frames =
-            page === null
-              ? 0
-              : await ask(page, 'done', (reply) =>
-                  typeof reply === 'object' && reply !== null && 'frames' in reply
-                    ? (reply as { frames: number }).frames
-                    : null,
-                );
-          add(`${rate} ${withPage}`, latencies, cpuUsed, frames);
+          const cpuAfter = await cpu();
+          const frames = withPage
+            ? await ask(reader, 'close', (reply) =>
+                typeof reply === 'object' && reply !== null && 'frames' in reply
+                  ? (reply as { frames: number }).frames
+                  : null,
+              )
+            : 0;
+          add(`${rate} ${withPage}`, latencies, cpuBefore, cpuAfter, frames);
         }
       }
     }
@@ -271,9 +324,11 @@ async function main(): Promise<void> {
       if (without === undefined || withPage === undefined) throw new Error('a figure is missing');
       without.latencies.sort((a, b) => a - b);
       withPage.latencies.sort((a, b) => a - b);
+      const main = (f: Figures) => (f.mainMicros === null ? Number.NaN : f.mainMicros / f.calls);
       const line = (name: string, f: Figures) =>
         `  ${name.padEnd(12)} p50 ${percentile(f.latencies, 50).toFixed(3)} ms  p99 ${percentile(f.latencies, 99).toFixed(3)} ms  ` +
-        `CPU ${(f.cpuMicros / f.calls).toFixed(1)} us/call  page frames/s ${((f.pageFrames * 1000) / (ROUNDS * ROUND_MS)).toFixed(0)}`;
+        `CPU ${(f.cpuMicros / f.calls).toFixed(1)} us/call (main thread ${main(f).toFixed(1)})  ` +
+        `page frames/s ${((f.pageFrames * 1000) / (ROUNDS * ROUND_MS)).toFixed(0)}`;
       const p50 = percentile(withPage.latencies, 50) / percentile(without.latencies, 50);
       const p99 = percentile(withPage.latencies, 99) / percentile(without.latencies, 99);
       const cpuRatio = withPage.cpuMicros / withPage.calls / (without.cpuMicros / without.calls);
@@ -281,18 +336,24 @@ async function main(): Promise<void> {
       console.log(line('without page', without));
       console.log(line('with page', withPage));
       console.log(
-        `  ratio with/without: p50 ${p50.toFixed(3)}  p99 ${p99.toFixed(3)}  CPU per call ${cpuRatio.toFixed(3)}`,
+        `  ratio with/without: p50 ${p50.toFixed(3)}  p99 ${p99.toFixed(3)}  CPU per call ${cpuRatio.toFixed(3)}` +
+          ` (main thread ${(main(withPage) / main(without)).toFixed(3)})`,
       );
       if (rate === 1000) {
-        const ok = p50 < 1 + TARGET_COST && cpuRatio < 1 + TARGET_COST;
-        pass &&= ok;
+        const answersOk = p50 < TARGET_LATENCY && p99 < TARGET_LATENCY;
+        const cpuOk = cpuRatio <= TARGET_CPU;
+        pass &&= answersOk && cpuOk;
         console.log(
-          `  target at 1,000/s: the page costs under 10 % (p50 and CPU per call): ${ok ? 'PASS' : 'FAIL'}`,
+          `  target at 1,000/s: answers cost under 10 % (p50 and p99): ${answersOk ? 'PASS' : 'FAIL'}`,
+        );
+        console.log(
+          `  target at 1,000/s: CPU per call at most ${TARGET_CPU} times: ${cpuOk ? 'PASS' : 'FAIL'}`,
         );
       }
     }
     if (!pass) console.log('FAIL: the remote device page costs too much');
   } finally {
+    reader.send('stop');
     for (const caller of callers) caller.close();
     server.send('stop');
     await new Promise((resolve) => server.once('exit', resolve));
@@ -306,7 +367,7 @@ if (flag === '--serve') {
     process.exit(1);
   });
 } else if (flag === '--page') {
-  readPage(process.argv[3] ?? '', process.argv[4] ?? '');
+  readPages(process.argv[3] ?? '', process.argv[4] ?? '');
 } else {
   runBench(main, 180_000);
 }

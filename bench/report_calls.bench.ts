@@ -217,8 +217,10 @@ class ReportProbe {
   /** Counts a batch of report lines; the lines it skipped count as mouse reports when all it shows are. */
   private seen(text: string): void {
     const parsed: unknown = JSON.parse(text);
-    // Lines come in a snapshot's "lines" or in a batch of their own.
-    const frame = isRecord(parsed) && parsed.type === 'remote-state' ? parsed.lines : parsed;
+    // Lines come in a state frame's "lines" (a snapshot or changes) or in a batch of their own.
+    const withState =
+      isRecord(parsed) && (parsed.type === 'remote-state' || parsed.type === 'remote-changes');
+    const frame = withState ? parsed.lines : parsed;
     if (!isRecord(frame) || !Array.isArray(frame.reports)) return;
     let other = 0;
     for (const line of frame.reports) {

@@ -50,7 +50,10 @@ class RemoteText {
     peripheral.remotePage.attach({
       send: (frame) => {
         const parsed: unknown = JSON.parse(frame);
-        if (isRecord(parsed) && parsed.type === 'remote-state' && typeof parsed.text === 'string') {
+        // The text comes in the snapshot and, when it changed, in the changes after it.
+        const withState =
+          isRecord(parsed) && (parsed.type === 'remote-state' || parsed.type === 'remote-changes');
+        if (withState && typeof parsed.text === 'string') {
           this.text = parsed.text;
         }
       },

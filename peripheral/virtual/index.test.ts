@@ -28,6 +28,17 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
+/** What the page shows after these frames: the last snapshot with the changes sent after it. */
+function shown(frames: readonly string[]): Record<string, unknown> {
+  let state: Record<string, unknown> = {};
+  for (const text of frames) {
+    const { lines: _, ...frame } = JSON.parse(text);
+    if (frame.type === 'remote-state') state = frame;
+    else if (frame.type === 'remote-changes') state = { ...state, ...frame, type: 'remote-state' };
+  }
+  return state;
+}
+
 it('runs the service on the virtual radio with the remote page and the trace', async () => {
   expect(peripheral.backend).toBe('virtual');
   const frames: string[] = [];
@@ -46,9 +57,11 @@ it('runs the service on the virtual radio with the remote page and the trace', a
   await call('updateMouseData', { data: [1, 2, 3, 0] });
   await vi.advanceTimersByTimeAsync(20);
   expect(printed).toContain('[Virtual Desktop] mouse buttons=1 x=2 y=3 wheel=0');
-  const last = JSON.parse(frames.at(-1) ?? '{}');
-  expect(last).toMatchObject({ type: 'remote-state', advertising: true, device: { connected: true } });
-  expect(last.pointer).toMatchObject({ x: 642, y: 403, buttons: 1, clicks: 1 });
+  expect(shown(frames)).toMatchObject({
+    advertising: true,
+    device: { connected: true },
+    pointer: { x: 642, y: 403, buttons: 1, clicks: 1 },
+  });
 });
 
 it('tells the page of a device the phone blocks that it is blocked, and when it is unblocked', async () => {
@@ -66,9 +79,10 @@ it('tells the page of a device the phone blocks that it is blocked, and when it 
     onClose: () => {},
     close: () => {},
   });
-  const blocked = () => JSON.parse(frames.at(-1) ?? '{}').device?.blocked;
+  const device = () => shown(frames).device as { blocked: boolean; address: string };
+  const blocked = () => device().blocked;
   expect(blocked()).toBe(false);
-  const address = JSON.parse(frames.at(-1) ?? '{}').device.address as string;
+  const address = device().address;
   for (const block of [true, false]) {
     await peripheral.host.call(Channels.bleServer, 'changeBlockStatus', { address, block });
     await vi.advanceTimersByTimeAsync(20);

@@ -63,6 +63,45 @@ describe('frames paced by the page', () => {
     expect(sent).toEqual([0, 250, 500, 750, 1000]);
   });
 
+  it('waits for an answer from the last frame sent, and sets no timer per frame for a page that answers', async () => {
+    let timersSet = 0;
+    const counting = {
+      setTimeout: (run: () => void, ms: number) => {
+        timersSet += 1;
+        return systemTimers.setTimeout(run, ms);
+      },
+      clearTimeout: systemTimers.clearTimeout,
+    };
+    gate.stop();
+    gate = new PageFrameGate(
+      () => {
+        sent.push(Date.now());
+        return true;
+      },
+      WAIT_MS,
+      counting,
+      queueMicrotask,
+      { now: () => Date.now() },
+    );
+    // Sixty frames, each drawn 16 ms after it went out.
+    for (let frame = 0; frame < 60; frame += 1) {
+      gate.request();
+      await vi.advanceTimersByTimeAsync(16);
+      gate.drawn();
+    }
+    expect(sent).toHaveLength(60);
+    expect(timersSet).toBeLessThanOrEqual(5);
+    // The page stops answering: the next frame still comes WAIT_MS after the last one, not sooner.
+    const last = Date.now();
+    gate.request();
+    await turn();
+    gate.request();
+    await vi.advanceTimersByTimeAsync(WAIT_MS - 1);
+    expect(sent.at(-1)).toBe(last);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent.at(-1)).toBe(last + WAIT_MS);
+  });
+
   it('stays ready when nothing was due, and sends nothing once stopped', async () => {
     due = false;
     gate.request();

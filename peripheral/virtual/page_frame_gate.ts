@@ -6,13 +6,19 @@
  * come. A page that stops answering (its frames paused in a background tab) still gets a frame
  * every `answerWaitMs`.
  */
-import type { Timers } from '../service_clock';
+import { type Clock, systemClock, type Timers } from '../service_clock';
 
 export class PageFrameGate {
   private pageReady = true;
   private wanted = false;
   private queued = false;
   private stopped = false;
+  private sentAt = 0;
+  /**
+   * Looks for a missing answer. One timer serves many frames: it is not set and cleared per frame
+   * (sixty times a second while the pointer moves), only set again, when it fires, for the frame
+   * sent last.
+   */
   private answerWait: unknown = null;
 
   /** `send` sends the frame due and answers whether there was one. */
@@ -21,6 +27,7 @@ export class PageFrameGate {
     private readonly answerWaitMs: number,
     private readonly timers: Timers,
     private readonly defer: (run: () => void) => void = queueMicrotask,
+    private readonly clock: Clock = systemClock,
   ) {}
 
   /** Something changed: it goes out as soon as the page is ready. */
@@ -31,8 +38,6 @@ export class PageFrameGate {
 
   /** The page drew what it was sent. */
   drawn(): void {
-    this.timers.clearTimeout(this.answerWait);
-    this.answerWait = null;
     this.pageReady = true;
     this.queue();
   }
@@ -52,7 +57,18 @@ export class PageFrameGate {
       this.wanted = false;
       if (!this.send()) return;
       this.pageReady = false;
-      this.answerWait = this.timers.setTimeout(() => this.drawn(), this.answerWaitMs);
+      this.sentAt = this.clock.now();
+      if (this.answerWait === null) this.waitForAnswer(this.answerWaitMs);
     });
+  }
+
+  private waitForAnswer(ms: number): void {
+    this.answerWait = this.timers.setTimeout(() => {
+      this.answerWait = null;
+      if (this.pageReady || this.stopped) return;
+      const left = this.sentAt + this.answerWaitMs - this.clock.now();
+      if (left > 0) this.waitForAnswer(left);
+      else this.drawn();
+    }, ms);
   }
 }

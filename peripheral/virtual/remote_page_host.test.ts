@@ -1,18 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageSocket } from '../channel_host';
-import { encodeMouseReport } from '../hid/encoders';
+import { encodeConsumerReport, encodeKeyboardReport, encodeMouseReport } from '../hid/encoders';
 import { systemTimers } from '../service_clock';
+import { parseRemoteFrame } from './page/remote_frames';
 import { LINES_INTERVAL_MS, PAGE_ANSWER_WAIT_MS, parseCommand, VirtualRemotePage } from './remote_page_host';
 import type { RemotePageFrame, RemoteState } from './remote_protocol';
 import { REPORT_LINES_KEPT } from './report_lines';
 import { VirtualRadio } from './virtual_radio';
 
+/** Keeps the frames sent and, like the page, the state they add up to after each. */
 class FakeSocket implements PageSocket {
   readonly sent: RemotePageFrame[] = [];
+  readonly texts: string[] = [];
+  private readonly shown: RemoteState[] = [];
+  private shownBefore = 0;
   private messageListener: (text: string) => void = () => {};
   private closeListener: () => void = () => {};
   send(text: string): void {
+    this.texts.push(text);
     this.sent.push(JSON.parse(text));
+    const frame = parseRemoteFrame(text);
+    if (frame?.type === 'remote-state') {
+      const { lines: _, ...state } = frame;
+      this.shown.push(state);
+    } else if (frame?.type === 'remote-changes') {
+      const { lines: _, type: __, ...changes } = frame;
+      const before = this.shown.at(-1);
+      if (before === undefined) throw new Error('changes before any state');
+      this.shown.push({ ...before, ...changes });
+    }
   }
   onMessage(listener: (text: string) => void): void {
     this.messageListener = listener;
@@ -26,13 +42,24 @@ class FakeSocket implements PageSocket {
   receive(text: string): void {
     this.messageListener(text);
   }
+  /** The states the page showed since the last `clear`, one per frame that carried state (a snapshot or changes). */
   states(): RemoteState[] {
-    return this.sent.filter((frame): frame is RemoteState => frame.type === 'remote-state');
+    return this.shown.slice(this.shownBefore);
+  }
+  /** What the page shows now. */
+  get showing(): RemoteState | undefined {
+    return this.shown.at(-1);
+  }
+  clear(): void {
+    this.sent.length = 0;
+    this.texts.length = 0;
+    this.shownBefore = this.shown.length;
   }
 }
 
 let radio: VirtualRadio;
 let socket: FakeSocket;
+let host: VirtualRemotePage;
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -42,13 +69,14 @@ beforeEach(async () => {
   socket = new FakeSocket();
   // Fake timers move Date, so the page's pacing follows them.
   // Frames due go out on the next microtask, as in the service.
-  new VirtualRemotePage(
+  host = new VirtualRemotePage(
     radio,
     radio.mainRemote,
     systemTimers,
     { now: () => Date.now() },
     queueMicrotask,
-  ).attach(socket);
+  );
+  host.attach(socket);
 });
 
 afterEach(async () => {
@@ -97,7 +125,7 @@ describe('remote page', () => {
   it('pairs on the page command, then sends the reports of one turn as one frame: the snapshot with their lines', async () => {
     await pairByPage();
     expect(socket.states().at(-1)?.device).toMatchObject({ paired: true, connected: true });
-    socket.sent.length = 0;
+    socket.clear();
     for (let i = 0; i < 10; i += 1) move();
     expect(socket.sent).toHaveLength(0);
     await turn();
@@ -113,7 +141,7 @@ describe('remote page', () => {
     await pairByPage();
     drawn();
     await turn();
-    socket.sent.length = 0;
+    socket.clear();
     move();
     await turn();
     expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1]);
@@ -136,7 +164,7 @@ describe('remote page', () => {
   it('sends report lines at most every so often; the ones held back follow with a later frame', async () => {
     await pairByPage();
     drawn();
-    socket.sent.length = 0;
+    socket.clear();
     move();
     await turn();
     drawn();
@@ -153,7 +181,7 @@ describe('remote page', () => {
 
   it('sends only the latest lines of a flood, and says how many it skipped', async () => {
     await pairByPage();
-    socket.sent.length = 0;
+    socket.clear();
     for (let i = 0; i < 1000; i += 1)
       radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, i % 2 === 0 ? 1 : 2, 0, 0]));
     await turn();
@@ -170,12 +198,85 @@ describe('remote page', () => {
     socket.receive(JSON.stringify({ type: 'subscribe', kind: 'mouse', enabled: false }));
     await turn();
     drawn();
-    socket.sent.length = 0;
+    socket.clear();
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
     await turn();
     expect(socket.sent).toEqual([
       { type: 'remote-reports', reports: [expect.objectContaining({ kind: 'mouse' })], skipped: 0 },
     ]);
+  });
+
+  it('after the snapshot sends only the sections that changed, with the lines', async () => {
+    await pairByPage();
+    drawn();
+    await vi.advanceTimersByTimeAsync(LINES_INTERVAL_MS);
+    drawn();
+    socket.clear();
+    move();
+    await turn();
+    expect(socket.sent).toEqual([
+      {
+        type: 'remote-changes',
+        pointer: { x: 641, y: 400, dxTotal: 1, dyTotal: 0, buttons: 0, clicks: 0 },
+        lines: { reports: [expect.objectContaining({ summary: 'buttons=0 x=1 y=0 wheel=0' })], skipped: 0 },
+      },
+    ]);
+    drawn();
+    radio.sendReport(radio.mainRemote.address, encodeKeyboardReport(0x02, [0x04]));
+    await turn();
+    expect(Object.keys(socket.sent.at(-1) ?? {})).toEqual(['type', 'text']);
+    expect(socket.showing?.text).toBe('A');
+  });
+
+  it('sends no state when a report changes nothing the page shows, only its line when due', async () => {
+    await pairByPage();
+    drawn();
+    await vi.advanceTimersByTimeAsync(LINES_INTERVAL_MS);
+    drawn();
+    socket.clear();
+    radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 0, 0, 0]));
+    await turn();
+    expect(socket.sent).toEqual([
+      { type: 'remote-reports', reports: [expect.objectContaining({ kind: 'mouse' })], skipped: 0 },
+    ]);
+    drawn();
+    radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 0, 0, 0]));
+    await turn();
+    expect(socket.sent).toHaveLength(1);
+    // The page is still ready: a real change goes out at once.
+    move();
+    await turn();
+    expect(socket.sent.at(-1)).toMatchObject({ type: 'remote-changes', pointer: { dxTotal: 1 } });
+  });
+
+  it('the page, applying each frame, shows what the service holds after every kind of change', async () => {
+    await pairByPage();
+    const address = radio.mainRemote.address;
+    const changes: [string, () => void | Promise<void>][] = [
+      ['a move', () => radio.sendReport(address, encodeMouseReport([0, -3, 4, 0]))],
+      ['a press', () => radio.sendReport(address, encodeMouseReport([1, 0, 0, 0]))],
+      ['a release and a wheel step', () => radio.sendReport(address, encodeMouseReport([0, 0, 0, -2]))],
+      ['a typed key', () => radio.sendReport(address, encodeKeyboardReport(0, [0x05]))],
+      ['Caps Lock', () => radio.sendReport(address, encodeKeyboardReport(0, [0x39]))],
+      ['the keys released', () => radio.sendReport(address, encodeKeyboardReport(0, []))],
+      ['a media key', () => radio.sendReport(address, encodeConsumerReport([0xe9, 0, 0, 0]))],
+      ['a battery level', () => radio.sendBatteryLevel(address, 42)],
+      ['another keyboard layout', () => socket.receive('{"type":"set-keyboard-layout","layout":"de"}')],
+      [
+        'a notification turned off',
+        () => socket.receive('{"type":"subscribe","kind":"consumer","enabled":false}'),
+      ],
+      ['the text cleared', () => socket.receive('{"type":"clear-text"}')],
+      ['advertising stopped', () => radio.stopAdvertising()],
+      ['a disconnection', () => socket.receive('{"type":"disconnect"}')],
+    ];
+    for (const [name, change] of changes) {
+      drawn();
+      await change();
+      await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS);
+      expect(socket.showing, name).toEqual(host.state());
+    }
+    expect(socket.sent.filter((frame) => frame.type === 'remote-state')).toHaveLength(1);
   });
 
   it('a subscription turned off on the page stops the remote acting on that report', async () => {
@@ -210,11 +311,15 @@ describe('remote page', () => {
       'Living Room TV',
     ]);
     socket.receive(JSON.stringify({ type: 'select', address: tv.toLowerCase() }));
-    expect(socket.states().at(-1)?.device).toMatchObject({ name: 'Living Room TV', address: tv });
+    // The whole state of the other device, not changes to this one's.
+    expect(socket.sent.at(-1)).toMatchObject({
+      type: 'remote-state',
+      device: { name: 'Living Room TV', address: tv },
+    });
     await pairByPage();
     expect(radio.remote(tv)?.isConnected).toBe(true);
     expect(radio.mainRemote.isConnected).toBe(false);
-    socket.sent.length = 0;
+    socket.clear();
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
     radio.sendReport(tv, encodeMouseReport([0, 7, 0, 0]));
     await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS);

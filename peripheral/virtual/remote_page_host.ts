@@ -1,19 +1,19 @@
 /**
- * The remote device page's socket: a state snapshot at attach and after every change, the lines
- * of the reports received (batched with it), and the page's Bluetooth controls. Frames follow the
- * page's drawing (see PageFrameGate); report lines go out at most every LINES_INTERVAL_MS, since a
- * list that changed on every display frame could not be read and would cost the page its frames.
+ * The remote device page's socket: a state snapshot at attach, then what changed after every change
+ * (see PageFrames), the lines of the reports received (batched with it), and the page's Bluetooth
+ * controls. Frames follow the page's drawing (see PageFrameGate); report lines go out at most every
+ * LINES_INTERVAL_MS, since a list that changed on every display frame could not be read and would
+ * cost the page its frames.
  */
 import type { PageSocket, RemotePageHost } from '../channel_host';
 import { type Clock, systemClock, type Timers } from '../service_clock';
 import { isRemoteLayout } from './layout_keys';
 import { PageFrameGate } from './page_frame_gate';
+import { PageFrames } from './page_frames';
 import {
   type RemoteCommand,
-  type RemotePageFrame,
   type RemoteReports,
   type RemoteState,
-  type RemoteStateFrame,
   SUBSCRIPTION_KINDS,
   type SubscriptionKind,
 } from './remote_protocol';
@@ -25,6 +25,8 @@ import type { VirtualRemote } from './virtual_remote';
 export const PAGE_ANSWER_WAIT_MS = 250;
 /** Report lines go to the page at most this often. */
 export const LINES_INTERVAL_MS = 100;
+/** How the page says it drew (its commands are JSON; this one it sends exactly so). */
+const DRAWN_TEXT = JSON.stringify({ type: 'drawn' } satisfies RemoteCommand);
 
 export class VirtualRemotePage implements RemotePageHost {
   constructor(
@@ -44,15 +46,16 @@ export class VirtualRemotePage implements RemotePageHost {
     let stateChanged = false;
     let remote = this.remote;
     let lines = new ReportLines();
-    const send = (frame: RemotePageFrame) => {
+    const frames = new PageFrames();
+    const send = (text: string) => {
       if (!open) return;
       try {
-        socket.send(JSON.stringify(frame));
+        socket.send(text);
       } catch {
         // The socket is closing; its close handler ends the session.
       }
     };
-    const sendState = () => send(this.state(remote));
+    const sendState = () => send(frames.whole(this.state(remote)));
     let linesSentAt = Number.NEGATIVE_INFINITY;
     let linesTimer: unknown = null;
     /** The lines due now, if any; lines held back get a timer that asks for their frame. */
@@ -71,21 +74,22 @@ export class VirtualRemotePage implements RemotePageHost {
         }, wait);
       return null;
     };
-    // One frame for both: the snapshot carrying the report lines, or the lines alone.
+    // One frame for both: the changes carrying the report lines, or the lines alone; none when
+    // nothing the page shows changed.
     const flush = (): boolean => {
       const batch = linesDue();
+      let text: string | null = null;
       if (stateChanged) {
         stateChanged = false;
-        const frame: RemoteStateFrame = this.state(remote);
-        if (batch !== null) frame.lines = { reports: batch.reports, skipped: batch.skipped };
-        send(frame);
-        return true;
+        text = frames.changes(this.state(remote), batch);
+      } else if (batch !== null) {
+        text = JSON.stringify(batch);
       }
-      if (batch === null) return false;
-      send(batch);
+      if (text === null) return false;
+      send(text);
       return true;
     };
-    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.soon);
+    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.soon, this.clock);
     const schedule = () => gate.request();
     const changed = () => {
       stateChanged = true;
@@ -109,6 +113,11 @@ export class VirtualRemotePage implements RemotePageHost {
       sendState();
     };
     socket.onMessage((text) => {
+      // The page's most frequent word, sixty times a second, known without parsing.
+      if (text === DRAWN_TEXT) {
+        gate.drawn();
+        return;
+      }
       const command = parseCommand(text);
       if (command === null) return;
       if (command.type === 'drawn') {

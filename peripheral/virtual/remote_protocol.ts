@@ -1,8 +1,9 @@
 /**
  * Frames between the virtual remote device and its page, on the socket at /remote-socket.
  * The page says hello with the token exactly as the app does on /channels, then receives a
- * `remote-state` snapshot at once and after every change, and the decoded reports' lines in
- * batches, at most one frame per display frame: in the snapshot's `lines` when the state changed
+ * `remote-state` snapshot at once (and again when it shows another device), after that a
+ * `remote-changes` frame with the sections that changed, and the decoded reports' lines in
+ * batches, at most one frame per display frame: in the state frame's `lines` when the state changed
  * too, else in a `remote-reports` frame of their own.
  */
 
@@ -101,4 +102,28 @@ export type RemoteCommand =
 /** A snapshot that also carries the report lines due with it, so that one frame holds both. */
 export type RemoteStateFrame = RemoteState & { lines?: Omit<RemoteReports, 'type'> };
 
-export type RemotePageFrame = RemoteStateFrame | RemoteReports;
+/** The parts of a state that a `remote-changes` frame sends whole when anything in them changed. */
+export type RemoteStateSection = Exclude<keyof RemoteState, 'type'>;
+
+export const REMOTE_STATE_SECTIONS: readonly RemoteStateSection[] = [
+  'device',
+  'advertising',
+  'remotes',
+  'pointer',
+  'wheelTotal',
+  'text',
+  'keyboardLayout',
+  'leds',
+  'lastControl',
+  'battery',
+];
+
+/**
+ * What changed since the frame before: each section present replaces the page's own (a pointer
+ * section carries all of the pointer's fields); the sections absent are as they were.
+ */
+export type RemoteChangesFrame = { type: 'remote-changes' } & Partial<Omit<RemoteState, 'type'>> & {
+    lines?: Omit<RemoteReports, 'type'>;
+  };
+
+export type RemotePageFrame = RemoteStateFrame | RemoteChangesFrame | RemoteReports;

@@ -110,6 +110,24 @@ describe('RemoteClient', () => {
     expect(listener).toHaveBeenCalled();
   });
 
+  it('applies a change frame to the sections it carries and keeps the others', () => {
+    const { client, last } = setUp();
+    client.start();
+    last().welcome();
+    last().receive({ type: 'remote-state', text: 'hi', pointer: { x: 10, y: 20, dxTotal: 5 }, battery: 80 });
+    const before = client.snapshot.state;
+    last().receive({
+      type: 'remote-changes',
+      pointer: { x: 11, y: 20, dxTotal: 6 },
+      lines: { reports: [{ at: 3, kind: 'mouse', summary: 'x=1' }], skipped: 0 },
+    });
+    const { state, reports } = client.snapshot;
+    expect(state).toEqual({ ...before, pointer: { ...before.pointer, x: 11, dxTotal: 6 } });
+    expect(reports.map((report) => report.summary)).toEqual(['x=1']);
+    expect(state).not.toHaveProperty('type', 'remote-changes');
+    expect(state).not.toHaveProperty('lines');
+  });
+
   it('ignores frames it cannot read', () => {
     const { client, last } = setUp();
     client.start();
@@ -139,6 +157,13 @@ describe('RemoteClient', () => {
       send: (receive: (frame: unknown) => void, lines: { at: number; kind: string; summary: string }[]) => {
         receive({ type: 'remote-state', lines: { reports: lines.slice(0, 20), skipped: 0 } });
         receive({ type: 'remote-state', lines: { reports: lines.slice(20), skipped: 0 } });
+      },
+    },
+    {
+      frames: 'changes',
+      send: (receive: (frame: unknown) => void, lines: { at: number; kind: string; summary: string }[]) => {
+        receive({ type: 'remote-changes', text: 'a', lines: { reports: lines.slice(0, 20), skipped: 0 } });
+        receive({ type: 'remote-changes', lines: { reports: lines.slice(20), skipped: 0 } });
       },
     },
   ])('keeps the latest reports newest first, up to the limit, from $frames', ({ send }) => {

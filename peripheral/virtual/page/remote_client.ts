@@ -230,6 +230,13 @@ export class RemoteClient {
         this.update({ state, hasState: true });
         break;
       }
+      case 'remote-changes': {
+        const { lines, type: _, ...changes } = frame;
+        if (lines !== undefined)
+          this.addReports(lines.reports.map((report) => ({ type: 'remote-report', ...report })));
+        this.update({ state: { ...this.current.state, ...changes } });
+        break;
+      }
       case 'remote-report':
         this.addReports([frame]);
         break;

@@ -45,6 +45,27 @@ describe('parseRemoteFrame', () => {
     expect(frame).toEqual({ ...initial, pointer: { ...initial.pointer, dxTotal: 5 } });
   });
 
+  it('reads only the sections a change frame carries, each checked as in a snapshot', () => {
+    const frame = parseRemoteFrame(
+      JSON.stringify({
+        type: 'remote-changes',
+        pointer: { x: 12, y: 'far' },
+        battery: 'full',
+        text: 'typed',
+        surprise: 1,
+        lines: { reports: [{ at: 5, kind: 'mouse', summary: 'x=1' }], skipped: 2 },
+      }),
+    );
+    const initial = initialRemoteState();
+    expect(frame).toEqual({
+      type: 'remote-changes',
+      pointer: { ...initial.pointer, x: 12 },
+      battery: null,
+      text: 'typed',
+      lines: { reports: [{ at: 5, kind: 'mouse', summary: 'x=1' }], skipped: 2 },
+    });
+  });
+
   it('reads welcome and report frames', () => {
     expect(
       parseRemoteFrame('{"type":"welcome","version":1,"backend":"virtual","service":"glidepad 0.1"}'),

@@ -1,6 +1,8 @@
 import type { WelcomeFrame } from '../../../app/channels/protocol';
 import {
   REMOTE_SCREEN,
+  REMOTE_STATE_SECTIONS,
+  type RemoteChangesFrame,
   type RemoteReport,
   type RemoteReports,
   type RemoteState,
@@ -9,7 +11,8 @@ import {
 } from '../remote_protocol';
 
 /** A frame from the service, checked and with every field of the right type. */
-export type RemoteIncomingFrame = WelcomeFrame | RemoteStateFrame | RemoteReport | RemoteReports;
+export type RemoteIncomingFrame =
+  WelcomeFrame | RemoteStateFrame | RemoteChangesFrame | RemoteReport | RemoteReports;
 
 type Fields = Record<string, unknown>;
 
@@ -115,6 +118,14 @@ export function readRemoteState(raw: Fields): RemoteState {
   };
 }
 
+/** Reads the sections a change frame carries, each as a snapshot's would be read; the others stay absent. */
+export function readRemoteChanges(raw: Fields): RemoteChangesFrame {
+  const read = readRemoteState(raw);
+  const changes: Record<string, unknown> = { type: 'remote-changes' };
+  for (const section of REMOTE_STATE_SECTIONS) if (section in raw) changes[section] = read[section];
+  return changes as RemoteChangesFrame;
+}
+
 function readLines(raw: Fields): RemoteReports | null {
   if (!Array.isArray(raw.reports)) return null;
   const reports: RemoteReports['reports'] = [];
@@ -153,6 +164,12 @@ export function parseRemoteFrame(data: unknown): RemoteIncomingFrame | null {
       const lines = isFields(raw.lines) ? readLines(raw.lines) : null;
       if (lines !== null) state.lines = { reports: lines.reports, skipped: lines.skipped };
       return state;
+    }
+    case 'remote-changes': {
+      const changes = readRemoteChanges(raw);
+      const lines = isFields(raw.lines) ? readLines(raw.lines) : null;
+      if (lines !== null) changes.lines = { reports: lines.reports, skipped: lines.skipped };
+      return changes;
     }
     case 'remote-report':
       return readReport(raw);
