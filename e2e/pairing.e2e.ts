@@ -181,11 +181,7 @@ describe('pairing a phone over the network', () => {
   it('refuses a forgotten phone, which then shows how to pair again, and forgets from the settings', async () => {
     const { context, page } = await phone();
     const mark = service.output().length;
-    const pairing = await freshPairing();
-    usedUp(pairing);
-    await page.goto(pairing.url);
-    await onHome(page);
-    const [, , id] = await waitForOutput(/^Paired a phone: (.+) \(id ([0-9a-f]{8}),/m, mark);
+    const id = await pairByScan(page);
     expect(listPhones()).toContain(id);
     const forgot = spawnSync(
       'node_modules/.bin/tsx',
@@ -206,11 +202,7 @@ describe('pairing a phone over the network', () => {
 
     // Paired again, the phone forgets the computer from the settings, and the computer forgets it.
     const again = service.output().length;
-    const next = await freshPairing();
-    usedUp(next);
-    await page.goto(next.url);
-    await onHome(page);
-    const [, , againId] = await waitForOutput(/^Paired a phone: (.+) \(id ([0-9a-f]{8}),/m, again);
+    const againId = await pairByScan(page);
     await openSettingsForget(page);
     await page.screenshot({ path: `${SHOTS}/pairing-settings.png` });
     await page.getByRole('button', { name: 'Forget this computer' }).tap();
@@ -225,12 +217,7 @@ describe('pairing a phone over the network', () => {
 
   it('forgets the computer on the phone even when the computer is not running, and says what is left', async () => {
     const { context, page } = await phone();
-    const mark = service.output().length;
-    const pairing = await freshPairing();
-    usedUp(pairing);
-    await page.goto(pairing.url);
-    await onHome(page);
-    const [, , id] = await waitForOutput(/^Paired a phone: (.+) \(id ([0-9a-f]{8}),/m, mark);
+    const id = await pairByScan(page);
     await openSettingsForget(page);
     await service.stop();
     await page.getByRole('button', { name: 'Forget this computer' }).tap();
@@ -247,6 +234,17 @@ describe('pairing a phone over the network', () => {
     await context.close();
   });
 });
+
+/** Pairs the phone's page by a fresh scanned address, on to the home screen; the phone's id. */
+async function pairByScan(page: Page): Promise<string> {
+  const mark = service.output().length;
+  const pairing = await freshPairing();
+  usedUp(pairing);
+  await page.goto(pairing.url);
+  await onHome(page);
+  const [, , id] = await waitForOutput(/^Paired a phone: (.+) \(id ([0-9a-f]{8}),/m, mark);
+  return id;
+}
 
 /** The settings page scrolled to "Forget this computer". */
 async function openSettingsForget(page: Page): Promise<void> {
