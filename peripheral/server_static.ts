@@ -127,7 +127,7 @@ function pageFor(pathname: string): string | undefined {
   return Object.hasOwn(PAGES, pathname) ? PAGES[pathname] : undefined;
 }
 
-function sendText(
+export function sendText(
   res: ServerResponse,
   status: number,
   text: string,

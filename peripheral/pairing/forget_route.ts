@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FORGET_PHONE_PATH } from '../../app/channels/protocol';
+import { sendText } from '../server_static';
 import type { GuessLimit } from './guess_limit';
 import { CREDENTIAL_PREFIX, type PhoneStore } from './phones';
 
@@ -74,13 +75,11 @@ async function answer(req: IncomingMessage, res: ServerResponse, options: Forget
   res.end();
 }
 
+/** A plain text answer that no cache keeps. */
 function send(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
-  res.writeHead(status, {
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+  sendText(res, status, text, {
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   });
-  res.end(text);
 }
