@@ -3,7 +3,7 @@
  * paired and subscribed) runs in a child process; mouse report calls are paced at 1,000 and 10,000
  * calls/s over 10 connections from this process, and each rate is measured with and without a
  * remote device page attached (a reader in a third process, started once for the whole run, that
- * parses every frame and says once per display frame that it drew, as the page does). Rounds
+ * parses every frame and, as the page does, asks for anything held back once 25 ms pass without one). Rounds
  * alternate, with and without the page in turn, so a noisy moment favours neither.
  *
  * Prints p50 and p99 of the answers and the service's CPU time per call (the whole process, and
@@ -24,6 +24,7 @@ import {
   PROTOCOL_VERSION,
   REMOTE_PATH,
 } from '../app/channels/protocol';
+import { CATCH_UP_MS } from '../peripheral/virtual/page/remote_client';
 import { startBenchService } from './bench_service';
 import { runBench } from './run_bench';
 
@@ -84,17 +85,18 @@ async function serve(): Promise<void> {
 function readPages(port: string, token: string): void {
   let ws: WebSocket | null = null;
   let frames = 0;
-  // Like the page, it says once per display frame that it drew what it received.
-  let undrawn = false;
-  setInterval(() => {
-    if (ws === null || !undrawn || ws.readyState !== ws.OPEN) return;
-    undrawn = false;
-    ws.send(JSON.stringify({ type: 'drawn' }));
-  }, 1000 / 60);
+  // Like the page, it asks for what the service held back once a frame has been the last for a while.
+  let catchUp: NodeJS.Timeout | null = null;
+  const catchUpLater = (socket: WebSocket) => {
+    if (catchUp !== null) clearTimeout(catchUp);
+    catchUp = setTimeout(() => {
+      catchUp = null;
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'catch-up' }));
+    }, CATCH_UP_MS);
+  };
   process.on('message', (message: unknown) => {
     if (message === 'open') {
       frames = 0;
-      undrawn = false;
       const socket = new WebSocket(`ws://${HOST}:${port}${REMOTE_PATH}`);
       socket.on('open', () =>
         socket.send(JSON.stringify({ type: 'hello', token, version: PROTOCOL_VERSION })),
@@ -102,7 +104,7 @@ function readPages(port: string, token: string): void {
       socket.on('message', (data) => {
         JSON.parse(String(data));
         frames += 1;
-        undrawn = true;
+        catchUpLater(socket);
         if (frames === 2) process.send?.('reading');
       });
       ws = socket;

@@ -29,9 +29,10 @@ import {
   MAX_FRAME_BYTES,
   PROTOCOL_VERSION,
 } from '../app/channels/protocol';
-import type { PageSocket, Peripheral } from '../peripheral/channel_host';
-import { LINES_INTERVAL_MS, PAGE_ANSWER_WAIT_MS } from '../peripheral/virtual/remote_page_host';
+import type { Peripheral } from '../peripheral/channel_host';
+import { CATCH_UP_MS } from '../peripheral/virtual/page/remote_client';
 import { startBenchService } from './bench_service';
+import { listeningPage } from './page_listener';
 
 const HOST = '127.0.0.1';
 const METHOD = 'updateMouseData';
@@ -198,15 +199,14 @@ class ReportProbe {
     if (this.peripheral.remotePage === null) throw new Error('the virtual backend has no remote page');
     this.counts.reports = 0;
     this.counts.other = 0;
-    const socket: PageSocket = {
-      send: (text) => this.seen(text),
-      onMessage: () => {},
-      onClose: (listener) => {
-        this.closeListener = listener;
-      },
-      close: () => {},
-    };
-    this.peripheral.remotePage.attach(socket);
+    this.peripheral.remotePage.attach(
+      listeningPage(
+        (text) => this.seen(text),
+        (close) => {
+          this.closeListener = close;
+        },
+      ),
+    );
   }
 
   detach(): void {
@@ -655,8 +655,8 @@ async function prepareEcho(server: ServerProcess): Promise<CallClient> {
 async function probeReports(server: ServerProcess, client: CallClient, when: string): Promise<void> {
   await server.probe({ type: 'probe-start' });
   await runWindow(client, PROBE_CALLS, IN_FLIGHT);
-  // The remote page gets its report lines in batches (this one never says it drew): let the last out.
-  await delay(PAGE_ANSWER_WAIT_MS + LINES_INTERVAL_MS + 50);
+  // The remote page gets its report lines in batches, the last when it asks: let it out.
+  await delay(CATCH_UP_MS * 2 + 50);
   const counts = await server.probe({ type: 'probe-stop' });
   if (counts.reports !== PROBE_CALLS || counts.other !== 0) {
     throw new Error(

@@ -22,6 +22,7 @@ import { MemoryLogger } from '../app/platform/logger';
 import { MemoryPreferences } from '../app/platform/memory_preferences';
 import type { Peripheral } from '../peripheral/channel_host';
 import { startBenchService } from './bench_service';
+import { listeningPage } from './page_listener';
 
 const HOST = '127.0.0.1';
 const CHARACTERS = 200;
@@ -47,22 +48,17 @@ class RemoteText {
 
   constructor(peripheral: Peripheral) {
     if (peripheral.remotePage === null) throw new Error('the virtual backend has no remote page');
-    peripheral.remotePage.attach({
-      send: (frame) => {
-        const parsed: unknown = JSON.parse(frame);
-        // The text comes in the snapshot and, when it changed, in the changes after it.
-        const withState =
-          isRecord(parsed) && (parsed.type === 'remote-state' || parsed.type === 'remote-changes');
-        if (withState && typeof parsed.text === 'string') {
-          this.text = parsed.text;
-        }
-      },
-      onMessage: (listener) => {
-        this.send = listener;
-      },
-      onClose: () => {},
-      close: () => {},
+    const page = listeningPage((frame) => {
+      const parsed: unknown = JSON.parse(frame);
+      // The text comes in the snapshot and, when it changed, in the changes after it.
+      const withState =
+        isRecord(parsed) && (parsed.type === 'remote-state' || parsed.type === 'remote-changes');
+      if (withState && typeof parsed.text === 'string') {
+        this.text = parsed.text;
+      }
     });
+    this.send = (text) => page.say(text);
+    peripheral.remotePage.attach(page);
   }
 
   async clear(): Promise<void> {

@@ -28,6 +28,8 @@ export interface ChannelHost {
 /** A socket the server has already authenticated, handed to the virtual remote page host. */
 export interface PageSocket {
   send(text: string): void;
+  /** Bytes sent but not yet taken by the page. */
+  backlog(): number;
   onMessage(listener: (text: string) => void): void;
   onClose(listener: () => void): void;
   close(code?: number, reason?: string): void;

@@ -27,6 +27,7 @@ export function pageSocket(
       guard('send', () => ws.send(text));
       sendLimit.sent();
     },
+    backlog: () => ws.bufferedAmount,
     onMessage(listener) {
       ws.on('message', (data, isBinary) => {
         const text = textOf(data, isBinary);

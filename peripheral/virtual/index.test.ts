@@ -43,6 +43,7 @@ it('runs the service on the virtual radio with the remote page and the trace', a
   expect(peripheral.backend).toBe('virtual');
   const frames: string[] = [];
   const socket: PageSocket = {
+    backlog: () => 0,
     send: (text) => frames.push(text),
     onMessage: () => {},
     onClose: () => {},
@@ -67,11 +68,12 @@ it('runs the service on the virtual radio with the remote page and the trace', a
 it('tells the page of a device the phone blocks that it is blocked, and when it is unblocked', async () => {
   const frames: string[] = [];
   let answer: (text: string) => void = () => {};
-  // Like the page, it says it drew each frame.
+  // Like the page, it asks for anything held back after each frame.
   peripheral.remotePage?.attach({
+    backlog: () => 0,
     send: (text) => {
       frames.push(text);
-      queueMicrotask(() => answer('{"type":"drawn"}'));
+      queueMicrotask(() => answer('{"type":"catch-up"}'));
     },
     onMessage: (listener) => {
       answer = listener;
@@ -93,6 +95,7 @@ it('tells the page of a device the phone blocks that it is blocked, and when it 
 it('tells the remote page of a report before it answers the call', async () => {
   const events: string[] = [];
   peripheral.remotePage?.attach({
+    backlog: () => 0,
     send: (text) => {
       if (text.includes('"pointer"')) events.push('page frame');
     },

@@ -37,7 +37,7 @@ export async function createVirtualPeripheral(
   return {
     backend: radio.name,
     host: service,
-    remotePage: new VirtualRemotePage(radio, radio.mainRemote, time.timers, time.clock),
+    remotePage: new VirtualRemotePage(radio, radio.mainRemote, time.clock),
     close: () => service.close(),
   };
 }

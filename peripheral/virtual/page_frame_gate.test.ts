@@ -1,119 +1,135 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemTimers } from '../service_clock';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PageFrameGate } from './page_frame_gate';
 
-const WAIT_MS = 250;
-let sent: number[];
+const PACING = { spacingMs: 10, floodSpacingMs: 14 };
+
+/** A turn of the service: the runs due before its other work, the work (the calls' answers), the runs after it. */
+interface Turn {
+  soon: (() => void)[];
+  after: (() => void)[];
+}
+
+let now: number;
+let sent: [at: number, turn: 'soon' | 'after'][];
 let due: boolean;
+let backedUp: boolean;
+let turn: Turn;
 let gate: PageFrameGate;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: 0 });
+  now = 0;
   sent = [];
   due = true;
+  backedUp = false;
+  turn = { soon: [], after: [] };
+  let running: 'soon' | 'after' = 'soon';
   gate = new PageFrameGate(
     () => {
-      if (due) sent.push(Date.now());
+      if (due) sent.push([now, running]);
       return due;
     },
-    WAIT_MS,
-    systemTimers,
+    PACING,
+    () => backedUp,
+    { soon: (run) => turn.soon.push(run), afterTurn: (run) => turn.after.push(run) },
+    { now: () => now },
   );
+  endTurn = () => {
+    running = 'soon';
+    for (const run of turn.soon.splice(0)) run();
+    running = 'after';
+    for (const run of turn.after.splice(0)) run();
+  };
 });
-afterEach(() => {
-  gate.stop();
-  vi.useRealTimers();
-});
+let endTurn: () => void;
 
-const turn = () => vi.advanceTimersByTimeAsync(0);
+/** One turn at `at` ms in which `changes` changes are made. */
+function changesAt(at: number, changes = 1): void {
+  now = at;
+  for (let i = 0; i < changes; i += 1) gate.request();
+  endTurn();
+}
 
-describe('frames paced by the page', () => {
-  it('sends a change at once, one frame for the changes of one turn', async () => {
-    gate.request();
-    gate.request();
+describe('frames to the remote device page', () => {
+  it('sends a stream at the display’s pace change by change, each before the turn’s other work', () => {
+    for (let frame = 0; frame < 12; frame += 1) changesAt(Math.round((frame * 1000) / 60), 3);
+    expect(sent).toHaveLength(12);
+    expect(sent.every(([, when]) => when === 'soon')).toBe(true);
+  });
+
+  it('holds a change that comes too soon, and sends it with the next change after the spacing, after the turn', () => {
+    changesAt(0);
+    changesAt(4);
+    changesAt(9);
+    expect(sent).toEqual([[0, 'soon']]);
+    changesAt(10);
+    expect(sent).toEqual([
+      [0, 'soon'],
+      [10, 'after'],
+    ]);
+  });
+
+  it('sends a flood one frame per flood spacing, after the turns, and a stream again once it slows', () => {
+    for (let at = 0; at < 1000; at += 1) changesAt(at);
+    expect(sent.length).toBeGreaterThanOrEqual(66);
+    expect(sent.length).toBeLessThanOrEqual(72);
+    expect(sent.slice(0, 3)).toEqual([
+      [0, 'soon'],
+      [10, 'after'],
+      [24, 'after'],
+    ]);
+    // The flood's last change was held: it goes with the next change, and the stream after it change by change.
+    sent = [];
+    for (const at of [1016, 1032, 1049]) changesAt(at);
+    expect(sent).toEqual([
+      [1016, 'after'],
+      [1032, 'soon'],
+      [1049, 'soon'],
+    ]);
+  });
+
+  it('sets nothing of its own going: a held change that nothing follows waits for the page to ask', () => {
+    changesAt(0);
+    changesAt(3);
+    changesAt(500, 0);
+    expect(turn).toEqual({ soon: [], after: [] });
+    expect(sent).toHaveLength(1);
+    now = 500;
+    gate.catchUp();
+    gate.catchUp();
+    endTurn();
+    expect(sent).toEqual([
+      [0, 'soon'],
+      [500, 'after'],
+    ]);
+    // Asking with nothing held sends nothing.
+    gate.catchUp();
+    endTurn();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('holds frames while the page socket is backed up, until the page asks after it drained', () => {
+    backedUp = true;
+    changesAt(0);
+    changesAt(50);
     expect(sent).toEqual([]);
-    await turn();
-    expect(sent).toEqual([0]);
+    backedUp = false;
+    now = 60;
+    gate.catchUp();
+    endTurn();
+    expect(sent).toEqual([[60, 'after']]);
   });
 
-  it('holds later changes until the page has drawn, then sends them at once, together', async () => {
-    gate.request();
-    await turn();
-    await vi.advanceTimersByTimeAsync(5);
-    gate.request();
-    gate.request();
-    await vi.advanceTimersByTimeAsync(5);
-    expect(sent).toEqual([0]);
-    gate.drawn();
-    await turn();
-    expect(sent).toEqual([0, 10]);
-    // Drawn with nothing new: the next change goes out at once.
-    gate.drawn();
-    await vi.advanceTimersByTimeAsync(7);
-    gate.request();
-    await turn();
-    expect(sent).toEqual([0, 10, 17]);
-  });
-
-  it('sends to a page that does not answer every so often, never faster', async () => {
-    for (let at = 0; at < 1000; at += 10) {
-      gate.request();
-      await vi.advanceTimersByTimeAsync(10);
-    }
-    expect(sent).toEqual([0, 250, 500, 750, 1000]);
-  });
-
-  it('waits for an answer from the last frame sent, and sets no timer per frame for a page that answers', async () => {
-    let timersSet = 0;
-    const counting = {
-      setTimeout: (run: () => void, ms: number) => {
-        timersSet += 1;
-        return systemTimers.setTimeout(run, ms);
-      },
-      clearTimeout: systemTimers.clearTimeout,
-    };
-    gate.stop();
-    gate = new PageFrameGate(
-      () => {
-        sent.push(Date.now());
-        return true;
-      },
-      WAIT_MS,
-      counting,
-      queueMicrotask,
-      { now: () => Date.now() },
-    );
-    // Sixty frames, each drawn 16 ms after it went out.
-    for (let frame = 0; frame < 60; frame += 1) {
-      gate.request();
-      await vi.advanceTimersByTimeAsync(16);
-      gate.drawn();
-    }
-    expect(sent).toHaveLength(60);
-    expect(timersSet).toBeLessThanOrEqual(5);
-    // The page stops answering: the next frame still comes WAIT_MS after the last one, not sooner.
-    const last = Date.now();
-    gate.request();
-    await turn();
-    gate.request();
-    await vi.advanceTimersByTimeAsync(WAIT_MS - 1);
-    expect(sent.at(-1)).toBe(last);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(sent.at(-1)).toBe(last + WAIT_MS);
-  });
-
-  it('stays ready when nothing was due, and sends nothing once stopped', async () => {
+  it('keeps the page ready when nothing was due, and sends nothing once stopped', () => {
     due = false;
-    gate.request();
-    await turn();
+    changesAt(0);
     due = true;
-    gate.request();
-    await turn();
-    expect(sent).toEqual([0]);
-    gate.drawn();
+    changesAt(0);
+    expect(sent).toEqual([[0, 'soon']]);
+    now = 20;
     gate.request();
     gate.stop();
-    await vi.advanceTimersByTimeAsync(WAIT_MS * 2);
-    expect(sent).toEqual([0]);
+    gate.catchUp();
+    endTurn();
+    expect(sent).toHaveLength(1);
   });
 });

@@ -1,74 +1,96 @@
 /**
- * Paces the frames to the remote device page by the page's own drawing. A change goes out at once
- * (on the next `defer`, so the reports applied in one run of code make one frame) when the page
- * has drawn the frame before it; otherwise it waits for the page's "drawn". So a page that draws every display
- * frame gets every change without delay and never more than it can show, however fast reports
- * come. A page that stops answering (its frames paused in a background tab) still gets a frame
- * every `answerWaitMs`.
+ * Paces the frames to the remote device page without waking the service on its own. A change goes
+ * out at once when the last frame went out at least a spacing before and the page's socket is not
+ * backed up; otherwise it is held, and goes out with the first change after that, in the wake-up
+ * that change brought anyway. A held change that no change follows (the last of a fast stream)
+ * goes out when the page asks for it: the page asks once it has heard nothing for a while after a
+ * frame. The service sets no timer and reads no answer per frame: on a loaded machine a wake-up of
+ * its own costs as much as several report calls.
+ *
+ * A stream at the display's pace (a moving pointer) is sent change by change, each before anything
+ * else the service does in that turn, the answer of the report call included, so the page hears of
+ * a move as soon as the service does. A flood (changes held since the frame before) gets one frame
+ * per spacing (a little under a display tick), written after the turn's other work, so the page's frames do not hold up the
+ * answers of the calls that flood it.
  */
-import { type Clock, systemClock, type Timers } from '../service_clock';
+import { type Clock, systemClock } from '../service_clock';
+
+export interface FramePacing {
+  /** The least time between two frames of a stream at the display's pace. */
+  spacingMs: number;
+  /** The least time between two frames of a flood. */
+  floodSpacingMs: number;
+}
+
+export interface FrameTurns {
+  /** Runs `run` before the rest of this turn's work (so the reports of one run make one frame). */
+  soon(run: () => void): void;
+  /** Runs `run` after the rest of this turn's work, before the service sleeps again. */
+  afterTurn(run: () => void): void;
+}
+
+export const serviceTurns: FrameTurns = {
+  soon: queueMicrotask,
+  afterTurn: (run) => void setImmediate(run),
+};
 
 export class PageFrameGate {
-  private pageReady = true;
   private wanted = false;
+  /** A change came since the last frame that could not go out at once. */
+  private held = false;
+  private flooded = false;
   private queued = false;
   private stopped = false;
-  private sentAt = 0;
-  /**
-   * Looks for a missing answer. One timer serves many frames: it is not set and cleared per frame
-   * (sixty times a second while the pointer moves), only set again, when it fires, for the frame
-   * sent last.
-   */
-  private answerWait: unknown = null;
+  private sentAt = Number.NEGATIVE_INFINITY;
 
-  /** `send` sends the frame due and answers whether there was one. */
+  /**
+   * `send` sends the frame due and answers whether there was one; `backedUp` tells whether the
+   * page's socket still holds so much unsent that another frame should wait.
+   */
   constructor(
     private readonly send: () => boolean,
-    private readonly answerWaitMs: number,
-    private readonly timers: Timers,
-    private readonly defer: (run: () => void) => void = queueMicrotask,
+    private readonly pacing: FramePacing,
+    private readonly backedUp: () => boolean,
+    private readonly turns: FrameTurns = serviceTurns,
     private readonly clock: Clock = systemClock,
   ) {}
 
-  /** Something changed: it goes out as soon as the page is ready. */
+  /** Something changed: it goes out now if the page may have another frame, else it is held. */
   request(): void {
     this.wanted = true;
-    this.queue();
+    if (this.queued) return;
+    const spacing = this.flooded ? this.pacing.floodSpacingMs : this.pacing.spacingMs;
+    if (this.clock.now() - this.sentAt < spacing) this.held = true;
+    else this.queue();
   }
 
-  /** The page drew what it was sent. */
-  drawn(): void {
-    this.pageReady = true;
+  /** The page asks for what is held, if anything. */
+  catchUp(): void {
     this.queue();
   }
 
   stop(): void {
     this.stopped = true;
-    this.timers.clearTimeout(this.answerWait);
-    this.answerWait = null;
   }
 
   private queue(): void {
-    if (this.queued || !this.pageReady || !this.wanted || this.stopped) return;
+    if (this.queued || !this.wanted || this.stopped) return;
     this.queued = true;
-    this.defer(() => {
+    const flood = this.held;
+    const run = () => {
       this.queued = false;
-      if (!this.pageReady || !this.wanted || this.stopped) return;
+      if (!this.wanted || this.stopped) return;
+      if (this.backedUp()) {
+        this.held = true;
+        return;
+      }
       this.wanted = false;
+      this.held = false;
       if (!this.send()) return;
-      this.pageReady = false;
       this.sentAt = this.clock.now();
-      if (this.answerWait === null) this.waitForAnswer(this.answerWaitMs);
-    });
-  }
-
-  private waitForAnswer(ms: number): void {
-    this.answerWait = this.timers.setTimeout(() => {
-      this.answerWait = null;
-      if (this.pageReady || this.stopped) return;
-      const left = this.sentAt + this.answerWaitMs - this.clock.now();
-      if (left > 0) this.waitForAnswer(left);
-      else this.drawn();
-    }, ms);
+      this.flooded = flood;
+    };
+    if (flood) this.turns.afterTurn(run);
+    else this.turns.soon(run);
   }
 }

@@ -3,7 +3,7 @@ import type { PageSocket } from '../channel_host';
 import { encodeConsumerReport, encodeKeyboardReport, encodeMouseReport } from '../hid/encoders';
 import { systemTimers } from '../service_clock';
 import { parseRemoteFrame } from './page/remote_frames';
-import { LINES_INTERVAL_MS, PAGE_ANSWER_WAIT_MS, parseCommand, VirtualRemotePage } from './remote_page_host';
+import { PAGE_BACKLOG_BYTES, PAGE_FRAME_PACING, parseCommand, VirtualRemotePage } from './remote_page_host';
 import type { RemotePageFrame, RemoteState } from './remote_protocol';
 import { REPORT_LINES_KEPT } from './report_lines';
 import { VirtualRadio } from './virtual_radio';
@@ -14,6 +14,7 @@ class FakeSocket implements PageSocket {
   readonly texts: string[] = [];
   private readonly shown: RemoteState[] = [];
   private shownBefore = 0;
+  unsent = 0;
   private messageListener: (text: string) => void = () => {};
   private closeListener: () => void = () => {};
   send(text: string): void {
@@ -29,6 +30,9 @@ class FakeSocket implements PageSocket {
       if (before === undefined) throw new Error('changes before any state');
       this.shown.push({ ...before, ...changes });
     }
+  }
+  backlog(): number {
+    return this.unsent;
   }
   onMessage(listener: (text: string) => void): void {
     this.messageListener = listener;
@@ -68,14 +72,7 @@ beforeEach(async () => {
   await radio.addHidService();
   socket = new FakeSocket();
   // Fake timers move Date, so the page's pacing follows them.
-  // Frames due go out on the next microtask, as in the service.
-  host = new VirtualRemotePage(
-    radio,
-    radio.mainRemote,
-    systemTimers,
-    { now: () => Date.now() },
-    queueMicrotask,
-  );
+  host = new VirtualRemotePage(radio, radio.mainRemote, { now: () => Date.now() });
   host.attach(socket);
 });
 
@@ -97,6 +94,9 @@ async function pairByPage(): Promise<void> {
   );
   socket.receive(JSON.stringify({ type: 'pair' }));
   await vi.advanceTimersByTimeAsync(2000);
+  // The page has all of it, and the next change goes out at once.
+  socket.receive(JSON.stringify({ type: 'catch-up' }));
+  await vi.advanceTimersByTimeAsync(PAGE_FRAME_PACING.floodSpacingMs);
 }
 
 describe('remote page', () => {
@@ -116,10 +116,18 @@ describe('remote page', () => {
       frame.type === 'remote-reports' ? [frame] : frame.lines === undefined ? [] : [frame.lines],
     );
 
-  /** The page says it drew what it was sent. */
-  const drawn = () => socket.receive(JSON.stringify({ type: 'drawn' }));
   /** Lets the frames queued in this turn go out. */
   const turn = () => vi.advanceTimersByTimeAsync(0);
+  /** Long enough after the last frame for the next to go out at once. */
+  const later = () => vi.advanceTimersByTimeAsync(PAGE_FRAME_PACING.floodSpacingMs);
+  /** The page asks for what was held back. */
+  const catchUp = () => socket.receive(JSON.stringify({ type: 'catch-up' }));
+  /** Everything changed so far has reached the page. */
+  const settle = async () => {
+    await later();
+    catchUp();
+    await turn();
+  };
   const move = () => radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 1, 0, 0]));
 
   it('pairs on the page command, then sends the reports of one turn as one frame: the snapshot with their lines', async () => {
@@ -137,46 +145,49 @@ describe('remote page', () => {
     expect(batches()[0].reports[0]).toMatchObject({ kind: 'mouse', summary: 'buttons=0 x=1 y=0 wheel=0' });
   });
 
-  it('sends a change at once to a page that drew, and holds the next until it draws again', async () => {
+  it('sends a change at once, and holds the ones that come sooner than the spacing, lines and all', async () => {
     await pairByPage();
-    drawn();
-    await turn();
     socket.clear();
     move();
     await turn();
     expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1]);
     move();
+    await vi.advanceTimersByTimeAsync(PAGE_FRAME_PACING.spacingMs - 1);
     move();
-    await vi.advanceTimersByTimeAsync(10);
+    await turn();
     expect(socket.sent).toHaveLength(1);
-    drawn();
-    await turn();
-    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1, 3]);
-    // A page that never says it drew still gets the latest state, after a while.
-    move();
-    await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS - 1);
-    expect(socket.sent).toHaveLength(2);
+    // The next change after the spacing brings the held ones with it, in one frame.
     await vi.advanceTimersByTimeAsync(1);
+    move();
     await turn();
-    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1, 3, 4]);
+    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1, 4]);
+    expect(batches().map((batch) => batch.reports.length)).toEqual([1, 3]);
+    // The last of a stream waits for the page to ask; asking again finds nothing.
+    move();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(socket.sent).toHaveLength(2);
+    catchUp();
+    catchUp();
+    await turn();
+    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1, 4, 5]);
+    catchUp();
+    await turn();
+    expect(socket.sent).toHaveLength(3);
   });
 
-  it('sends report lines at most every so often; the ones held back follow with a later frame', async () => {
+  it('holds frames from a page whose socket is backed up until it asks with the backlog taken', async () => {
     await pairByPage();
-    drawn();
     socket.clear();
+    socket.unsent = PAGE_BACKLOG_BYTES + 1;
     move();
+    await later();
+    catchUp();
     await turn();
-    drawn();
-    move();
+    expect(socket.sent).toHaveLength(0);
+    socket.unsent = 0;
+    catchUp();
     await turn();
-    expect(batches().map((batch) => batch.reports.length)).toEqual([1]);
-    expect(socket.states()).toHaveLength(2);
-    drawn();
-    await vi.advanceTimersByTimeAsync(LINES_INTERVAL_MS);
-    await turn();
-    expect(batches().map((batch) => batch.reports.length)).toEqual([1, 1]);
-    expect(socket.sent.at(-1)?.type).toBe('remote-reports');
+    expect(socket.states().map((state) => state.pointer.dxTotal)).toEqual([1]);
   });
 
   it('sends only the latest lines of a flood, and says how many it skipped', async () => {
@@ -196,8 +207,7 @@ describe('remote page', () => {
   it('sends lines on their own when the state did not change', async () => {
     await pairByPage();
     socket.receive(JSON.stringify({ type: 'subscribe', kind: 'mouse', enabled: false }));
-    await turn();
-    drawn();
+    await later();
     socket.clear();
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
     await turn();
@@ -208,9 +218,6 @@ describe('remote page', () => {
 
   it('after the snapshot sends only the sections that changed, with the lines', async () => {
     await pairByPage();
-    drawn();
-    await vi.advanceTimersByTimeAsync(LINES_INTERVAL_MS);
-    drawn();
     socket.clear();
     move();
     await turn();
@@ -221,29 +228,26 @@ describe('remote page', () => {
         lines: { reports: [expect.objectContaining({ summary: 'buttons=0 x=1 y=0 wheel=0' })], skipped: 0 },
       },
     ]);
-    drawn();
+    await later();
     radio.sendReport(radio.mainRemote.address, encodeKeyboardReport(0x02, [0x04]));
     await turn();
-    expect(Object.keys(socket.sent.at(-1) ?? {})).toEqual(['type', 'text']);
+    expect(Object.keys(socket.sent.at(-1) ?? {})).toEqual(['type', 'text', 'lines']);
     expect(socket.showing?.text).toBe('A');
   });
 
-  it('sends no state when a report changes nothing the page shows, only its line when due', async () => {
+  it('sends no state when a report changes nothing the page shows, only its line', async () => {
     await pairByPage();
-    drawn();
-    await vi.advanceTimersByTimeAsync(LINES_INTERVAL_MS);
-    drawn();
     socket.clear();
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 0, 0, 0]));
     await turn();
     expect(socket.sent).toEqual([
       { type: 'remote-reports', reports: [expect.objectContaining({ kind: 'mouse' })], skipped: 0 },
     ]);
-    drawn();
+    await later();
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 0, 0, 0]));
     await turn();
-    expect(socket.sent).toHaveLength(1);
-    // The page is still ready: a real change goes out at once.
+    expect(socket.sent).toHaveLength(2);
+    await later();
     move();
     await turn();
     expect(socket.sent.at(-1)).toMatchObject({ type: 'remote-changes', pointer: { dxTotal: 1 } });
@@ -271,9 +275,8 @@ describe('remote page', () => {
       ['a disconnection', () => socket.receive('{"type":"disconnect"}')],
     ];
     for (const [name, change] of changes) {
-      drawn();
       await change();
-      await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS);
+      await settle();
       expect(socket.showing, name).toEqual(host.state());
     }
     expect(socket.sent.filter((frame) => frame.type === 'remote-state')).toHaveLength(1);
@@ -283,7 +286,7 @@ describe('remote page', () => {
     await pairByPage();
     socket.receive(JSON.stringify({ type: 'subscribe', kind: 'mouse', enabled: false }));
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
-    await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS);
+    await settle();
     expect(socket.states().at(-1)).toMatchObject({
       device: { subscriptions: { mouse: false } },
       pointer: { dxTotal: 0 },
@@ -322,7 +325,7 @@ describe('remote page', () => {
     socket.clear();
     radio.sendReport(radio.mainRemote.address, encodeMouseReport([0, 5, 0, 0]));
     radio.sendReport(tv, encodeMouseReport([0, 7, 0, 0]));
-    await vi.advanceTimersByTimeAsync(PAGE_ANSWER_WAIT_MS);
+    await settle();
     const lines = socket.sent.flatMap((frame) =>
       frame.type === 'remote-reports' ? frame.reports : (frame.lines?.reports ?? []),
     );

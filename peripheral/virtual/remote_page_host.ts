@@ -1,18 +1,16 @@
 /**
  * The remote device page's socket: a state snapshot at attach, then what changed after every change
  * (see PageFrames), the lines of the reports received (batched with it), and the page's Bluetooth
- * controls. Frames follow the page's drawing (see PageFrameGate); report lines go out at most every
- * LINES_INTERVAL_MS, since a list that changed on every display frame could not be read and would
- * cost the page its frames.
+ * controls. Frames are paced by PageFrameGate (see PAGE_FRAME_PACING), the held ones going out with
+ * a later change or when the page asks for them.
  */
 import type { PageSocket, RemotePageHost } from '../channel_host';
-import { type Clock, systemClock, type Timers } from '../service_clock';
+import { type Clock, systemClock } from '../service_clock';
 import { isRemoteLayout } from './layout_keys';
-import { PageFrameGate } from './page_frame_gate';
+import { type FramePacing, type FrameTurns, PageFrameGate, serviceTurns } from './page_frame_gate';
 import { PageFrames } from './page_frames';
 import {
   type RemoteCommand,
-  type RemoteReports,
   type RemoteState,
   SUBSCRIPTION_KINDS,
   type SubscriptionKind,
@@ -21,24 +19,25 @@ import { ReportLines } from './report_lines';
 import type { VirtualRadio } from './virtual_radio';
 import type { VirtualRemote } from './virtual_remote';
 
-/** A page that has not said it drew its last frame gets the next one after this long anyway. */
-export const PAGE_ANSWER_WAIT_MS = 250;
-/** Report lines go to the page at most this often. */
-export const LINES_INTERVAL_MS = 100;
-/** How the page says it drew (its commands are JSON; this one it sends exactly so). */
-const DRAWN_TEXT = JSON.stringify({ type: 'drawn' } satisfies RemoteCommand);
+/**
+ * How far apart frames to the page are at least. A stream's may come closer than a display tick
+ * (the page draws once per tick whatever it gets), so a pointer whose reports do not arrive evenly
+ * still goes out move by move; a flood's are a little under a tick, so a stream at 60 Hz that once
+ * came too soon is soon a stream again.
+ */
+export const PAGE_FRAME_PACING: FramePacing = { spacingMs: 4, floodSpacingMs: 14 };
+/** A page socket holding this much unsent gets no further frame until it has taken some. */
+export const PAGE_BACKLOG_BYTES = 64 * 1024;
+/** How the page asks for what is held (its commands are JSON; this one it sends exactly so). */
+const CATCH_UP_TEXT = JSON.stringify({ type: 'catch-up' } satisfies RemoteCommand);
 
 export class VirtualRemotePage implements RemotePageHost {
   constructor(
     private readonly radio: VirtualRadio,
     private readonly remote: VirtualRemote,
-    private readonly timers: Timers,
     private readonly clock: Clock = systemClock,
-    /**
-     * When a frame due goes out: before any other work of the turn that made it, the answer of
-     * the report call included, so the page hears of a pointer move as soon as the service does.
-     */
-    private readonly soon: (run: () => void) => void = queueMicrotask,
+    /** When frames due go out (see PageFrameGate). */
+    private readonly turns: FrameTurns = serviceTurns,
   ) {}
 
   attach(socket: PageSocket): void {
@@ -56,28 +55,10 @@ export class VirtualRemotePage implements RemotePageHost {
       }
     };
     const sendState = () => send(frames.whole(this.state(remote)));
-    let linesSentAt = Number.NEGATIVE_INFINITY;
-    let linesTimer: unknown = null;
-    /** The lines due now, if any; lines held back get a timer that asks for their frame. */
-    const linesDue = (): RemoteReports | null => {
-      const now = this.clock.now();
-      const wait = linesSentAt + LINES_INTERVAL_MS - now;
-      if (wait <= 0) {
-        const batch = lines.take();
-        if (batch !== null) linesSentAt = now;
-        return batch;
-      }
-      if (lines.hasPending && linesTimer === null)
-        linesTimer = this.timers.setTimeout(() => {
-          linesTimer = null;
-          gate.request();
-        }, wait);
-      return null;
-    };
     // One frame for both: the changes carrying the report lines, or the lines alone; none when
     // nothing the page shows changed.
     const flush = (): boolean => {
-      const batch = linesDue();
+      const batch = lines.take();
       let text: string | null = null;
       if (stateChanged) {
         stateChanged = false;
@@ -89,7 +70,13 @@ export class VirtualRemotePage implements RemotePageHost {
       send(text);
       return true;
     };
-    const gate = new PageFrameGate(flush, PAGE_ANSWER_WAIT_MS, this.timers, this.soon, this.clock);
+    const gate = new PageFrameGate(
+      flush,
+      PAGE_FRAME_PACING,
+      () => socket.backlog() > PAGE_BACKLOG_BYTES,
+      this.turns,
+      this.clock,
+    );
     const schedule = () => gate.request();
     const changed = () => {
       stateChanged = true;
@@ -113,15 +100,15 @@ export class VirtualRemotePage implements RemotePageHost {
       sendState();
     };
     socket.onMessage((text) => {
-      // The page's most frequent word, sixty times a second, known without parsing.
-      if (text === DRAWN_TEXT) {
-        gate.drawn();
+      // The page's most frequent word, known without parsing.
+      if (text === CATCH_UP_TEXT) {
+        gate.catchUp();
         return;
       }
       const command = parseCommand(text);
       if (command === null) return;
-      if (command.type === 'drawn') {
-        gate.drawn();
+      if (command.type === 'catch-up') {
+        gate.catchUp();
         return;
       }
       if (command.type === 'select') {
@@ -136,7 +123,6 @@ export class VirtualRemotePage implements RemotePageHost {
       stopRadio();
       for (const stop of stopRemote) stop();
       gate.stop();
-      this.timers.clearTimeout(linesTimer);
     });
     sendState();
   }
@@ -152,7 +138,7 @@ export class VirtualRemotePage implements RemotePageHost {
     };
   }
 
-  private run(remote: VirtualRemote, command: Exclude<RemoteCommand, { type: 'select' | 'drawn' }>): void {
+  private run(remote: VirtualRemote, command: Exclude<RemoteCommand, { type: 'select' | 'catch-up' }>): void {
     switch (command.type) {
       case 'pair':
         remote.pair();
@@ -194,7 +180,7 @@ export function parseCommand(text: string): RemoteCommand | null {
     case 'disconnect':
     case 'forget':
     case 'clear-text':
-    case 'drawn':
+    case 'catch-up':
       return { type: value.type };
     case 'set-keyboard-layout': {
       const layout = 'layout' in value ? value.layout : undefined;

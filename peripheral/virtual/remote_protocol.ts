@@ -96,8 +96,8 @@ export type RemoteCommand =
   | { type: 'set-keyboard-layout'; layout: string }
   /** Shows another remote device on this page (by address, any case). */
   | { type: 'select'; address: string }
-  /** The page drew the frames it was sent and can take the next. */
-  | { type: 'drawn' };
+  /** The page has heard nothing for a while since its last frame: anything held back comes now. */
+  | { type: 'catch-up' };
 
 /** A snapshot that also carries the report lines due with it, so that one frame holds both. */
 export type RemoteStateFrame = RemoteState & { lines?: Omit<RemoteReports, 'type'> };

@@ -134,7 +134,6 @@ describe('drawing on animation frames', () => {
     frames.advance(1);
     changed();
     expect(frames.requested).toBe(0);
-    // Each one held says the page is ready for more, or the next state would not be sent.
     expect(log.held).toBe(2);
     // The state after it is drawn, with it, in its own frame.
     frames.advance(2 * TICK + 4 - frames.now);

@@ -66,7 +66,7 @@ export const browserFrames: FrameSource = {
 export interface FrameDrawing {
   /** Brings the page up to date; runs at most once per frame. */
   draw(): void;
-  /** A late state is held for the next one: the page is ready for more without having drawn it. */
+  /** A late state is held, to be drawn with the next one. */
   held?(): void;
 }
 

@@ -3,10 +3,11 @@ import './remote.css';
 import { createControls } from './controls_view';
 import { createDesktop } from './desktop_view';
 import { el } from './dom';
-import { drawOnFrames } from './frame_render';
+import { browserFrames, drawOnFrames } from './frame_render';
 import { createBanner, createHeader } from './header_view';
 import { createIndicators } from './indicators_view';
 import { createLayoutPicker } from './layout_picker';
+import { pacedView } from './paced_view';
 import {
   browserSocket,
   browserTimers,
@@ -45,7 +46,15 @@ const desktop = createDesktop();
 const text = createTextPanel(() => send({ type: 'clear-text' }));
 const controls = createControls(send);
 const indicators = createIndicators();
-const reports = createReports();
+/** The report list shows new lines at most this often. */
+const REPORTS_INTERVAL_MS = 100;
+const reports = pacedView(
+  createReports(),
+  (snapshot: RemoteSnapshot) => snapshot.reports,
+  REPORTS_INTERVAL_MS,
+  browserFrames,
+  () => requestDraw(true),
+);
 const layoutPicker = createLayoutPicker(send);
 text.element.append(layoutPicker.element);
 const views = [header, banner, desktop, text, layoutPicker, controls, indicators, reports];
@@ -70,16 +79,13 @@ const render = () => {
   const snapshot = client.snapshot;
   for (const view of views) view.update(snapshot);
 };
-// Each frame shows the latest state, and then lets the service send the next; so does a late state
-// held for the next one.
+// Each frame shows the latest state.
 let drawnPointer = pointerOf(client.snapshot);
 const requestDraw = drawOnFrames({
   draw() {
     render();
     drawnPointer = pointerOf(client.snapshot);
-    client.drawn();
   },
-  held: () => client.drawn(),
 });
 client.subscribe(() => requestDraw(pointerOf(client.snapshot) === drawnPointer));
 render();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REPORT_LIMIT, RemoteClient, type SocketHandlers, type Timers } from './remote_client';
+import { CATCH_UP_MS, REPORT_LIMIT, RemoteClient, type SocketHandlers, type Timers } from './remote_client';
 
 /** A socket the test drives by hand. */
 class FakeSocket {
@@ -182,22 +182,37 @@ describe('RemoteClient', () => {
     expect(reports.at(-1)).toMatchObject({ at: 6 });
   });
 
-  it('says it drew once per batch of frames received, and not before any', () => {
+  it('asks for what the service held back once the last frame has been the last for a while', () => {
     const { client, last } = setUp();
     client.start();
     last().welcome();
-    const drawnSent = () =>
-      last().sent.filter((frame) => (frame as { type: string }).type === 'drawn').length;
-    client.drawn();
-    expect(drawnSent()).toBe(0);
-    last().receive({ type: 'remote-state', text: 'a', pointer: { x: 1, y: 2 } });
+    const catchUps = () =>
+      last().sent.filter((frame) => (frame as { type: string }).type === 'catch-up').length;
+    // The welcome is not a frame of the remote device: nothing can be held yet.
+    vi.advanceTimersByTime(CATCH_UP_MS * 4);
+    expect(catchUps()).toBe(0);
+    // Frames closer together than the wait: one ask, after the last of them.
+    for (let i = 0; i < 5; i++) {
+      last().receive({ type: 'remote-changes', text: `a${i}` });
+      vi.advanceTimersByTime(CATCH_UP_MS - 1);
+    }
     last().receive({ type: 'remote-reports', reports: [], skipped: 0 });
-    client.drawn();
-    client.drawn();
-    expect(drawnSent()).toBe(1);
-    last().receive({ type: 'remote-state', text: 'b', pointer: { x: 1, y: 2 } });
-    client.drawn();
-    expect(drawnSent()).toBe(2);
+    vi.advanceTimersByTime(CATCH_UP_MS - 1);
+    expect(catchUps()).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(catchUps()).toBe(1);
+    // Silence after that asks nothing more; the next frame is followed by the next ask.
+    vi.advanceTimersByTime(CATCH_UP_MS * 4);
+    expect(catchUps()).toBe(1);
+    last().receive({ type: 'remote-changes', text: 'b' });
+    vi.advanceTimersByTime(CATCH_UP_MS);
+    expect(catchUps()).toBe(2);
+    // A socket dropped with an ask due asks nothing on the next one.
+    last().receive({ type: 'remote-changes', text: 'c' });
+    last().handlers.close(1006);
+    vi.advanceTimersByTime(CATCH_UP_MS * 4);
+    expect(catchUps()).toBe(2);
+    client.dispose();
   });
 
   it('sends commands only while ready', () => {

@@ -4,6 +4,12 @@ import { initialRemoteState, parseRemoteFrame } from './remote_frames';
 
 /** How many decoded reports the page keeps. */
 export const REPORT_LIMIT = 50;
+/**
+ * The page asks the service for anything it held back once it has heard nothing for this long after
+ * a frame. The service holds a change that comes too soon after the frame before (by a few
+ * milliseconds) and sends it with the next change; this brings the last change of a stream.
+ */
+export const CATCH_UP_MS = 25;
 
 /** What a socket tells its owner. */
 export interface SocketHandlers {
@@ -75,6 +81,8 @@ export interface RemoteClientOptions {
   maxRetryMs?: number;
   /** A socket that has not been welcomed within this time is dropped and tried again. */
   connectTimeoutMs?: number;
+  /** See CATCH_UP_MS. */
+  catchUpMs?: number;
 }
 
 /** Keeps one socket to the virtual remote device open, and the latest state and reports it sent. */
@@ -84,11 +92,10 @@ export class RemoteClient {
   };
   private device: string | null;
   private readonly listeners = new Set<() => void>();
-  /** A state or report lines arrived since the page last said it drew. */
-  private undrawn = false;
   private current: RemoteSnapshot;
   private socket: RemoteSocket | null = null;
   private cancelTimer: (() => void) | null = null;
+  private cancelCatchUp: (() => void) | null = null;
   private failures = 0;
   private nextSeq = 1;
 
@@ -97,6 +104,7 @@ export class RemoteClient {
       firstRetryMs: 500,
       maxRetryMs: 8000,
       connectTimeoutMs: 8000,
+      catchUpMs: CATCH_UP_MS,
       onRejected: () => {},
       ...options,
     };
@@ -146,16 +154,6 @@ export class RemoteClient {
     }
   }
 
-  /**
-   * The page drew what it received: the service sends the next state once it hears this, so it
-   * never sends more than the page draws.
-   */
-  drawn(): void {
-    if (!this.undrawn) return;
-    this.undrawn = false;
-    this.send({ type: 'drawn' });
-  }
-
   /** Shows another remote device; the choice holds across reconnections. */
   select(address: string): void {
     if (address === this.device) return;
@@ -167,6 +165,7 @@ export class RemoteClient {
   /** Closes the socket and stops retrying; listeners hear nothing more. */
   dispose(): void {
     this.clearTimer();
+    this.stopCatchUp();
     const socket = this.socket;
     this.socket = null;
     this.listeners.clear();
@@ -215,7 +214,7 @@ export class RemoteClient {
   private received(data: unknown): void {
     const frame = parseRemoteFrame(data);
     if (!frame) return;
-    if (frame.type !== 'welcome') this.undrawn = true;
+    if (frame.type !== 'welcome') this.catchUpLater();
     switch (frame.type) {
       case 'welcome':
         this.clearTimer();
@@ -246,6 +245,20 @@ export class RemoteClient {
     }
   }
 
+  /** Asks for what the service held back once this frame has been the last for a while. */
+  private catchUpLater(): void {
+    this.stopCatchUp();
+    this.cancelCatchUp = this.options.timers.after(this.options.catchUpMs, () => {
+      this.cancelCatchUp = null;
+      this.send({ type: 'catch-up' });
+    });
+  }
+
+  private stopCatchUp(): void {
+    this.cancelCatchUp?.();
+    this.cancelCatchUp = null;
+  }
+
   /** Puts report lines (oldest first) at the top of the list, keeping the latest REPORT_LIMIT. */
   private addReports(reports: readonly RemoteReport[]): void {
     if (reports.length === 0) return;
@@ -258,6 +271,7 @@ export class RemoteClient {
     const socket = this.socket;
     this.socket = null;
     this.clearTimer();
+    this.stopCatchUp();
     if (socket && code === null) closeQuietly(socket, CloseCode.normal);
     if (code === CloseCode.unauthorized) {
       this.update({ connection: { phase: 'rejected' } });
