@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PageFrameGate } from './page_frame_gate';
 
-const PACING = { spacingMs: 10, floodSpacingMs: 14 };
+const PACING = { spacingMs: 4, floodSpacingMs: 32, floodChanges: 3 };
 
 /** A turn of the service: the runs due before its other work, the work (the calls' answers), the runs after it. */
 interface Turn {
@@ -58,33 +58,48 @@ describe('frames to the remote device page', () => {
 
   it('holds a change that comes too soon, and sends it with the next change after the spacing, after the turn', () => {
     changesAt(0);
-    changesAt(4);
-    changesAt(9);
+    changesAt(1);
+    changesAt(3);
     expect(sent).toEqual([[0, 'soon']]);
-    changesAt(10);
+    changesAt(4);
+    // Two held and the one that sent them: still a stream, whose next change goes out at once.
+    changesAt(9);
     expect(sent).toEqual([
       [0, 'soon'],
-      [10, 'after'],
+      [4, 'after'],
+      [9, 'soon'],
     ]);
   });
 
   it('sends a flood one frame per flood spacing, after the turns, and a stream again once it slows', () => {
     for (let at = 0; at < 1000; at += 1) changesAt(at);
-    expect(sent.length).toBeGreaterThanOrEqual(66);
-    expect(sent.length).toBeLessThanOrEqual(72);
+    expect(sent.length).toBeGreaterThanOrEqual(30);
+    expect(sent.length).toBeLessThanOrEqual(33);
     expect(sent.slice(0, 3)).toEqual([
       [0, 'soon'],
-      [10, 'after'],
-      [24, 'after'],
+      [4, 'after'],
+      [36, 'after'],
     ]);
-    // The flood's last change was held: it goes with the next change, and the stream after it change by change.
+    // The flood's last changes were held: they go with the next change, still as a flood's; after
+    // that the stream goes change by change.
     sent = [];
-    for (const at of [1016, 1032, 1049]) changesAt(at);
+    for (const at of [1040, 1056, 1073, 1090, 1106]) changesAt(at);
     expect(sent).toEqual([
-      [1016, 'after'],
-      [1032, 'soon'],
-      [1049, 'soon'],
+      [1040, 'after'],
+      [1073, 'after'],
+      [1090, 'soon'],
+      [1106, 'soon'],
     ]);
+  });
+
+  it('takes a stream whose changes come two at a time for a stream', () => {
+    for (let frame = 0; frame < 12; frame += 1) {
+      const at = Math.round((frame * 1000) / 60);
+      changesAt(at);
+      changesAt(at + 1);
+    }
+    expect(sent).toHaveLength(12);
+    expect(sent.slice(0, 3).map(([at]) => at)).toEqual([0, 17, 33]);
   });
 
   it('sets nothing of its own going: a held change that nothing follows waits for the page to ask', () => {

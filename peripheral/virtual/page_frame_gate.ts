@@ -9,9 +9,10 @@
  *
  * A stream at the display's pace (a moving pointer) is sent change by change, each before anything
  * else the service does in that turn, the answer of the report call included, so the page hears of
- * a move as soon as the service does. A flood (changes held since the frame before) gets one frame
- * per spacing (a little under a display tick), written after the turn's other work, so the page's frames do not hold up the
- * answers of the calls that flood it.
+ * a move as soon as the service does. A frame that carries held changes is written after the
+ * turn's other work instead; and after one that carries several (a flood, faster than any display)
+ * the next waits longer, so the page's frames, each a wake-up of the page and costly to write, do
+ * not hold up the answers of the calls that flood it.
  */
 import { type Clock, systemClock } from '../service_clock';
 
@@ -20,6 +21,8 @@ export interface FramePacing {
   spacingMs: number;
   /** The least time between two frames of a flood. */
   floodSpacingMs: number;
+  /** A frame that carries this many held changes or more is a flood's. */
+  floodChanges: number;
 }
 
 export interface FrameTurns {
@@ -36,8 +39,8 @@ export const serviceTurns: FrameTurns = {
 
 export class PageFrameGate {
   private wanted = false;
-  /** A change came since the last frame that could not go out at once. */
-  private held = false;
+  /** The changes since the last frame that could not go out at once. */
+  private held = 0;
   private flooded = false;
   private queued = false;
   private stopped = false;
@@ -60,7 +63,7 @@ export class PageFrameGate {
     this.wanted = true;
     if (this.queued) return;
     const spacing = this.flooded ? this.pacing.floodSpacingMs : this.pacing.spacingMs;
-    if (this.clock.now() - this.sentAt < spacing) this.held = true;
+    if (this.clock.now() - this.sentAt < spacing) this.held += 1;
     else this.queue();
   }
 
@@ -76,21 +79,21 @@ export class PageFrameGate {
   private queue(): void {
     if (this.queued || !this.wanted || this.stopped) return;
     this.queued = true;
-    const flood = this.held;
+    const held = this.held;
     const run = () => {
       this.queued = false;
       if (!this.wanted || this.stopped) return;
       if (this.backedUp()) {
-        this.held = true;
+        this.held = Math.max(this.held, 1);
         return;
       }
       this.wanted = false;
-      this.held = false;
+      this.held = 0;
       if (!this.send()) return;
       this.sentAt = this.clock.now();
-      this.flooded = flood;
+      this.flooded = held >= this.pacing.floodChanges;
     };
-    if (flood) this.turns.afterTurn(run);
+    if (held > 0) this.turns.afterTurn(run);
     else this.turns.soon(run);
   }
 }

@@ -22,10 +22,13 @@ import type { VirtualRemote } from './virtual_remote';
 /**
  * How far apart frames to the page are at least. A stream's may come closer than a display tick
  * (the page draws once per tick whatever it gets), so a pointer whose reports do not arrive evenly
- * still goes out move by move; a flood's are a little under a tick, so a stream at 60 Hz that once
- * came too soon is soon a stream again.
+ * still goes out move by move. A flood (three changes or more within that spacing, faster than any
+ * pointer) gets twenty frames a second: the page shows only the latest of its reports anyway, and
+ * each frame costs the service a write that wakes the page, which on a loaded machine holds up the
+ * calls arriving meanwhile (at sixty a second, enough to show in their 99th percentile).
  */
-export const PAGE_FRAME_PACING: FramePacing = { spacingMs: 4, floodSpacingMs: 14 };
+export const PAGE_FRAME_PACING: FramePacing = { spacingMs: 4, floodSpacingMs: 50, floodChanges: 3 };
+
 /** A page socket holding this much unsent gets no further frame until it has taken some. */
 export const PAGE_BACKLOG_BYTES = 64 * 1024;
 /** How the page asks for what is held (its commands are JSON; this one it sends exactly so). */

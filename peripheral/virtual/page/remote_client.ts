@@ -6,10 +6,11 @@ import { initialRemoteState, parseRemoteFrame } from './remote_frames';
 export const REPORT_LIMIT = 50;
 /**
  * The page asks the service for anything it held back once it has heard nothing for this long after
- * a frame. The service holds a change that comes too soon after the frame before (by a few
- * milliseconds) and sends it with the next change; this brings the last change of a stream.
+ * a frame. The service holds a change that comes too soon after the frame before and sends it with
+ * the next change; this brings the last change of a stream. It is longer than the service's spacing
+ * of a flood's frames, so a flood's next frame always comes before the page would ask.
  */
-export const CATCH_UP_MS = 25;
+export const CATCH_UP_MS = 80;
 
 /** What a socket tells its owner. */
 export interface SocketHandlers {
