@@ -24,8 +24,8 @@ import {
   PROTOCOL_VERSION,
   REMOTE_PATH,
 } from '../app/channels/protocol';
-import { CATCH_UP_MS } from '../peripheral/virtual/page/remote_client';
 import { startBenchService } from './bench_service';
+import { catchUpAfterSilence } from './page_listener';
 import { runBench } from './run_bench';
 
 const HOST = '127.0.0.1';
@@ -85,26 +85,22 @@ async function serve(): Promise<void> {
 function readPages(port: string, token: string): void {
   let ws: WebSocket | null = null;
   let frames = 0;
-  // Like the page, it asks for what the service held back once a frame has been the last for a while.
-  let catchUp: NodeJS.Timeout | null = null;
-  const catchUpLater = (socket: WebSocket) => {
-    if (catchUp !== null) clearTimeout(catchUp);
-    catchUp = setTimeout(() => {
-      catchUp = null;
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ type: 'catch-up' }));
-    }, CATCH_UP_MS);
-  };
   process.on('message', (message: unknown) => {
     if (message === 'open') {
       frames = 0;
       const socket = new WebSocket(`ws://${HOST}:${port}${REMOTE_PATH}`);
+      // Like the page, it asks for what the service held back once a frame has been the last for a while.
+      const catchUp = catchUpAfterSilence((text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      });
+      socket.on('close', () => catchUp.stop());
       socket.on('open', () =>
         socket.send(JSON.stringify({ type: 'hello', token, version: PROTOCOL_VERSION })),
       );
       socket.on('message', (data) => {
         JSON.parse(String(data));
         frames += 1;
-        catchUpLater(socket);
+        catchUp.heard();
         if (frames === 2) process.send?.('reading');
       });
       ws = socket;

@@ -48,8 +48,9 @@ export function memoryBondsStore(initial: StoredPeripheral = { bonds: [] }): Bon
 }
 
 /**
- * Keeps the state in `bonds.json` under the data directory, replaced atomically (see atomic_write.ts). Loading removes temporary files a killed save left behind. A file that cannot be read,
- * is not JSON or is of the wrong shape is renamed aside with the time (never overwritten), and
+ * Keeps the state in `bonds.json` under the data directory, replaced atomically (see
+ * atomic_write.ts). Loading removes temporary files a killed save left behind. A file that cannot
+ * be read, is not JSON or is of the wrong shape is renamed aside with the time (never overwritten), and
  * `print` says which file, why, and where the copy is.
  */
 export function fileBondsStore(dataDir: string, print: (line: string) => void = () => {}): BondsStore {

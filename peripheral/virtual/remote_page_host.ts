@@ -31,8 +31,6 @@ export const PAGE_FRAME_PACING: FramePacing = { spacingMs: 4, floodSpacingMs: 50
 
 /** A page socket holding this much unsent gets no further frame until it has taken some. */
 export const PAGE_BACKLOG_BYTES = 64 * 1024;
-/** How the page asks for what is held (its commands are JSON; this one it sends exactly so). */
-const CATCH_UP_TEXT = JSON.stringify({ type: 'catch-up' } satisfies RemoteCommand);
 
 export class VirtualRemotePage implements RemotePageHost {
   constructor(
@@ -103,11 +101,6 @@ export class VirtualRemotePage implements RemotePageHost {
       sendState();
     };
     socket.onMessage((text) => {
-      // The page's most frequent word, known without parsing.
-      if (text === CATCH_UP_TEXT) {
-        gate.catchUp();
-        return;
-      }
       const command = parseCommand(text);
       if (command === null) return;
       if (command.type === 'catch-up') {

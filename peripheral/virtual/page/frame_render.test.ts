@@ -73,6 +73,19 @@ function drawing(frames: ReturnType<typeof fakeFrames>) {
 
 const TICK = DEFAULT_TICK_MS;
 
+/** A state drawn 4 ms into the first tick, then a second one in that tick: late, drawn at the next tick's start. */
+function lateStateTakesNextTick(
+  frames: ReturnType<typeof fakeFrames>,
+  changed: (canWait?: boolean) => void,
+): void {
+  frames.advance(4);
+  changed();
+  frames.frameAt(4);
+  frames.advance(3);
+  changed();
+  frames.frameAt(TICK + 0.5);
+}
+
 describe('drawing on animation frames', () => {
   it('draws once per frame however many changes came before it, and not without a change', () => {
     const frames = fakeFrames();
@@ -104,13 +117,7 @@ describe('drawing on animation frames', () => {
   it('draws one late state at the start of the next tick', () => {
     const frames = fakeFrames();
     const { log, changed } = drawing(frames);
-    frames.advance(4);
-    changed();
-    frames.frameAt(4);
-    // A second state in the tick it was drawn in: late.
-    frames.advance(3);
-    changed();
-    frames.frameAt(TICK + 0.5);
+    lateStateTakesNextTick(frames, changed);
     // The next tick's own state comes in a tick that has no frame yet: drawn at once.
     frames.advance(2 * TICK + 4 - frames.now);
     changed();
@@ -122,12 +129,7 @@ describe('drawing on animation frames', () => {
   it('brings a stream one tick behind back into the ticks its states arrive in', () => {
     const frames = fakeFrames();
     const { log, changed } = drawing(frames);
-    frames.advance(4);
-    changed();
-    frames.frameAt(4);
-    frames.advance(3);
-    changed();
-    frames.frameAt(TICK + 0.5);
+    lateStateTakesNextTick(frames, changed);
     // The stream's next state arrives after the late one took its tick's frame: held, twice.
     frames.advance(TICK + 4 - frames.now);
     changed();

@@ -1,5 +1,5 @@
 import { CloseCode, type HelloFrame, PROTOCOL_VERSION } from '../../../app/channels/protocol';
-import type { RemoteCommand, RemoteReport, RemoteState } from '../remote_protocol';
+import type { RemoteCommand, RemoteReport, RemoteReports, RemoteState } from '../remote_protocol';
 import { initialRemoteState, parseRemoteFrame } from './remote_frames';
 
 /** How many decoded reports the page keeps. */
@@ -225,15 +225,13 @@ export class RemoteClient {
         break;
       case 'remote-state': {
         const { lines, ...state } = frame;
-        if (lines !== undefined)
-          this.addReports(lines.reports.map((report) => ({ type: 'remote-report', ...report })));
+        if (lines !== undefined) this.addLines(lines.reports);
         this.update({ state, hasState: true });
         break;
       }
       case 'remote-changes': {
         const { lines, type: _, ...changes } = frame;
-        if (lines !== undefined)
-          this.addReports(lines.reports.map((report) => ({ type: 'remote-report', ...report })));
+        if (lines !== undefined) this.addLines(lines.reports);
         this.update({ state: { ...this.current.state, ...changes } });
         break;
       }
@@ -241,7 +239,7 @@ export class RemoteClient {
         this.addReports([frame]);
         break;
       case 'remote-reports':
-        this.addReports(frame.reports.map((report) => ({ type: 'remote-report', ...report })));
+        this.addLines(frame.reports);
         break;
     }
   }
@@ -258,6 +256,11 @@ export class RemoteClient {
   private stopCatchUp(): void {
     this.cancelCatchUp?.();
     this.cancelCatchUp = null;
+  }
+
+  /** The report lines of a batch (oldest first), as reports. */
+  private addLines(lines: RemoteReports['reports']): void {
+    this.addReports(lines.map((report) => ({ type: 'remote-report', ...report })));
   }
 
   /** Puts report lines (oldest first) at the top of the list, keeping the latest REPORT_LIMIT. */
