@@ -9,13 +9,6 @@ const DOCUMENT_LINES = 240;
 const DOCUMENT_START_LINE = 120;
 const RIPPLES_AT_ONCE = 8;
 
-/** Mouse button bits and how the page names them. */
-export const MOUSE_BUTTONS = [
-  { bit: 1, name: 'Left' },
-  { bit: 4, name: 'Middle' },
-  { bit: 2, name: 'Right' },
-] as const;
-
 /** Reports that carry no control name, so they never re-show the on-screen display. */
 const NON_CONTROL_REPORTS = new Set(['mouse', 'keyboard', 'digitizer', 'battery', 'led', 'output']);
 
@@ -55,10 +48,6 @@ function documentLines(): HTMLElement[] {
     );
   }
   return lines;
-}
-
-function signed(value: number): string {
-  return value > 0 ? `+${value}` : String(value);
 }
 
 /** The remote computer's screen: the pointer, clicks, the scrolled document and the on-screen display. */
@@ -108,24 +97,7 @@ export function createDesktop(): View<RemoteSnapshot> {
   );
   screen.style.aspectRatio = `${REMOTE_SCREEN.width} / ${REMOTE_SCREEN.height}`;
 
-  const position = el('span', { class: 'readout-value' });
-  const movement = el('span', { class: 'readout-value' });
-  const wheel = el('span', { class: 'readout-value' });
-  const clicks = el('span', { class: 'readout-value' });
-  const buttonLamps = MOUSE_BUTTONS.map((button) => ({
-    bit: button.bit,
-    element: el('span', { class: 'lamp' }, button.name),
-  }));
-  const readout = el(
-    'div',
-    { class: 'readout', 'aria-label': 'Pointer' },
-    el('span', {}, 'Pointer ', position),
-    el('span', {}, 'Moved ', movement),
-    el('span', {}, 'Wheel ', wheel),
-    el('span', {}, 'Clicks ', clicks),
-    el('span', { class: 'lamps' }, ...buttonLamps.map((lamp) => lamp.element)),
-  );
-  const element = el('section', { class: 'desktop', 'aria-label': 'Remote screen' }, screen, readout);
+  const element = el('section', { class: 'desktop', 'aria-label': 'Remote screen' }, screen);
 
   let wheelTotal = 0;
   let x = Number.NaN;
@@ -204,18 +176,15 @@ export function createDesktop(): View<RemoteSnapshot> {
         pointer.style.transform = `translate(${x}px, ${y}px)`;
         setAttr(pointer, 'data-x', String(x));
         setAttr(pointer, 'data-y', String(y));
-        setText(position, `${Math.round(x)}, ${Math.round(y)}`);
       }
       setAttr(pointer, 'data-dx-total', String(p.dxTotal));
       setAttr(pointer, 'data-dy-total', String(p.dyTotal));
       setAttr(pointer, 'data-clicks', String(p.clicks));
-      setText(movement, `${signed(p.dxTotal)}, ${signed(p.dyTotal)}`);
       if (p.buttons !== buttons) {
         const pressed = p.buttons & ~Math.max(buttons, 0);
         buttons = p.buttons;
         setAttr(pointer, 'data-buttons', String(buttons));
         pointer.classList.toggle('held', buttons !== 0);
-        for (const lamp of buttonLamps) lamp.element.classList.toggle('on', (buttons & lamp.bit) !== 0);
         if (pressed && shownState) {
           ripple(pressed);
           rippledSinceClick = true;
@@ -226,14 +195,12 @@ export function createDesktop(): View<RemoteSnapshot> {
         rippledSinceClick = false;
       }
       lastClicks = p.clicks;
-      setText(clicks, String(p.clicks));
 
       if (state.wheelTotal !== wheelTotal) {
         wheelTotal = state.wheelTotal;
         setAttr(docWindow, 'data-wheel', String(wheelTotal));
         applyScroll();
       }
-      setText(wheel, signed(wheelTotal));
 
       const newest = reports[0];
       const controlReport =

@@ -114,6 +114,22 @@ describe('drawing on animation frames', () => {
     expect(log.draws).toHaveLength(1);
   });
 
+  it('falls back a whole wait after the change that found frames paused, not after an earlier one', () => {
+    const frames = fakeFrames();
+    const { log, changed } = drawing(frames);
+    changed();
+    frames.frameAt(1);
+    frames.advance(199);
+    changed();
+    // The wait that began with the first change ends here; the second change has waited 50 ms.
+    frames.advance(FALLBACK_DRAW_MS - 199);
+    expect(log.draws).toHaveLength(1);
+    frames.advance(198);
+    expect(log.draws).toHaveLength(1);
+    frames.advance(1);
+    expect(log.draws).toEqual([1, 200 + FALLBACK_DRAW_MS]);
+  });
+
   it('draws one late state at the start of the next tick', () => {
     const frames = fakeFrames();
     const { log, changed } = drawing(frames);

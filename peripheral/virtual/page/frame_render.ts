@@ -80,32 +80,46 @@ export function drawOnFrames(
 ): (canWait?: boolean) => void {
   let requested = false;
   let holding = false;
-  let cancelTimer: (() => void) | null = null;
+  let cancelHold: (() => void) | null = null;
+  /** When the pending draw was asked for. */
+  let requestedAt = 0;
+  /** One fallback timer at most, kept across frames rather than set and cleared for each. */
+  let fallbackArmed = false;
   /** The start of the frame the page last drew in; -Infinity before the first. */
   let drewAt = Number.NEGATIVE_INFINITY;
   /** The frame requested (or last drawn) shows a state that arrived in an earlier tick. */
   let late = false;
   frames.tick();
 
-  const clearTimer = () => {
-    cancelTimer?.();
-    cancelTimer = null;
+  const stopHolding = () => {
+    holding = false;
+    cancelHold?.();
+    cancelHold = null;
   };
   const run = (frameTime: number) => {
     if (!requested) return;
     requested = false;
-    clearTimer();
     drewAt = frameTime;
     drawing.draw();
   };
+  const armFallback = (ms: number) => {
+    fallbackArmed = true;
+    frames.after(ms, () => {
+      fallbackArmed = false;
+      if (!requested) return;
+      const waited = frames.now() - requestedAt;
+      // The frame time of a fallback draw is unknown; "now" is the latest it can be.
+      if (waited >= FALLBACK_DRAW_MS) run(frames.now());
+      else armFallback(FALLBACK_DRAW_MS - waited);
+    });
+  };
   const request = (lateState: boolean) => {
-    holding = false;
+    stopHolding();
     late = lateState;
     requested = true;
-    clearTimer();
+    requestedAt = frames.now();
     frames.requestFrame(run);
-    // The frame time of a fallback draw is unknown; "now" is the latest it can be.
-    cancelTimer = frames.after(FALLBACK_DRAW_MS, () => run(frames.now()));
+    if (!fallbackArmed) armFallback(FALLBACK_DRAW_MS);
   };
   return (canWait = false) => {
     if (requested) return;
@@ -120,8 +134,8 @@ export function drawOnFrames(
     }
     if (!holding) {
       holding = true;
-      cancelTimer = frames.after(tick + HOLD_MARGIN_MS, () => {
-        cancelTimer = null;
+      cancelHold = frames.after(tick + HOLD_MARGIN_MS, () => {
+        cancelHold = null;
         if (holding) request(true);
       });
     }

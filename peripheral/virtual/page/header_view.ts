@@ -59,7 +59,7 @@ function deviceSwitch(onSelect: (address: string) => void) {
         );
       }
       select.hidden = remotes.length < 2;
-      if (current !== '') select.value = current;
+      if (current !== '' && select.value !== current) select.value = current;
     },
   };
 }

@@ -1,5 +1,6 @@
 import { REMOTE_PATH } from '../../../app/channels/protocol';
 import './remote.css';
+import { changedOnly } from './changed_view';
 import { createControls } from './controls_view';
 import { createDesktop } from './desktop_view';
 import { el } from './dom';
@@ -8,6 +9,7 @@ import { createBanner, createHeader } from './header_view';
 import { createIndicators } from './indicators_view';
 import { createLayoutPicker } from './layout_picker';
 import { pacedView } from './paced_view';
+import { createPointerReadout } from './readout_view';
 import {
   browserSocket,
   browserTimers,
@@ -43,6 +45,17 @@ const header = createHeader((address) => {
 });
 const banner = createBanner(() => client.retryNow());
 const desktop = createDesktop();
+/** The pointer's numbers change with every frame of a drag; nobody reads them that fast. */
+const READOUT_INTERVAL_MS = 100;
+const readout = pacedView(
+  createPointerReadout(),
+  ({ state: { pointer: p, wheelTotal } }: RemoteSnapshot) =>
+    `${p.x} ${p.y} ${p.dxTotal} ${p.dyTotal} ${p.clicks} ${p.buttons} ${wheelTotal}`,
+  READOUT_INTERVAL_MS,
+  browserFrames,
+  () => requestDraw(true),
+);
+desktop.element.append(readout.element);
 const text = createTextPanel(() => send({ type: 'clear-text' }));
 const controls = createControls(send);
 const indicators = createIndicators();
@@ -57,7 +70,32 @@ const reports = pacedView(
 );
 const layoutPicker = createLayoutPicker(send);
 text.element.append(layoutPicker.element);
-const views = [header, banner, desktop, text, layoutPicker, controls, indicators, reports];
+// The pointer first: it is what a frame is most often for. Each view runs only when what it shows changed.
+const views = [
+  changedOnly(desktop, ({ state: s, connection, reports, hasState }) => [
+    s.pointer,
+    s.wheelTotal,
+    s.lastControl,
+    s.device,
+    connection,
+    reports,
+    hasState,
+  ]),
+  changedOnly(header, ({ state: s, connection, hasState }) => [
+    s.device,
+    s.remotes,
+    s.advertising,
+    connection,
+    hasState,
+  ]),
+  readout,
+  changedOnly(banner, ({ connection }) => [connection]),
+  changedOnly(text, ({ state: s, connection }) => [s.text, connection]),
+  changedOnly(layoutPicker, ({ state: s, connection }) => [s.keyboardLayout, connection]),
+  changedOnly(controls, ({ state: s, connection }) => [s.device, s.advertising, connection]),
+  changedOnly(indicators, ({ state: s }) => [s.leds, s.battery, s.lastControl]),
+  reports,
+];
 
 root.replaceChildren(
   header.element,

@@ -29,6 +29,7 @@ const timers: Timers = {
     const id = setTimeout(run, ms);
     return () => clearTimeout(id);
   },
+  now: () => Date.now(),
 };
 
 function setUp(token: string | null = 'secret', device: string | null = null) {

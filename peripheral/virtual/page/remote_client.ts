@@ -31,6 +31,8 @@ export type SocketFactory = (url: string, handlers: SocketHandlers) => RemoteSoc
 /** One-shot timers; `after` returns the function that cancels its timer. */
 export interface Timers {
   after(ms: number, run: () => void): () => void;
+  /** Milliseconds on a clock that only moves forward. */
+  now(): number;
 }
 
 // | phase        | socket | timer               |
@@ -97,6 +99,7 @@ export class RemoteClient {
   private socket: RemoteSocket | null = null;
   private cancelTimer: (() => void) | null = null;
   private cancelCatchUp: (() => void) | null = null;
+  private lastFrameAt = 0;
   private failures = 0;
   private nextSeq = 1;
 
@@ -246,10 +249,17 @@ export class RemoteClient {
 
   /** Asks for what the service held back once this frame has been the last for a while. */
   private catchUpLater(): void {
-    this.stopCatchUp();
-    this.cancelCatchUp = this.options.timers.after(this.options.catchUpMs, () => {
+    this.lastFrameAt = this.options.timers.now();
+    if (this.cancelCatchUp === null) this.catchUpIn(this.options.catchUpMs);
+  }
+
+  /** One timer for a run of frames, rather than one set and cleared for each frame. */
+  private catchUpIn(ms: number): void {
+    this.cancelCatchUp = this.options.timers.after(ms, () => {
       this.cancelCatchUp = null;
-      this.send({ type: 'catch-up' });
+      const quietFor = this.options.timers.now() - this.lastFrameAt;
+      if (quietFor < this.options.catchUpMs) this.catchUpIn(this.options.catchUpMs - quietFor);
+      else this.send({ type: 'catch-up' });
     });
   }
 
@@ -343,6 +353,7 @@ export const browserTimers: Timers = {
     const id = window.setTimeout(run, ms);
     return () => window.clearTimeout(id);
   },
+  now: () => performance.now(),
 };
 
 /** The remote device's socket on the page's own host. */

@@ -7,6 +7,7 @@ import {
   type RemoteReports,
   type RemoteState,
   type RemoteStateFrame,
+  type RemoteStateSection,
   SUBSCRIPTION_KINDS,
 } from '../remote_protocol';
 
@@ -74,55 +75,72 @@ export function initialRemoteState(): RemoteState {
   };
 }
 
-/**
- * Reads a state snapshot field by field; a missing or mistyped field takes its initial value, so a
- * service that sends a little less (or more) than this page knows still shows everything it can.
- */
-export function readRemoteState(raw: Fields): RemoteState {
-  const base = initialRemoteState();
-  const device = fields(raw.device);
-  const subs = fields(device.subscriptions);
-  const pointer = fields(raw.pointer);
-  const leds = fields(raw.leds);
-  const subscriptions = { ...base.device.subscriptions };
-  for (const kind of SUBSCRIPTION_KINDS) subscriptions[kind] = flag(subs[kind]);
-  const battery = raw.battery;
-  return {
-    type: 'remote-state',
-    device: {
+type SectionReaders = { [K in RemoteStateSection]: (raw: Fields, base: RemoteState) => RemoteState[K] };
+
+/** Each section of a state, read from a frame's fields; a missing or mistyped field takes its initial value. */
+const SECTION_READERS: SectionReaders = {
+  device(raw, base) {
+    const device = fields(raw.device);
+    const subs = fields(device.subscriptions);
+    const subscriptions = { ...base.device.subscriptions };
+    for (const kind of SUBSCRIPTION_KINDS) subscriptions[kind] = flag(subs[kind]);
+    return {
       name: text(device.name, base.device.name),
       address: text(device.address),
       paired: flag(device.paired),
       connected: flag(device.connected),
       blocked: flag(device.blocked),
       subscriptions,
-    },
-    advertising: flag(raw.advertising),
-    remotes: Array.isArray(raw.remotes)
+    };
+  },
+  advertising: (raw) => flag(raw.advertising),
+  remotes: (raw) =>
+    Array.isArray(raw.remotes)
       ? raw.remotes.map(fields).map((entry) => ({ name: text(entry.name), address: text(entry.address) }))
       : [],
-    pointer: {
+  pointer(raw, base) {
+    const pointer = fields(raw.pointer);
+    return {
       x: num(pointer.x, base.pointer.x),
       y: num(pointer.y, base.pointer.y),
       dxTotal: num(pointer.dxTotal, 0),
       dyTotal: num(pointer.dyTotal, 0),
       buttons: num(pointer.buttons, 0),
       clicks: num(pointer.clicks, 0),
-    },
-    wheelTotal: num(raw.wheelTotal, 0),
-    text: text(raw.text),
-    keyboardLayout: text(raw.keyboardLayout, base.keyboardLayout),
-    leds: { num: flag(leds.num), caps: flag(leds.caps), scroll: flag(leds.scroll) },
-    lastControl: text(raw.lastControl),
-    battery: typeof battery === 'number' && Number.isFinite(battery) ? battery : null,
-  };
+    };
+  },
+  wheelTotal: (raw) => num(raw.wheelTotal, 0),
+  text: (raw) => text(raw.text),
+  keyboardLayout: (raw, base) => text(raw.keyboardLayout, base.keyboardLayout),
+  leds(raw) {
+    const leds = fields(raw.leds);
+    return { num: flag(leds.num), caps: flag(leds.caps), scroll: flag(leds.scroll) };
+  },
+  lastControl: (raw) => text(raw.lastControl),
+  battery: (raw) => (typeof raw.battery === 'number' && Number.isFinite(raw.battery) ? raw.battery : null),
+};
+
+const INITIAL_STATE = initialRemoteState();
+
+function readSection<K extends RemoteStateSection>(section: K, raw: Fields): RemoteState[K] {
+  return SECTION_READERS[section](raw, INITIAL_STATE);
+}
+
+/**
+ * Reads a state snapshot field by field; a missing or mistyped field takes its initial value, so a
+ * service that sends a little less (or more) than this page knows still shows everything it can.
+ */
+export function readRemoteState(raw: Fields): RemoteState {
+  const state: Record<string, unknown> = { type: 'remote-state' };
+  for (const section of REMOTE_STATE_SECTIONS) state[section] = readSection(section, raw);
+  return state as unknown as RemoteState;
 }
 
 /** Reads the sections a change frame carries, each as a snapshot's would be read; the others stay absent. */
 export function readRemoteChanges(raw: Fields): RemoteChangesFrame {
-  const read = readRemoteState(raw);
   const changes: Record<string, unknown> = { type: 'remote-changes' };
-  for (const section of REMOTE_STATE_SECTIONS) if (section in raw) changes[section] = read[section];
+  for (const section of REMOTE_STATE_SECTIONS)
+    if (section in raw) changes[section] = readSection(section, raw);
   return changes as RemoteChangesFrame;
 }
 
