@@ -28,6 +28,7 @@ import { pageSocket } from './server_page_socket';
 import { DEFAULT_SEND_LIMITS, type SendLimits } from './server_send_limit';
 import { serveStatic } from './server_static';
 import { WaitingSockets } from './server_waiting';
+import { turnWork } from './turn_work';
 
 export interface ServerOptions {
   /** Address to bind, 127.0.0.1 unless the service is told to listen on the LAN. */
@@ -137,7 +138,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const openApp = (ws: WebSocket) => {
     const connection = new AppConnection(ws, peripheral.host, print, limits);
     connections.add(connection);
-    ws.on('message', (data, isBinary) => connection.receive(data, isBinary));
+    ws.on('message', (data, isBinary) => {
+      connection.receive(data, isBinary);
+      // A report's page frame goes out now, not after the socket's own handling of what it read.
+      turnWork.runDue();
+    });
     ws.once('close', () => {
       connections.delete(connection);
       void connection.dispose().then(() => peripheral.host.appDisconnected?.());

@@ -55,6 +55,7 @@ export class AppConnection {
 
   /** Handles one frame received after the welcome. */
   receive(data: RawData, isBinary: boolean): void {
+    ((globalThis as any).__zzT ??= []).push(['parse0', performance.now()]);
     const text = textOf(data, isBinary);
     if (text === null) {
       this.sendFrame(invalidFrame('frames are JSON text, not binary'));
@@ -139,18 +140,24 @@ export class AppConnection {
   private enqueue(call: IncomingCall): void {
     this.waiting += 1;
     this.updateReading();
-    this.tail = this.tail.then(async () => {
-      // Answers are not made while the earlier ones are still unsent: they would only pile up.
-      await this.drained();
-      if (!this.closed) {
-        const answer = await answerCall(this.host, call, (method, error) =>
-          this.reportFailure(method, error),
-        );
-        this.send(encodeAnswer(answer));
-      }
-      this.waiting -= 1;
-      this.updateReading();
-    });
+    // A call on an idle connection starts at once, so a report reaches the remote device in the
+    // turn that read it; others wait for the calls before them.
+    if (this.waiting === 1 && !this.sendLimit.isOver) this.tail = this.serve(call);
+    else
+      this.tail = this.tail.then(async () => {
+        // Answers are not made while the earlier ones are still unsent: they would only pile up.
+        await this.drained();
+        await this.serve(call);
+      });
+  }
+
+  private async serve(call: IncomingCall): Promise<void> {
+    if (!this.closed) {
+      const answer = await answerCall(this.host, call, (method, error) => this.reportFailure(method, error));
+      this.send(encodeAnswer(answer));
+    }
+    this.waiting -= 1;
+    this.updateReading();
   }
 
   /** Starts or stops listening; returns the error frame when the channel is not an event channel. */

@@ -15,6 +15,7 @@
  * not hold up the answers of the calls that flood it.
  */
 import { type Clock, systemClock } from '../service_clock';
+import { turnWork } from '../turn_work';
 
 export interface FramePacing {
   /** The least time between two frames of a stream at the display's pace. */
@@ -33,7 +34,7 @@ export interface FrameTurns {
 }
 
 export const serviceTurns: FrameTurns = {
-  soon: queueMicrotask,
+  soon: (run) => turnWork.soon(run),
   afterTurn: (run) => void setImmediate(run),
 };
 
@@ -43,6 +44,8 @@ export class PageFrameGate {
   private held = 0;
   private flooded = false;
   private queued = false;
+  /** The held changes the queued frame carries. */
+  private queuedHeld = 0;
   private stopped = false;
   private sentAt = Number.NEGATIVE_INFINITY;
 
@@ -79,21 +82,23 @@ export class PageFrameGate {
   private queue(): void {
     if (this.queued || !this.wanted || this.stopped) return;
     this.queued = true;
-    const held = this.held;
-    const run = () => {
-      this.queued = false;
-      if (!this.wanted || this.stopped) return;
-      if (this.backedUp()) {
-        this.held = Math.max(this.held, 1);
-        return;
-      }
-      this.wanted = false;
-      this.held = 0;
-      if (!this.send()) return;
-      this.sentAt = this.clock.now();
-      this.flooded = held >= this.pacing.floodChanges;
-    };
-    if (held > 0) this.turns.afterTurn(run);
-    else this.turns.soon(run);
+    this.queuedHeld = this.held;
+    if (this.queuedHeld > 0) this.turns.afterTurn(this.run);
+    else this.turns.soon(this.run);
   }
+
+  /** Made once: a report's frame is on the path of every move of the pointer. */
+  private readonly run = (): void => {
+    this.queued = false;
+    if (!this.wanted || this.stopped) return;
+    if (this.backedUp()) {
+      this.held = Math.max(this.held, 1);
+      return;
+    }
+    this.wanted = false;
+    this.held = 0;
+    if (!this.send()) return;
+    this.sentAt = this.clock.now();
+    this.flooded = this.queuedHeld >= this.pacing.floodChanges;
+  };
 }
