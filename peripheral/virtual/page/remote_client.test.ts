@@ -111,19 +111,29 @@ describe('RemoteClient', () => {
     expect(listener).toHaveBeenCalled();
   });
 
-  it('applies a change frame to the sections it carries and keeps the others', () => {
+  it('applies a change frame to the sections it carries and keeps the others, in one update', () => {
     const { client, last } = setUp();
+    const listener = vi.fn();
+    client.subscribe(listener);
     client.start();
     last().welcome();
     last().receive({ type: 'remote-state', text: 'hi', pointer: { x: 10, y: 20, dxTotal: 5 }, battery: 80 });
     const before = client.snapshot.state;
+    const { reports: reportsBefore } = client.snapshot;
+    const { device } = client.snapshot.state;
+    last().receive({ type: 'remote-changes', text: 'hi!' });
+    // A frame without lines leaves the list, and the sections it does not carry, the same objects.
+    expect(client.snapshot.reports).toBe(reportsBefore);
+    expect(client.snapshot.state.device).toBe(device);
+    listener.mockClear();
     last().receive({
       type: 'remote-changes',
       pointer: { x: 11, y: 20, dxTotal: 6 },
       lines: { reports: [{ at: 3, kind: 'mouse', summary: 'x=1' }], skipped: 0 },
     });
+    expect(listener).toHaveBeenCalledTimes(1);
     const { state, reports } = client.snapshot;
-    expect(state).toEqual({ ...before, pointer: { ...before.pointer, x: 11, dxTotal: 6 } });
+    expect(state).toEqual({ ...before, text: 'hi!', pointer: { ...before.pointer, x: 11, dxTotal: 6 } });
     expect(reports.map((report) => report.summary)).toEqual(['x=1']);
     expect(state).not.toHaveProperty('type', 'remote-changes');
     expect(state).not.toHaveProperty('lines');

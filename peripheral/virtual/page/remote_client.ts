@@ -228,21 +228,22 @@ export class RemoteClient {
         break;
       case 'remote-state': {
         const { lines, ...state } = frame;
-        if (lines !== undefined) this.addLines(lines.reports);
-        this.update({ state, hasState: true });
+        this.update({ state, hasState: true, reports: this.withLines(lines?.reports ?? []) });
         break;
       }
       case 'remote-changes': {
         const { lines, type: _, ...changes } = frame;
-        if (lines !== undefined) this.addLines(lines.reports);
-        this.update({ state: { ...this.current.state, ...changes } });
+        this.update({
+          state: { ...this.current.state, ...changes },
+          reports: this.withLines(lines?.reports ?? []),
+        });
         break;
       }
       case 'remote-report':
         this.addReports([frame]);
         break;
       case 'remote-reports':
-        this.addLines(frame.reports);
+        this.addReports(this.linesAsReports(frame.reports));
         break;
     }
   }
@@ -269,15 +270,24 @@ export class RemoteClient {
   }
 
   /** The report lines of a batch (oldest first), as reports. */
-  private addLines(lines: RemoteReports['reports']): void {
-    this.addReports(lines.map((report) => ({ type: 'remote-report', ...report })));
+  private linesAsReports(lines: RemoteReports['reports']): RemoteReport[] {
+    return lines.map((report) => ({ type: 'remote-report', ...report }));
+  }
+
+  /** The list with a batch's lines on top: the same list when there are none, so views see no change. */
+  private withLines(lines: RemoteReports['reports']): readonly NumberedReport[] {
+    return this.withReports(this.linesAsReports(lines));
   }
 
   /** Puts report lines (oldest first) at the top of the list, keeping the latest REPORT_LIMIT. */
   private addReports(reports: readonly RemoteReport[]): void {
-    if (reports.length === 0) return;
+    if (reports.length > 0) this.update({ reports: this.withReports(reports) });
+  }
+
+  private withReports(reports: readonly RemoteReport[]): readonly NumberedReport[] {
+    if (reports.length === 0) return this.current.reports;
     const added = reports.map((report): NumberedReport => ({ ...report, seq: this.nextSeq++ })).reverse();
-    this.update({ reports: [...added, ...this.current.reports].slice(0, REPORT_LIMIT) });
+    return [...added, ...this.current.reports].slice(0, REPORT_LIMIT);
   }
 
   /** The socket is gone (close code, or null when the page gave up on it). */
