@@ -55,7 +55,6 @@ export class AppConnection {
 
   /** Handles one frame received after the welcome. */
   receive(data: RawData, isBinary: boolean): void {
-    ((globalThis as any).__zzT ??= []).push(['parse0', performance.now()]);
     const text = textOf(data, isBinary);
     if (text === null) {
       this.sendFrame(invalidFrame('frames are JSON text, not binary'));
