@@ -228,14 +228,14 @@ export class RemoteClient {
         break;
       case 'remote-state': {
         const { lines, ...state } = frame;
-        this.update({ state, hasState: true, reports: this.withLines(lines?.reports ?? []) });
+        this.update({ state, hasState: true, reports: this.withReports(lines?.reports ?? []) });
         break;
       }
       case 'remote-changes': {
         const { lines, type: _, ...changes } = frame;
         this.update({
           state: { ...this.current.state, ...changes },
-          reports: this.withLines(lines?.reports ?? []),
+          reports: this.withReports(lines?.reports ?? []),
         });
         break;
       }
@@ -243,7 +243,7 @@ export class RemoteClient {
         this.addReports([frame]);
         break;
       case 'remote-reports':
-        this.addReports(this.linesAsReports(frame.reports));
+        this.addReports(frame.reports);
         break;
     }
   }
@@ -269,24 +269,17 @@ export class RemoteClient {
     this.cancelCatchUp = null;
   }
 
-  /** The report lines of a batch (oldest first), as reports. */
-  private linesAsReports(lines: RemoteReports['reports']): RemoteReport[] {
-    return lines.map((report) => ({ type: 'remote-report', ...report }));
-  }
-
-  /** The list with a batch's lines on top: the same list when there are none, so views see no change. */
-  private withLines(lines: RemoteReports['reports']): readonly NumberedReport[] {
-    return this.withReports(this.linesAsReports(lines));
-  }
-
-  /** Puts report lines (oldest first) at the top of the list, keeping the latest REPORT_LIMIT. */
-  private addReports(reports: readonly RemoteReport[]): void {
+  /** Puts reports or report lines (oldest first) at the top of the list, keeping the latest REPORT_LIMIT. */
+  private addReports(reports: RemoteReports['reports']): void {
     if (reports.length > 0) this.update({ reports: this.withReports(reports) });
   }
 
-  private withReports(reports: readonly RemoteReport[]): readonly NumberedReport[] {
+  /** The list with these reports on top: the same list when there are none, so views see no change. */
+  private withReports(reports: RemoteReports['reports']): readonly NumberedReport[] {
     if (reports.length === 0) return this.current.reports;
-    const added = reports.map((report): NumberedReport => ({ ...report, seq: this.nextSeq++ })).reverse();
+    const added = reports
+      .map((report): NumberedReport => ({ type: 'remote-report', ...report, seq: this.nextSeq++ }))
+      .reverse();
     return [...added, ...this.current.reports].slice(0, REPORT_LIMIT);
   }
 

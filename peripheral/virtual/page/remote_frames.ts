@@ -75,17 +75,19 @@ export function initialRemoteState(): RemoteState {
   };
 }
 
-type SectionReaders = { [K in RemoteStateSection]: (raw: Fields, base: RemoteState) => RemoteState[K] };
+const INITIAL_STATE = initialRemoteState();
+
+type SectionReaders = { [K in RemoteStateSection]: (raw: Fields) => RemoteState[K] };
 
 /** Each section of a state, read from a frame's fields; a missing or mistyped field takes its initial value. */
 const SECTION_READERS: SectionReaders = {
-  device(raw, base) {
+  device(raw) {
     const device = fields(raw.device);
     const subs = fields(device.subscriptions);
-    const subscriptions = { ...base.device.subscriptions };
+    const subscriptions = { ...INITIAL_STATE.device.subscriptions };
     for (const kind of SUBSCRIPTION_KINDS) subscriptions[kind] = flag(subs[kind]);
     return {
-      name: text(device.name, base.device.name),
+      name: text(device.name, INITIAL_STATE.device.name),
       address: text(device.address),
       paired: flag(device.paired),
       connected: flag(device.connected),
@@ -98,11 +100,11 @@ const SECTION_READERS: SectionReaders = {
     Array.isArray(raw.remotes)
       ? raw.remotes.map(fields).map((entry) => ({ name: text(entry.name), address: text(entry.address) }))
       : [],
-  pointer(raw, base) {
+  pointer(raw) {
     const pointer = fields(raw.pointer);
     return {
-      x: num(pointer.x, base.pointer.x),
-      y: num(pointer.y, base.pointer.y),
+      x: num(pointer.x, INITIAL_STATE.pointer.x),
+      y: num(pointer.y, INITIAL_STATE.pointer.y),
       dxTotal: num(pointer.dxTotal, 0),
       dyTotal: num(pointer.dyTotal, 0),
       buttons: num(pointer.buttons, 0),
@@ -111,7 +113,7 @@ const SECTION_READERS: SectionReaders = {
   },
   wheelTotal: (raw) => num(raw.wheelTotal, 0),
   text: (raw) => text(raw.text),
-  keyboardLayout: (raw, base) => text(raw.keyboardLayout, base.keyboardLayout),
+  keyboardLayout: (raw) => text(raw.keyboardLayout, INITIAL_STATE.keyboardLayout),
   leds(raw) {
     const leds = fields(raw.leds);
     return { num: flag(leds.num), caps: flag(leds.caps), scroll: flag(leds.scroll) };
@@ -120,19 +122,13 @@ const SECTION_READERS: SectionReaders = {
   battery: (raw) => (typeof raw.battery === 'number' && Number.isFinite(raw.battery) ? raw.battery : null),
 };
 
-const INITIAL_STATE = initialRemoteState();
-
-function readSection<K extends RemoteStateSection>(section: K, raw: Fields): RemoteState[K] {
-  return SECTION_READERS[section](raw, INITIAL_STATE);
-}
-
 /**
  * Reads a state snapshot field by field; a missing or mistyped field takes its initial value, so a
  * service that sends a little less (or more) than this page knows still shows everything it can.
  */
 export function readRemoteState(raw: Fields): RemoteState {
   const state: Record<string, unknown> = { type: 'remote-state' };
-  for (const section of REMOTE_STATE_SECTIONS) state[section] = readSection(section, raw);
+  for (const section of REMOTE_STATE_SECTIONS) state[section] = SECTION_READERS[section](raw);
   return state as unknown as RemoteState;
 }
 
@@ -140,7 +136,7 @@ export function readRemoteState(raw: Fields): RemoteState {
 export function readRemoteChanges(raw: Fields): RemoteChangesFrame {
   const changes: Record<string, unknown> = { type: 'remote-changes' };
   for (const section of REMOTE_STATE_SECTIONS)
-    if (section in raw) changes[section] = readSection(section, raw);
+    if (section in raw) changes[section] = SECTION_READERS[section](raw);
   return changes as RemoteChangesFrame;
 }
 
