@@ -47,6 +47,43 @@ export function attachHandlers(target: PointerTarget, handlers: PointerHandlers)
 }
 
 /**
+ * The element as a target whose pointer moves are heard at `early` in the capture phase, before
+ * any listener inside the page: the framework's listeners on the document root and body would
+ * otherwise run first, and each move's report would leave that much later. Only moves of pointers
+ * over the element (or captured by it) reach its listener. Its other events stay on the element.
+ */
+export function movesHeardFirst(
+  element: PointerTarget & { contains(node: Node | null): boolean },
+  early: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
+): PointerTarget {
+  const wrapped = new Map<(event: PointerInput) => void, (event: Event) => void>();
+  return {
+    getBoundingClientRect: () => element.getBoundingClientRect(),
+    setPointerCapture: (pointerId) => element.setPointerCapture(pointerId),
+    addEventListener(type, listener) {
+      if (type !== 'pointermove') {
+        element.addEventListener(type, listener);
+        return;
+      }
+      const heard = (event: Event) => {
+        if (element.contains(event.target as Node | null)) listener(event as PointerEvent);
+      };
+      wrapped.set(listener, heard);
+      early.addEventListener('pointermove', heard, { capture: true, passive: true });
+    },
+    removeEventListener(type, listener) {
+      const heard = type === 'pointermove' ? wrapped.get(listener) : undefined;
+      if (heard === undefined) {
+        element.removeEventListener(type, listener);
+        return;
+      }
+      wrapped.delete(listener);
+      early.removeEventListener('pointermove', heard, { capture: true });
+    },
+  };
+}
+
+/**
  * Marks the element's touches as handled by the page, so the browser makes no gestures of its own
  * from them. Without this a swipe on a `touch-action: none` area still starts a fling that moves
  * nothing, and the browser swallows the click of a tap anywhere else that stops that fling (about

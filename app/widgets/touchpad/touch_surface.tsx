@@ -2,7 +2,7 @@ import MouseOutlined from '@mui/icons-material/MouseOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { TouchpadState } from '../../input/touchpad_state';
-import { consumeTouches } from './pointer_input';
+import { consumeTouches, movesHeardFirst } from './pointer_input';
 import { Scrollbar } from './scrollbar';
 import { createTouchSurfaceController } from './touch_surface_controller';
 import { TraceCanvas } from './trace_canvas';
@@ -34,7 +34,8 @@ export function TouchSurface({
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const controller = createTouchSurfaceController(touchpad, element);
+    // A move's report leaves before the rest of the page hears of the move.
+    const controller = createTouchSurfaceController(touchpad, movesHeardFirst(element, window));
     const detach = controller.attach();
     const release = consumeTouches(element);
     return () => {
