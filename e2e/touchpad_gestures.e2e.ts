@@ -80,7 +80,8 @@ describe.each([
     await touch.twoFingerTap({ x: centre.x - 30, y: centre.y }, { x: centre.x + 30, y: centre.y });
     await expect.poll(clicks).toBe(before + 1);
     await expect.poll(() => pointer('data-buttons')).toBe('0');
-    expect(await reports()).toContain('buttons=2 x=0 y=0 wheel=0');
+    // The report list shows new lines at most every 100 ms, after the pointer has shown them.
+    await expect.poll(reports).toContain('buttons=2 x=0 y=0 wheel=0');
   }
 
   it('scrolls the remote document with two fingers on the built-in touchpad', async () => {
