@@ -3,7 +3,11 @@
  * drives its touchpad, the real service (virtual backend, serving the built app) moves the remote
  * pointer, and the remote device page (a second page) shows it. The baseline, measured in the same
  * run in alternating rounds, is a bare pair of pages: a touch page that sends each move over a
- * WebSocket to a loopback relay, and a page that writes it into the DOM.
+ * WebSocket to a loopback relay, which echoes it back to the touch page and passes it on to a page
+ * that writes it into the DOM. The echo stands for the answer the service sends to each of the
+ * app's report calls: it crosses the browser's network process at the same moment as the frame to
+ * the receiving page, and costs that frame time of its own. A third pair, whose relay only passes
+ * the move on, is printed beside them.
  *
  * Latency: from a touch move to the first frame of the receiving page that shows it. Target: at
  * most 1.2 times the bare pages at p50 and p99. Motion fidelity: the same finger speed at 60, 90
@@ -32,6 +36,9 @@ const TARGET_FIDELITY = 0.03;
 const RATES = [60, 90, 120];
 const SPEED_PX_PER_MS = 0.25;
 const FIDELITY_MS = 800;
+
+/** The receiving pages' viewport: a computer's screen. */
+const SCREEN = { viewport: { width: 1280, height: 800 } };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -88,7 +95,8 @@ const RECORD_SHOWN = `
 `;
 
 const BARE_TOUCH = `<!doctype html><body style="margin:0;touch-action:none"><div style="position:fixed;inset:0"></div><script>
-  const ws = new WebSocket('ws://' + location.host); let count = 0;
+  const ws = new WebSocket('ws://' + location.host); let count = 0; let echoes = 0;
+  ws.onmessage = () => { echoes += 1; };
   addEventListener('pointermove', () => { count += 1; if (ws.readyState === 1) ws.send(String(count)); });
 </script>`;
 const BARE_REMOTE = `<!doctype html><body style="margin:0"><div id="p" style="position:absolute;width:20px;height:20px;background:#000;will-change:transform"></div><script>
@@ -190,29 +198,45 @@ async function remoteTotal(page: Page): Promise<number> {
   return Number(await page.getByTestId('remote-pointer').getAttribute('data-dx-total'));
 }
 
-/** The service and the bare pages' relay, in a process of their own as the real service is. */
-async function serve(): Promise<void> {
-  const service = await startBenchService(HOST, 'Glidepad pointer bench', { staticDir: 'dist' });
-  const bareServer = createServer((request, response) => {
+/** Serves the bare pages, and relays each move from the touch page to the other page (and back, with `echo`). */
+async function bareRelay(echo: boolean): Promise<{ port: number; close: () => void }> {
+  const server = createServer((request, response) => {
     response.setHeader('content-type', 'text/html');
     response.end(request.url === '/touch' ? BARE_TOUCH : BARE_REMOTE);
   });
-  const relay = new WebSocketServer({ server: bareServer });
+  const relay = new WebSocketServer({ server });
   relay.on('connection', (socket) =>
     socket.on('message', (data) => {
-      for (const other of relay.clients) if (other !== socket) other.send(String(data));
+      const text = String(data);
+      for (const other of relay.clients) if (other !== socket) other.send(text);
+      if (echo) socket.send(text);
     }),
   );
-  await new Promise<void>((resolve) => bareServer.listen(0, HOST, resolve));
+  await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => {
+      relay.close();
+      server.close();
+    },
+  };
+}
+
+/** The service and the bare pages' relays, in a process of their own as the real service is. */
+async function serve(): Promise<void> {
+  const service = await startBenchService(HOST, 'Glidepad pointer bench', { staticDir: 'dist' });
+  const echoing = await bareRelay(true);
+  const passing = await bareRelay(false);
   process.on('message', () => {
-    relay.close();
-    bareServer.close();
+    echoing.close();
+    passing.close();
     void service.close().finally(() => process.exit(0));
   });
   process.send?.({
     port: service.server.port,
     token: service.token,
-    barePort: (bareServer.address() as AddressInfo).port,
+    barePort: echoing.port,
+    bareNoEchoPort: passing.port,
   });
 }
 
@@ -220,6 +244,19 @@ interface Served {
   port: number;
   token: string;
   barePort: number;
+  bareNoEchoPort: number;
+}
+
+/** A bare pair of pages on the relay at this origin. */
+async function barePath(browser: Browser, origin: string, name: string): Promise<Path> {
+  const shown = await (await browser.newContext(SCREEN)).newPage();
+  await shown.addInitScript(RECORD_SHOWN);
+  await shown.goto(`${origin}/remote`);
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(RECORD_TOUCH_PAGE);
+  const touch = await context.newPage();
+  await touch.goto(`${origin}/touch`);
+  return { name, touch, cdp: await context.newCDPSession(touch), shown, start: { x: 20, y: 400 } };
 }
 
 async function main(): Promise<void> {
@@ -233,11 +270,9 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     const origin = `http://${HOST}:${served.port}`;
-    const bareOrigin = `http://${HOST}:${served.barePort}`;
     browser = await launchChromium();
-    const screen = { viewport: { width: 1280, height: 800 } };
 
-    const remote = await (await browser.newContext(screen)).newPage();
+    const remote = await (await browser.newContext(SCREEN)).newPage();
     await remote.addInitScript(RECORD_SHOWN);
     await remote.goto(`${origin}/remote#token=${service.token}`);
     const appContext = await browser.newContext(PHONE);
@@ -260,40 +295,24 @@ async function main(): Promise<void> {
       // Clear of the left edge, where a swipe opens the drawer.
       start: { x: pad.x - pad.width / 2 + 60, y: pad.y },
     };
-
-    const bareShown = await (await browser.newContext(screen)).newPage();
-    await bareShown.addInitScript(RECORD_SHOWN);
-    await bareShown.goto(`${bareOrigin}/remote`);
-    const bareContext = await browser.newContext(PHONE);
-    await bareContext.addInitScript(RECORD_TOUCH_PAGE);
-    const bareTouch = await bareContext.newPage();
-    await bareTouch.goto(`${bareOrigin}/touch`);
+    const bare = await barePath(browser, `http://${HOST}:${served.barePort}`, 'bare pages, echo');
+    const bareNoEcho = await barePath(
+      browser,
+      `http://${HOST}:${served.bareNoEchoPort}`,
+      'bare pages, no echo',
+    );
     await delay(300);
-    const bare: Path = {
-      name: 'bare pages',
-      touch: bareTouch,
-      cdp: await bareContext.newCDPSession(bareTouch),
-      shown: bareShown,
-      start: { x: 20, y: 400 },
-    };
 
-    // Warm up both paths, then alternate rounds.
-    await latencyRound(product);
-    await latencyRound(bare);
-    const all = new Map<Path, number[]>([
-      [product, []],
-      [bare, []],
-    ]);
-    const stagesOf = new Map<Path, Stages>([
-      [product, { send: [], arrive: [], draw: [] }],
-      [bare, { send: [], arrive: [], draw: [] }],
-    ]);
-    const slopOf = new Map<Path, number[]>([
-      [product, []],
-      [bare, []],
-    ]);
+    // Warm up every path, then take turns, each round in another order.
+    const paths = [product, bare, bareNoEcho];
+    for (const path of paths) await latencyRound(path);
+    const all = new Map<Path, number[]>(paths.map((path) => [path, []]));
+    const stagesOf = new Map<Path, Stages>(paths.map((path) => [path, { send: [], arrive: [], draw: [] }]));
+    const slopOf = new Map<Path, number[]>(paths.map((path) => [path, []]));
     for (let round = 0; round < ROUNDS; round++) {
-      for (const path of round % 2 === 0 ? [product, bare] : [bare, product])
+      const turn = round % paths.length;
+      const order = [...paths.slice(turn), ...paths.slice(0, turn)];
+      for (const path of round % 2 === 0 ? order : order.reverse())
         all.get(path)?.push(...(await latencyRound(path, stagesOf.get(path), slopOf.get(path))));
     }
     console.log(`touch move to the drawn pointer, ${ROUNDS} rounds of ${MOVES} moves at ${MOVE_MS} ms`);
@@ -303,33 +322,35 @@ async function main(): Promise<void> {
     };
     const ours = figure(product);
     const baseline = figure(bare);
+    const noEcho = figure(bareNoEcho);
     for (const [name, f] of [
-      ['bare pages (baseline)', baseline],
+      ['bare pages, echo (baseline)', baseline],
+      ['bare pages, no echo', noEcho],
       ['app and remote page', ours],
     ] as const)
       console.log(
-        `  ${name.padEnd(22)} p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  (${f.n} moves)`,
+        `  ${name.padEnd(28)} p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  (${f.n} moves)`,
       );
     const median = (values: number[]) =>
       percentile(
         [...values].sort((a, b) => a - b),
         50,
       );
-    for (const [name, path] of [
-      ['bare pages', bare],
-      ['app and remote page', product],
-    ] as const) {
+    for (const path of [bare, bareNoEcho, product]) {
       const stages = stagesOf.get(path);
       if (stages === undefined) continue;
       console.log(
-        `  ${name.padEnd(22)} p50 move to send ${median(stages.send).toFixed(1)} ms, send to arrival ${median(stages.arrive).toFixed(1)} ms, arrival to drawn ${median(stages.draw).toFixed(1)} ms`,
+        `  ${path.name.padEnd(28)} p50 move to send ${median(stages.send).toFixed(1)} ms, send to arrival ${median(stages.arrive).toFixed(1)} ms, arrival to drawn ${median(stages.draw).toFixed(1)} ms`,
       );
     }
     const p50 = ours.p50 / baseline.p50;
     const p99 = ours.p99 / baseline.p99;
     const latencyOk = p50 <= TARGET_LATENCY && p99 <= TARGET_LATENCY;
     console.log(
-      `  ratio to the bare pages: p50 ${p50.toFixed(3)}  p99 ${p99.toFixed(3)}  target at most ${TARGET_LATENCY}: ${latencyOk ? 'PASS' : 'FAIL'}`,
+      `  ratio to the bare pages with the echo: p50 ${p50.toFixed(3)}  p99 ${p99.toFixed(3)}  target at most ${TARGET_LATENCY}: ${latencyOk ? 'PASS' : 'FAIL'}`,
+    );
+    console.log(
+      `  ratio to the bare pages without it: p50 ${(ours.p50 / noEcho.p50).toFixed(3)}  p99 ${(ours.p99 / noEcho.p99).toFixed(3)}  (the echo's own cost: p50 ${(baseline.p50 / noEcho.p50).toFixed(3)}  p99 ${(baseline.p99 / noEcho.p99).toFixed(3)})`,
     );
     const slop = slopOf.get(product) ?? [];
     const withSlop = [...(all.get(product) ?? []), ...slop].sort((a, b) => a - b);
