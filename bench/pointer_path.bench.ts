@@ -5,9 +5,9 @@
  * run in alternating rounds, is a bare pair of pages: a touch page that sends each move over a
  * WebSocket to a loopback relay, which echoes it back to the touch page and passes it on to a page
  * that writes it into the DOM. The echo stands for the answer the service sends to each of the
- * app's report calls: it crosses the browser's network process at the same moment as the frame to
- * the receiving page, and costs that frame time of its own. A third pair, whose relay only passes
- * the move on, is printed beside them.
+ * app's report calls, which crosses the browser's network process at about the same moment as the
+ * frame to the receiving page. A third pair, whose relay only passes the move on, is measured in
+ * the same turns and printed beside them, with what the echo costs the bare pages.
  *
  * Latency: from a touch move to the first frame of the receiving page that shows it. Target: at
  * most 1.2 times the bare pages at p50 and p99. Motion fidelity: the same finger speed at 60, 90
