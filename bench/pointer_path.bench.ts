@@ -95,8 +95,8 @@ const RECORD_SHOWN = `
 `;
 
 const BARE_TOUCH = `<!doctype html><body style="margin:0;touch-action:none"><div style="position:fixed;inset:0"></div><script>
-  const ws = new WebSocket('ws://' + location.host); let count = 0; let echoes = 0;
-  ws.onmessage = () => { echoes += 1; };
+  const ws = new WebSocket('ws://' + location.host); let count = 0;
+  ws.onmessage = () => {};
   addEventListener('pointermove', () => { count += 1; if (ws.readyState === 1) ws.send(String(count)); });
 </script>`;
 const BARE_REMOTE = `<!doctype html><body style="margin:0"><div id="p" style="position:absolute;width:20px;height:20px;background:#000;will-change:transform"></div><script>
@@ -323,14 +323,16 @@ async function main(): Promise<void> {
     const ours = figure(product);
     const baseline = figure(bare);
     const noEcho = figure(bareNoEcho);
-    for (const [name, f] of [
-      ['bare pages, echo (baseline)', baseline],
-      ['bare pages, no echo', noEcho],
-      ['app and remote page', ours],
-    ] as const)
+    for (const [path, f] of [
+      [bare, baseline],
+      [bareNoEcho, noEcho],
+      [product, ours],
+    ] as const) {
+      const name = path === bare ? `${path.name} (baseline)` : path.name;
       console.log(
         `  ${name.padEnd(28)} p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  (${f.n} moves)`,
       );
+    }
     const median = (values: number[]) =>
       percentile(
         [...values].sort((a, b) => a - b),
