@@ -3,11 +3,11 @@
  * drives its touchpad, the real service (virtual backend, serving the built app) moves the remote
  * pointer, and the remote device page (a second page) shows it. The baseline, measured in the same
  * run in alternating rounds, is a bare pair of pages: a touch page that sends each move over a
- * WebSocket to a loopback relay, which echoes it back to the touch page and passes it on to a page
- * that writes it into the DOM. The echo stands for the answer the service sends to each of the
- * app's report calls, which crosses the browser's network process at about the same moment as the
- * frame to the receiving page. A third pair, whose relay only passes the move on, is measured in
- * the same turns and printed beside them, with what the echo costs the bare pages.
+ * WebSocket to a loopback relay, which passes it on to a page that writes it into the DOM. That is
+ * the product's count of frames per move: its reports are quiet calls, answered only when they
+ * fail. A third pair, whose relay also echoes each move back to the touch page, as an answer to
+ * every report would, is measured in the same turns and printed beside them, with what the echo
+ * costs the bare pages.
  *
  * Latency: from a touch move to the first frame of the receiving page that shows it. Target: at
  * most 1.2 times the bare pages at p50 and p99. Motion fidelity: the same finger speed at 60, 90
@@ -225,18 +225,18 @@ async function bareRelay(echo: boolean): Promise<{ port: number; close: () => vo
 /** The service and the bare pages' relays, in a process of their own as the real service is. */
 async function serve(): Promise<void> {
   const service = await startBenchService(HOST, 'Glidepad pointer bench', { staticDir: 'dist' });
-  const echoing = await bareRelay(true);
   const passing = await bareRelay(false);
+  const echoing = await bareRelay(true);
   process.on('message', () => {
-    echoing.close();
     passing.close();
+    echoing.close();
     void service.close().finally(() => process.exit(0));
   });
   process.send?.({
     port: service.server.port,
     token: service.token,
-    barePort: echoing.port,
-    bareNoEchoPort: passing.port,
+    barePort: passing.port,
+    bareEchoPort: echoing.port,
   });
 }
 
@@ -244,7 +244,7 @@ interface Served {
   port: number;
   token: string;
   barePort: number;
-  bareNoEchoPort: number;
+  bareEchoPort: number;
 }
 
 /** A bare pair of pages on the relay at this origin. */
@@ -295,16 +295,12 @@ async function main(): Promise<void> {
       // Clear of the left edge, where a swipe opens the drawer.
       start: { x: pad.x - pad.width / 2 + 60, y: pad.y },
     };
-    const bare = await barePath(browser, `http://${HOST}:${served.barePort}`, 'bare pages, echo');
-    const bareNoEcho = await barePath(
-      browser,
-      `http://${HOST}:${served.bareNoEchoPort}`,
-      'bare pages, no echo',
-    );
+    const bare = await barePath(browser, `http://${HOST}:${served.barePort}`, 'bare pages');
+    const bareEcho = await barePath(browser, `http://${HOST}:${served.bareEchoPort}`, 'bare pages, echo');
     await delay(300);
 
     // Warm up every path, then take turns, each round in another order.
-    const paths = [product, bare, bareNoEcho];
+    const paths = [product, bare, bareEcho];
     for (const path of paths) await latencyRound(path);
     const all = new Map<Path, number[]>(paths.map((path) => [path, []]));
     const stagesOf = new Map<Path, Stages>(paths.map((path) => [path, { send: [], arrive: [], draw: [] }]));
@@ -322,10 +318,10 @@ async function main(): Promise<void> {
     };
     const ours = figure(product);
     const baseline = figure(bare);
-    const noEcho = figure(bareNoEcho);
+    const echo = figure(bareEcho);
     for (const [path, f] of [
       [bare, baseline],
-      [bareNoEcho, noEcho],
+      [bareEcho, echo],
       [product, ours],
     ] as const) {
       const name = path === bare ? `${path.name} (baseline)` : path.name;
@@ -338,7 +334,7 @@ async function main(): Promise<void> {
         [...values].sort((a, b) => a - b),
         50,
       );
-    for (const path of [bare, bareNoEcho, product]) {
+    for (const path of [bare, bareEcho, product]) {
       const stages = stagesOf.get(path);
       if (stages === undefined) continue;
       console.log(
@@ -349,10 +345,10 @@ async function main(): Promise<void> {
     const p99 = ours.p99 / baseline.p99;
     const latencyOk = p50 <= TARGET_LATENCY && p99 <= TARGET_LATENCY;
     console.log(
-      `  ratio to the bare pages with the echo: p50 ${p50.toFixed(3)}  p99 ${p99.toFixed(3)}  target at most ${TARGET_LATENCY}: ${latencyOk ? 'PASS' : 'FAIL'}`,
+      `  ratio to the bare pages: p50 ${p50.toFixed(3)}  p99 ${p99.toFixed(3)}  target at most ${TARGET_LATENCY}: ${latencyOk ? 'PASS' : 'FAIL'}`,
     );
     console.log(
-      `  ratio to the bare pages without it: p50 ${(ours.p50 / noEcho.p50).toFixed(3)}  p99 ${(ours.p99 / noEcho.p99).toFixed(3)}  (the echo's own cost: p50 ${(baseline.p50 / noEcho.p50).toFixed(3)}  p99 ${(baseline.p99 / noEcho.p99).toFixed(3)})`,
+      `  ratio to the bare pages with the echo: p50 ${(ours.p50 / echo.p50).toFixed(3)}  p99 ${(ours.p99 / echo.p99).toFixed(3)}  (the echo's own cost: p50 ${(echo.p50 / baseline.p50).toFixed(3)}  p99 ${(echo.p99 / baseline.p99).toFixed(3)})`,
     );
     const slop = slopOf.get(product) ?? [];
     const withSlop = [...(all.get(product) ?? []), ...slop].sort((a, b) => a - b);

@@ -16,6 +16,8 @@ export interface IncomingCall {
   channel: unknown;
   method: unknown;
   args: unknown;
+  /** The app needs no answer when the call succeeds, only an error frame when it fails. */
+  quiet?: boolean;
 }
 
 /** Method tables of the channels this service serves (the camera channel is served in the browser). */

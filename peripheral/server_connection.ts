@@ -27,6 +27,7 @@ const MAX_WAITING_CALLS = 256;
  * | unknown type, a call without an id | and the connection keeps serving             |
  * | a second hello                     | error frame `invalid-frame`                  |
  * | a call                             | a result or an error frame with its id       |
+ * | a quiet call                       | an error frame with its id if it fails       |
  * | listen/cancel on a non-event name  | error frame `unknown-channel`                |
  */
 export class AppConnection {
@@ -153,7 +154,7 @@ export class AppConnection {
   private async serve(call: IncomingCall): Promise<void> {
     if (!this.closed) {
       const answer = await answerCall(this.host, call, (method, error) => this.reportFailure(method, error));
-      this.send(encodeAnswer(answer));
+      if (answer.type === 'error' || !call.quiet) this.send(encodeAnswer(answer));
     }
     this.waiting -= 1;
     this.updateReading();

@@ -7,7 +7,7 @@ export type ReadFrame =
   | { kind: 'not-json' }
   | { kind: 'invalid'; message: string }
   | { kind: 'hello'; token: unknown; version: unknown; ticket: unknown; code: unknown }
-  | { kind: 'call'; id: number; channel: unknown; method: unknown; args: unknown }
+  | { kind: 'call'; id: number; channel: unknown; method: unknown; args: unknown; quiet: boolean }
   | { kind: 'listen' | 'cancel'; channel: unknown };
 
 /**
@@ -39,7 +39,8 @@ export function readFrame(text: string): ReadFrame {
       if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
         return { kind: 'invalid', message: 'a call frame needs an integer "id"' };
       }
-      return { kind: 'call', id, channel: frame.channel, method: frame.method, args: frame.args };
+      const quiet = frame.quiet === true;
+      return { kind: 'call', id, channel: frame.channel, method: frame.method, args: frame.args, quiet };
     }
     case 'listen':
     case 'cancel':

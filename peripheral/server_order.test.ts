@@ -69,6 +69,36 @@ describe('calls', () => {
     client.close();
   });
 
+  it('flagged quiet are answered only when they fail, in order with the others', async () => {
+    const client = await TestClient.greeted(service.wsBase);
+    const call = (id: number, method: string, args: unknown) => ({
+      type: 'call',
+      id,
+      channel: Channels.bleServer,
+      method,
+      args,
+      quiet: true,
+    });
+    client.send(call(1, 'updateMouseData', { data: [0, 5, -3, 0] }));
+    client.send(call(2, 'updateMouseData', { data: 'far' }));
+    client.send(call(3, 'nope', null));
+    client.send(call(4, 'updateMouseData', { data: [0, 1, 1, 0] }));
+    expect(await client.call(5, 'isScanning')).toMatchObject({
+      type: 'error',
+      id: 2,
+      code: 'invalid-argument',
+    });
+    expect(await client.next()).toMatchObject({ type: 'error', id: 3, code: 'not-implemented' });
+    expect(await client.next()).toEqual({ type: 'result', id: 5, value: null });
+    expect(service.host.calls.map((c) => c.method)).toEqual([
+      'updateMouseData',
+      'updateMouseData',
+      'isScanning',
+    ]);
+    expect(client.unread).toEqual([]);
+    client.close();
+  });
+
   it('keep a long run in order', async () => {
     service.host.handlers.updateBatteryLevel = (args) =>
       new Promise((resolve) => setTimeout(() => resolve(args.data), Number(args.data) % 3));

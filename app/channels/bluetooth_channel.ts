@@ -163,7 +163,13 @@ export class BluetoothPeripheral {
   updateDigitizerData = (data: readonly number[]) =>
     this.report('updateDigitizerData', { data }, "can't send digitizer data ");
   updateBatteryLevel = (data: number) =>
-    this.report('updateBatteryLevel', { data }, "can't update battery level data ");
+    this.invoke(
+      'updateBatteryLevel',
+      { data },
+      'none',
+      undefined,
+      "can't update battery level data ",
+    ) as Promise<void>;
 
   private handleDeviceConnected(payload: unknown): void {
     if (typeof payload !== 'string' || !isMacAddressValid(payload)) return;
@@ -193,8 +199,11 @@ export class BluetoothPeripheral {
     ) as Promise<boolean>;
   }
 
+  /** Input reports stream many a second: their success is not answered, only a failure is heard. */
   private report(method: BleServerMethod, args: Record<string, unknown>, prefix: string): Promise<void> {
-    return this.invoke(method, args, 'none', undefined, prefix) as Promise<void>;
+    return this.channel.notifyMethod(method, args, (error) =>
+      this.logger.info(`${prefix}${error.toString()}`),
+    );
   }
 
   private async invoke<T>(

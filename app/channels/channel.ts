@@ -1,4 +1,4 @@
-import type { ChannelTransport } from './transport';
+import type { ChannelTransport, FailureSink } from './transport';
 
 type Listener = (value: unknown) => void;
 
@@ -58,6 +58,12 @@ export class MethodChannel {
   invokeMethod<T = unknown>(method: string, args?: Record<string, unknown> | null): Promise<T> {
     const encoded = args == null ? 'null' : JSON.stringify(args);
     return this.hub.transport.call(this.name, method, encoded) as Promise<T>;
+  }
+
+  /** Calls without an answer on success; a failure is heard by `onFailure`. */
+  notifyMethod(method: string, args: Record<string, unknown> | null, onFailure: FailureSink): Promise<void> {
+    const encoded = args == null ? 'null' : JSON.stringify(args);
+    return this.hub.transport.notify(this.name, method, encoded, onFailure);
   }
 }
 

@@ -1,5 +1,5 @@
 import { PeripheralChannelError } from './channel_error';
-import type { ChannelTransport, EventSink } from './transport';
+import type { ChannelTransport, EventSink, FailureSink } from './transport';
 
 export type MethodHandler = (
   method: string,
@@ -33,6 +33,16 @@ export class InProcessTransport implements ChannelTransport {
     if (!handler) throw new PeripheralChannelError('unknown-channel', `no handler for channel ${channel}`);
     const args = JSON.parse(encodedArgs) as Record<string, unknown> | null;
     return handler(method, args);
+  }
+
+  /** Settles once the handler has, so a failure has been heard by then. */
+  async notify(channel: string, method: string, encodedArgs: string, onFailure: FailureSink): Promise<void> {
+    try {
+      await this.call(channel, method, encodedArgs);
+    } catch (error) {
+      if (!(error instanceof PeripheralChannelError)) throw error;
+      onFailure(error);
+    }
   }
 
   listen(channel: string): void {

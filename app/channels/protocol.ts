@@ -299,6 +299,8 @@ export interface CallFrame {
   channel: string;
   method: string;
   args: Record<string, unknown> | null;
+  /** The service answers only if the call fails: the app does not wait for its success. */
+  quiet?: boolean;
 }
 export interface ResultFrame {
   type: 'result';

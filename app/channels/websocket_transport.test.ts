@@ -6,7 +6,7 @@ import { type WebSocketLike, WebSocketTransport } from './websocket_transport';
 
 const TOKEN = 'secret-token';
 
-/** A tiny service: welcomes the right token, answers calls by the method name, records frames. */
+/** A tiny service: welcomes the right token, answers calls by the method name (quiet ones only when they fail), records frames. */
 /** `unsupported`: the service refuses every hello's protocol version, as a service of another version does. */
 function startService(unsupported = false) {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
@@ -28,6 +28,8 @@ function startService(unsupported = false) {
           socket.send(
             JSON.stringify({ type: 'error', id, code: 'invalid-argument', message: 'bad', details: 1 }),
           );
+        } else if (frame.quiet === true) {
+          return;
         } else if (frame.method === 'slow') {
           setTimeout(() => socket.send(JSON.stringify({ type: 'result', id, value: 'slow' })), 50);
         } else {
@@ -110,6 +112,24 @@ describe('WebSocketTransport', () => {
     expect(failure).toMatchObject({ code: 'invalid-argument', message: 'bad', details: 1 });
   });
 
+  it('sends quiet calls flagged, hears only their failures by id, and answers calls after them', async () => {
+    const { service, transport, channel } = await connect();
+    await until(() => transport.status === 'ready');
+    const failures: PeripheralChannelError[] = [];
+    const heard = (error: PeripheralChannelError) => failures.push(error);
+    await channel.notifyMethod('echo', { a: 1 }, heard);
+    await channel.notifyMethod('fail', null, heard);
+    expect(await channel.invokeMethod('echo', { b: 2 })).toEqual({ b: 2 });
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatchObject({ code: 'invalid-argument', message: 'bad', details: 1 });
+    const calls = service.frames.filter((f) => f.type === 'call');
+    expect(calls.map((f) => [f.method, f.quiet])).toEqual([
+      ['echo', true],
+      ['fail', true],
+      ['echo', undefined],
+    ]);
+  });
+
   it('delivers events to every subscriber, listening once and cancelling after the last', async () => {
     const { service, transport, hub } = await connect();
     await until(() => transport.status === 'ready');
@@ -139,6 +159,9 @@ describe('WebSocketTransport', () => {
     await expect(pending).rejects.toMatchObject({ code: 'unavailable' });
     await until(() => transport.status === 'offline');
     await expect(channel.invokeMethod('echo')).rejects.toMatchObject({ code: 'unavailable' });
+    const quietFailures: string[] = [];
+    await channel.notifyMethod('echo', null, (error) => quietFailures.push(error.code));
+    expect(quietFailures).toEqual(['unavailable']);
     await until(() => transport.status === 'ready');
     expect(service.frames.filter((f) => f.type === 'hello')).toHaveLength(2);
     await until(() => service.frames.filter((f) => f.type === 'listen').length === 2);

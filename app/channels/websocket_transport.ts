@@ -8,7 +8,7 @@ import {
   type ServerFrame,
   type WelcomeFrame,
 } from './protocol';
-import type { ChannelTransport, EventSink } from './transport';
+import type { ChannelTransport, EventSink, FailureSink } from './transport';
 
 /** The part of the browser's WebSocket (and of `ws`) this transport uses. */
 export interface WebSocketLike {
@@ -64,18 +64,25 @@ interface Pending {
 
 const OPEN = 1;
 
+/**
+ * Quiet calls whose failure could still arrive. The service answers in order, so one answered
+ * after them means they succeeded; the cap bounds a long run of quiet calls alone.
+ */
+const MAX_QUIET_CALLS = 1024;
+
 function unavailable(): PeripheralChannelError {
   return new PeripheralChannelError(ErrorCode.unavailable, 'the peripheral service is not connected');
 }
 
 /**
- * Speaks the channel frames over one WebSocket: hello with the token, calls answered by id,
- * listen and cancel, events. Reconnects with bounded backoff; while down, calls fail at once.
+ * Speaks the channel frames over one WebSocket: hello with the token, calls answered by id, quiet
+ * calls answered only when they fail, listen and cancel, events. Reconnects with bounded backoff; while down, calls fail at once.
  */
 export class WebSocketTransport implements ChannelTransport {
   private socket: WebSocketLike | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private readonly quiet = new Map<number, FailureSink>();
   private readonly listening = new Set<string>();
   private sink: EventSink = () => {};
   private statusValue: TransportStatus = 'offline';
@@ -149,6 +156,25 @@ export class WebSocketTransport implements ChannelTransport {
     });
   }
 
+  notify(channel: string, method: string, encodedArgs: string, onFailure: FailureSink): Promise<void> {
+    const socket = this.socket;
+    if (this.statusValue !== 'ready' || !socket || socket.readyState !== OPEN) {
+      onFailure(unavailable());
+      return Promise.resolve();
+    }
+    const id = this.nextId++;
+    const frame = `{"type":"call","id":${id},"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":${encodedArgs},"quiet":true}`;
+    try {
+      socket.send(frame);
+    } catch {
+      onFailure(unavailable());
+      return Promise.resolve();
+    }
+    this.quiet.set(id, onFailure);
+    if (this.quiet.size > MAX_QUIET_CALLS) this.quiet.delete(this.quiet.keys().next().value as number);
+    return Promise.resolve();
+  }
+
   listen(channel: string): void {
     this.listening.add(channel);
     this.sendControl('listen', channel);
@@ -211,11 +237,11 @@ export class WebSocketTransport implements ChannelTransport {
         return;
       case 'error':
         if (typeof frame.id === 'number') {
-          this.settle(frame.id, (pending) =>
-            pending.reject(
-              new PeripheralChannelError(String(frame.code), String(frame.message), frame.details),
-            ),
-          );
+          const error = new PeripheralChannelError(String(frame.code), String(frame.message), frame.details);
+          const onFailure = this.quiet.get(frame.id);
+          this.quiet.delete(frame.id);
+          if (onFailure) onFailure(error);
+          this.settle(frame.id, (pending) => pending.reject(error));
         }
         return;
       case 'event':
@@ -225,10 +251,19 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private settle(id: number, action: (pending: Pending) => void): void {
+    this.forgetQuietBefore(id);
     const pending = this.pending.get(id);
     if (!pending) return;
     this.pending.delete(id);
     action(pending);
+  }
+
+  /** Quiet calls sent before an answered one have been served without failing. */
+  private forgetQuietBefore(id: number): void {
+    for (const quietId of this.quiet.keys()) {
+      if (quietId >= id) return;
+      this.quiet.delete(quietId);
+    }
   }
 
   private closed(socket: WebSocketLike, code: number, reason = ''): void {
@@ -266,7 +301,9 @@ export class WebSocketTransport implements ChannelTransport {
     socket.onclose = null;
   }
 
+  /** Quiet calls may well have been served: they are forgotten, not failed. */
   private failPending(): void {
+    this.quiet.clear();
     const pending = [...this.pending.values()];
     this.pending.clear();
     for (const entry of pending) entry.reject(unavailable());
