@@ -10,7 +10,8 @@
  * costs the bare pages.
  *
  * Latency: from a touch move to the first frame of the receiving page that shows it. Target: at
- * most 1.2 times the bare pages at p50 and p99. Motion fidelity: the same finger speed at 60, 90
+ * most 1.2 times the bare pages at p50 and p99. A run in which a receiving page drew most moves a
+ * frame late is unsteady and does not pass. Motion fidelity: the same finger speed at 60, 90
  * and 120 Hz touch events, remote distance over finger distance, as a ratio to 60 Hz. Target:
  * within 3 %. Missing a target prints FAIL but exits 0; a broken run exits 1. Needs `npx vite build`.
  */
@@ -33,6 +34,8 @@ const MOVE_MS = 16;
 const STEP_PX = 1.5;
 const TARGET_LATENCY = 1.2;
 const TARGET_FIDELITY = 0.03;
+/** Arrival to drawn beyond half a display frame: the page drew a frame late. */
+const LATE_DRAWING_MS = 8;
 const RATES = [60, 90, 120];
 const SPEED_PX_PER_MS = 0.25;
 const FIDELITY_MS = 800;
@@ -190,8 +193,23 @@ async function latencyRound(path: Path, stages?: Stages, inSlop: number[] = []):
   return latencies;
 }
 
+/** What a page's clock reads to: 100 µs in a page that is not cross-origin isolated. */
+const CLOCK_STEP_MS = 0.1;
+
+/**
+ * The p-th percentile of times read on that clock, interpolated within the step that holds it, as
+ * the median of grouped data is: the value itself would snap each figure to a step, 5 % of a bare
+ * path's time.
+ */
 function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
+  const rank = (sorted.length * p) / 100;
+  const value = sorted[Math.min(sorted.length - 1, Math.floor(rank))];
+  if (value === undefined) return Number.NaN;
+  const low = (Math.round(value / CLOCK_STEP_MS) - 0.5) * CLOCK_STEP_MS;
+  const high = low + CLOCK_STEP_MS;
+  const below = sorted.filter((v) => v < low).length;
+  const inStep = sorted.filter((v) => v >= low && v < high).length;
+  return low + (Math.min(rank - below, inStep) / inStep) * CLOCK_STEP_MS;
 }
 
 async function remoteTotal(page: Page): Promise<number> {
@@ -326,7 +344,7 @@ async function main(): Promise<void> {
     ] as const) {
       const name = path === bare ? `${path.name} (baseline)` : path.name;
       console.log(
-        `  ${name.padEnd(28)} p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms  (${f.n} moves)`,
+        `  ${name.padEnd(28)} p50 ${f.p50.toFixed(2)} ms  p99 ${f.p99.toFixed(2)} ms  (${f.n} moves)`,
       );
     }
     const median = (values: number[]) =>
@@ -334,16 +352,23 @@ async function main(): Promise<void> {
         [...values].sort((a, b) => a - b),
         50,
       );
+    const lateDrawing: string[] = [];
     for (const path of [bare, bareEcho, product]) {
       const stages = stagesOf.get(path);
       if (stages === undefined) continue;
+      const draw = median(stages.draw);
+      if (draw > LATE_DRAWING_MS) lateDrawing.push(path.name);
       console.log(
-        `  ${path.name.padEnd(28)} p50 move to send ${median(stages.send).toFixed(1)} ms, send to arrival ${median(stages.arrive).toFixed(1)} ms, arrival to drawn ${median(stages.draw).toFixed(1)} ms`,
+        `  ${path.name.padEnd(28)} p50 move to send ${median(stages.send).toFixed(2)} ms, send to arrival ${median(stages.arrive).toFixed(2)} ms, arrival to drawn ${draw.toFixed(2)} ms`,
       );
     }
+    // Now and then a receiving page draws most moves a frame late for a whole run, whatever it is
+    // sent: a ratio against it would say nothing about the path.
+    if (lateDrawing.length > 0)
+      console.log(`  unsteady: ${lateDrawing.join(', ')} drew most moves a frame late; run again`);
     const p50 = ours.p50 / baseline.p50;
     const p99 = ours.p99 / baseline.p99;
-    const latencyOk = p50 <= TARGET_LATENCY && p99 <= TARGET_LATENCY;
+    const latencyOk = lateDrawing.length === 0 && p50 <= TARGET_LATENCY && p99 <= TARGET_LATENCY;
     console.log(
       `  ratio to the bare pages: p50 ${p50.toFixed(3)}  p99 ${p99.toFixed(3)}  target at most ${TARGET_LATENCY}: ${latencyOk ? 'PASS' : 'FAIL'}`,
     );
@@ -353,7 +378,7 @@ async function main(): Promise<void> {
     const slop = slopOf.get(product) ?? [];
     const withSlop = [...(all.get(product) ?? []), ...slop].sort((a, b) => a - b);
     console.log(
-      `  not counted: ${slop.length} moves inside the touchpad's drag slop (${(slop.length / ROUNDS).toFixed(1)} a drag); counted, ours would be p50 ${percentile(withSlop, 50).toFixed(1)} ms  p99 ${percentile(withSlop, 99).toFixed(1)} ms`,
+      `  not counted: ${slop.length} moves inside the touchpad's drag slop (${(slop.length / ROUNDS).toFixed(1)} a drag); counted, ours would be p50 ${percentile(withSlop, 50).toFixed(2)} ms  p99 ${percentile(withSlop, 99).toFixed(2)} ms`,
     );
 
     console.log(
