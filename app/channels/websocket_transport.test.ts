@@ -6,8 +6,11 @@ import { type WebSocketLike, WebSocketTransport } from './websocket_transport';
 
 const TOKEN = 'secret-token';
 
-/** A tiny service: welcomes the right token, answers calls by the method name (quiet ones only when they fail), records frames. */
-/** `unsupported`: the service refuses every hello's protocol version, as a service of another version does. */
+/**
+ * A tiny service: welcomes the right token, answers calls by the method name (quiet ones only when
+ * they fail), records frames. `unsupported`: it refuses every hello's protocol version, as a
+ * service of another version does.
+ */
 function startService(unsupported = false) {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   const frames: Record<string, unknown>[] = [];

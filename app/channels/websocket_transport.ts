@@ -76,7 +76,8 @@ function unavailable(): PeripheralChannelError {
 
 /**
  * Speaks the channel frames over one WebSocket: hello with the token, calls answered by id, quiet
- * calls answered only when they fail, listen and cancel, events. Reconnects with bounded backoff; while down, calls fail at once.
+ * calls answered only when they fail, listen and cancel, events. Reconnects with bounded backoff;
+ * while down, calls fail at once.
  */
 export class WebSocketTransport implements ChannelTransport {
   private socket: WebSocketLike | null = null;
