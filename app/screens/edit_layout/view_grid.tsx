@@ -1,50 +1,33 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LayoutItemType, layoutItemTypeFromCode } from '../../models/layout_enums';
+import { systemTimers } from '../../platform/clock';
 import { LONG_PRESS_MS } from '../../widgets/keyboard/key_touch';
 import { LayoutGrid, LayoutItemView } from '../../widgets/layout/layout_items';
 import type { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
 import { DRAG_SLOP_PX } from './item_drag';
+import { LongPressWatch } from './long_press_watch';
 
 /**
  * Watches a key for a long press that opens the editor (while long press is off for keys); the
  * release that ends such a press does not reach the key.
  */
 function LongPressToEdit({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
-  const press = useRef<{ id: number; x: number; y: number; timer: number } | null>(null);
-  const swallow = useRef(false);
-  const clear = () => {
-    if (press.current) window.clearTimeout(press.current.timer);
-    press.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (press.current) window.clearTimeout(press.current.timer);
-    },
-    [],
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  const [watch] = useState(
+    () => new LongPressWatch(systemTimers, () => latest.current(), LONG_PRESS_MS, DRAG_SLOP_PX),
   );
+  useEffect(() => () => watch.cancel(), [watch]);
   return (
     <Box
       sx={{ position: 'absolute', inset: 0 }}
-      onPointerDownCapture={(event) => {
-        clear();
-        swallow.current = false;
-        const timer = window.setTimeout(() => {
-          press.current = null;
-          swallow.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-        press.current = { id: event.pointerId, x: event.clientX, y: event.clientY, timer };
-      }}
-      onPointerMoveCapture={(event) => {
-        const held = press.current;
-        if (held && Math.hypot(event.clientX - held.x, event.clientY - held.y) > DRAG_SLOP_PX) clear();
-      }}
-      onPointerUpCapture={clear}
-      onPointerCancelCapture={clear}
+      onPointerDownCapture={(event) => watch.down(event.clientX, event.clientY)}
+      onPointerMoveCapture={(event) => watch.move(event.clientX, event.clientY)}
+      onPointerUpCapture={() => watch.cancel()}
+      onPointerCancelCapture={() => watch.cancel()}
       onClickCapture={(event) => {
-        if (!swallow.current) return;
-        swallow.current = false;
+        if (!watch.takesClick()) return;
         event.stopPropagation();
         event.preventDefault();
       }}
