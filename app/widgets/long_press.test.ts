@@ -66,6 +66,26 @@ describe('LongPress', () => {
     expect(seen).toEqual(['long']);
   });
 
+  it.each([
+    { moved: 6, seen: ['long'] },
+    { moved: 7, seen: ['tap'] },
+  ])('with a tolerance of 6 px, a finger moved $moved px gives $seen', async ({ moved, seen }) => {
+    const got: string[] = [];
+    const controller = new LongPress(
+      () => got.push('long'),
+      () => got.push('tap'),
+      systemTimers,
+      () => false,
+      6,
+    );
+    controller.pointerDown(50, 50);
+    controller.pointerMove(50 + moved, 50);
+    await vi.advanceTimersByTimeAsync(LONG_PRESS_DELAY_MS);
+    controller.pointerEnd();
+    controller.click();
+    expect(got).toEqual(seen);
+  });
+
   it('takes the next tap after a long press', async () => {
     const { controller, seen } = press();
     controller.pointerDown(0, 0);

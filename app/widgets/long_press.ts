@@ -2,7 +2,7 @@ import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
 
 /** How long a finger stays down before a press becomes a long press. */
 export const LONG_PRESS_DELAY_MS = 500;
-/** A finger that moves farther than this is scrolling, not pressing. */
+/** By default, a finger that moves farther than this is scrolling, not pressing. */
 const MOVE_TOLERANCE_PX = 10;
 /** How many times a due long press waits for pending input before it fires anyway. */
 const MAX_INPUT_WAITS = 20;
@@ -31,6 +31,7 @@ export class LongPress {
     private readonly onTap: () => void,
     private readonly timers: Timers = systemTimers,
     private readonly inputPending: () => boolean = browserInputPending,
+    private readonly moveTolerancePx: number = MOVE_TOLERANCE_PX,
   ) {}
 
   pointerDown(x: number, y: number): void {
@@ -57,7 +58,7 @@ export class LongPress {
 
   pointerMove(x: number, y: number): void {
     if (!this.start) return;
-    if (Math.hypot(x - this.start.x, y - this.start.y) > MOVE_TOLERANCE_PX) this.cancel();
+    if (Math.hypot(x - this.start.x, y - this.start.y) > this.moveTolerancePx) this.cancel();
   }
 
   /** The finger lifted, or the pointer was cancelled. */

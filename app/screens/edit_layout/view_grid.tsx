@@ -2,11 +2,12 @@ import { Box } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LayoutItemType, layoutItemTypeFromCode } from '../../models/layout_enums';
 import { systemTimers } from '../../platform/clock';
-import { LONG_PRESS_MS } from '../../widgets/keyboard/key_touch';
 import { LayoutGrid, LayoutItemView } from '../../widgets/layout/layout_items';
 import type { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
+import { LongPress } from '../../widgets/long_press';
 import { DRAG_SLOP_PX } from './item_drag';
-import { LongPressWatch } from './long_press_watch';
+
+const noTap = () => {};
 
 /**
  * Watches a key for a long press that opens the editor (while long press is off for keys); the
@@ -15,19 +16,19 @@ import { LongPressWatch } from './long_press_watch';
 function LongPressToEdit({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
-  const [watch] = useState(
-    () => new LongPressWatch(systemTimers, () => latest.current(), LONG_PRESS_MS, DRAG_SLOP_PX),
+  const [press] = useState(
+    () => new LongPress(() => latest.current(), noTap, systemTimers, undefined, DRAG_SLOP_PX),
   );
-  useEffect(() => () => watch.cancel(), [watch]);
+  useEffect(() => () => press.cancel(), [press]);
   return (
     <Box
       sx={{ position: 'absolute', inset: 0 }}
-      onPointerDownCapture={(event) => watch.down(event.clientX, event.clientY)}
-      onPointerMoveCapture={(event) => watch.move(event.clientX, event.clientY)}
-      onPointerUpCapture={() => watch.cancel()}
-      onPointerCancelCapture={() => watch.cancel()}
+      onPointerDownCapture={(event) => press.pointerDown(event.clientX, event.clientY)}
+      onPointerMoveCapture={(event) => press.pointerMove(event.clientX, event.clientY)}
+      onPointerUpCapture={() => press.pointerEnd()}
+      onPointerCancelCapture={() => press.pointerEnd()}
       onClickCapture={(event) => {
-        if (!watch.takesClick()) return;
+        if (!press.takeLongPressClick()) return;
         event.stopPropagation();
         event.preventDefault();
       }}
