@@ -140,39 +140,19 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   call(channel: string, method: string, encodedArgs: string): Promise<unknown> {
-    const socket = this.socket;
-    if (this.statusValue !== 'ready' || !socket || socket.readyState !== OPEN) {
-      return Promise.reject(unavailable());
-    }
-    const id = this.nextId++;
-    const frame = `{"type":"call","id":${id},"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":${encodedArgs}}`;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      try {
-        socket.send(frame);
-      } catch {
-        this.pending.delete(id);
-        reject(unavailable());
-      }
-    });
+    const id = this.sendCall(channel, method, encodedArgs, false);
+    if (id === null) return Promise.reject(unavailable());
+    return new Promise((resolve, reject) => this.pending.set(id, { resolve, reject }));
   }
 
   notify(channel: string, method: string, encodedArgs: string, onFailure: FailureSink): Promise<void> {
-    const socket = this.socket;
-    if (this.statusValue !== 'ready' || !socket || socket.readyState !== OPEN) {
+    const id = this.sendCall(channel, method, encodedArgs, true);
+    if (id === null) {
       onFailure(unavailable());
-      return Promise.resolve();
+    } else {
+      this.quiet.set(id, onFailure);
+      if (this.quiet.size > MAX_QUIET_CALLS) this.quiet.delete(this.quiet.keys().next().value as number);
     }
-    const id = this.nextId++;
-    const frame = `{"type":"call","id":${id},"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":${encodedArgs},"quiet":true}`;
-    try {
-      socket.send(frame);
-    } catch {
-      onFailure(unavailable());
-      return Promise.resolve();
-    }
-    this.quiet.set(id, onFailure);
-    if (this.quiet.size > MAX_QUIET_CALLS) this.quiet.delete(this.quiet.keys().next().value as number);
     return Promise.resolve();
   }
 
@@ -310,9 +290,30 @@ export class WebSocketTransport implements ChannelTransport {
     for (const entry of pending) entry.reject(unavailable());
   }
 
+  /** The socket while welcomed and open, or null. */
+  private readySocket(): WebSocketLike | null {
+    const socket = this.socket;
+    return this.statusValue === 'ready' && socket && socket.readyState === OPEN ? socket : null;
+  }
+
+  /** Sends a call frame; answers its id, or null when the service cannot be reached. */
+  private sendCall(channel: string, method: string, encodedArgs: string, quiet: boolean): number | null {
+    const socket = this.readySocket();
+    if (!socket) return null;
+    const id = this.nextId++;
+    const flag = quiet ? ',"quiet":true' : '';
+    try {
+      socket.send(
+        `{"type":"call","id":${id},"channel":${JSON.stringify(channel)},"method":${JSON.stringify(method)},"args":${encodedArgs}${flag}}`,
+      );
+    } catch {
+      return null;
+    }
+    return id;
+  }
+
   private sendControl(type: 'listen' | 'cancel', channel: string): void {
-    if (this.statusValue !== 'ready' || !this.socket || this.socket.readyState !== OPEN) return;
-    this.socket.send(JSON.stringify({ type, channel }));
+    this.readySocket()?.send(JSON.stringify({ type, channel }));
   }
 
   private setStatus(status: TransportStatus): void {
