@@ -5,13 +5,14 @@ import { LONG_PRESS_DELAY_MS, LongPress } from './long_press';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function press() {
+function press(moveTolerancePx?: number) {
   const seen: string[] = [];
   const controller = new LongPress(
     () => seen.push('long'),
     () => seen.push('tap'),
     systemTimers,
     () => false,
+    moveTolerancePx,
   );
   return { controller, seen };
 }
@@ -70,14 +71,7 @@ describe('LongPress', () => {
     { moved: 6, seen: ['long'] },
     { moved: 7, seen: ['tap'] },
   ])('with a tolerance of 6 px, a finger moved $moved px gives $seen', async ({ moved, seen }) => {
-    const got: string[] = [];
-    const controller = new LongPress(
-      () => got.push('long'),
-      () => got.push('tap'),
-      systemTimers,
-      () => false,
-      6,
-    );
+    const { controller, seen: got } = press(6);
     controller.pointerDown(50, 50);
     controller.pointerMove(50 + moved, 50);
     await vi.advanceTimersByTimeAsync(LONG_PRESS_DELAY_MS);
