@@ -52,16 +52,16 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const RECORD_TOUCH_PAGE = `
   window.__moves = [];
   window.__sends = [];
-  let sum = 0;
+  window.__sum = 0;
   addEventListener('pointermove', () => window.__moves.push(performance.timeOrigin + performance.now()), { capture: true, passive: true });
   const send = WebSocket.prototype.send;
   WebSocket.prototype.send = function (data) {
     send.call(this, data);
     if (typeof data !== 'string') return;
-    if (data.includes('"updateMouseData"')) sum += JSON.parse(data).args.data[1];
-    else if (/^\\d+$/.test(data)) sum = Number(data);
+    if (data.includes('"updateMouseData"')) window.__sum += JSON.parse(data).args.data[1];
+    else if (/^\\d+$/.test(data)) window.__sum = Number(data);
     else return;
-    window.__sends.push([performance.timeOrigin + performance.now(), sum]);
+    window.__sends.push([performance.timeOrigin + performance.now(), window.__sum]);
   };
 `;
 
@@ -143,6 +143,10 @@ const reset = (page: Page, names: string[]) =>
 const take = <T>(page: Page, name: string) =>
   page.evaluate((key) => (window as unknown as Record<string, T>)[key], name);
 
+/** The pointer total the receiving page shows now (0 before it has shown any). */
+const shownTotal = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector('[data-dx-total]')?.getAttribute('data-dx-total') ?? 0));
+
 /** Where a move's time goes: to its report leaving the touch page, to a frame reaching the receiving page, to the drawn frame. */
 interface Stages {
   send: number[];
@@ -160,6 +164,9 @@ interface Stages {
 async function latencyRound(path: Path, stages?: Stages, inSlop: number[] = []): Promise<number[]> {
   await reset(path.touch, ['__moves', '__sends']);
   await reset(path.shown, ['__shown', '__arrivals']);
+  // What the receiving page shows when the touch page has sent nothing yet, measured while both
+  // are quiet: a frame drawn in this round counts for a move once it shows all that was sent with it.
+  const base = (await shownTotal(path.shown)) - (await take<number>(path.touch, '__sum'));
   await drag(path, MOVES, STEP_PX, MOVE_MS);
   await delay(300);
   const moves = await take<number[]>(path.touch, '__moves');
@@ -170,7 +177,10 @@ async function latencyRound(path: Path, stages?: Stages, inSlop: number[] = []):
     throw new Error(
       `${path.name}: the pointer did not move (${moves.length} touch moves, ${sends.length} sends, ${shown.length} frames drawn)`,
     );
-  const base = shown[0][1] - (sends.find(([, sum]) => sum !== 0)?.[1] ?? 0);
+  const lastSent = (sends.at(-1) as Stamp)[1];
+  const lastShown = (shown.at(-1) as Stamp)[1] - base;
+  if (lastShown !== lastSent)
+    throw new Error(`${path.name}: the receiving page ended on ${lastShown}, but ${lastSent} was sent`);
   const firstSend = sends.find(([, sum]) => sum !== 0)?.[0] ?? sends[0][0];
   const dragStart = moves.filter((at) => at <= firstSend).at(-1) ?? firstSend;
   const latencies: number[] = [];
@@ -425,5 +435,6 @@ if (process.argv[2] === '--serve') {
     process.exit(1);
   });
 } else {
-  runBench(main, 240_000);
+  // A round of the three paths takes about 9 s.
+  runBench(main, 120_000 + ROUNDS * 15_000);
 }
