@@ -9,8 +9,8 @@
  * every report would, is measured in the same turns and printed beside them, with what the echo
  * costs the bare pages.
  *
- * Latency: from a touch move to the first frame of the receiving page that shows it. Target: at
- * most 1.2 times the bare pages at p50 and p99. A run in which a receiving page drew most moves a
+ * Latency: from a touch move to the first frame of the receiving page that shows it, after every
+ * path has warmed up (see WARM_UP_ROUNDS). Target: at most 1.2 times the bare pages at p50 and p99. A run in which a receiving page drew most moves a
  * frame late is unsteady and does not pass. Motion fidelity: the same finger speed at 60, 90
  * and 120 Hz touch events, remote distance over finger distance, as a ratio to 60 Hz. Target:
  * within 3 %. Missing a target prints FAIL but exits 0; a broken run exits 1. Needs `npx vite build`.
@@ -30,6 +30,15 @@ import { runBench } from './run_bench';
 const HOST = '127.0.0.1';
 const ROUNDS = Number(process.env.GLIDEPAD_BENCH_ROUNDS ?? 9);
 const MOVES = 160;
+/**
+ * Rounds of every path before the measured ones. The service runs for hours, and the JavaScript
+ * engine compiles its report path to optimized code only after a couple of thousand reports (about
+ * half a minute of dragging); until then each report costs the service several times as much. The
+ * measured rounds are of a service in that steady state; the first few are printed apart, as the
+ * figure of a service that has just started.
+ */
+const WARM_UP_ROUNDS = Number(process.env.GLIDEPAD_BENCH_WARM_UP ?? 12);
+const FRESH_ROUNDS = Math.min(3, WARM_UP_ROUNDS);
 const MOVE_MS = 16;
 const STEP_PX = 1.5;
 const TARGET_LATENCY = 1.2;
@@ -329,7 +338,13 @@ async function main(): Promise<void> {
 
     // Warm up every path, then take turns, each round in another order.
     const paths = [product, bare, bareEcho];
-    for (const path of paths) await latencyRound(path);
+    const fresh = new Map<Path, number[]>(paths.map((path) => [path, []]));
+    for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+      for (const path of paths) {
+        const latencies = await latencyRound(path);
+        if (round < FRESH_ROUNDS) fresh.get(path)?.push(...latencies);
+      }
+    }
     const all = new Map<Path, number[]>(paths.map((path) => [path, []]));
     const stagesOf = new Map<Path, Stages>(paths.map((path) => [path, { send: [], arrive: [], draw: [] }]));
     const slopOf = new Map<Path, number[]>(paths.map((path) => [path, []]));
@@ -340,8 +355,8 @@ async function main(): Promise<void> {
         all.get(path)?.push(...(await latencyRound(path, stagesOf.get(path), slopOf.get(path))));
     }
     console.log(`touch move to the drawn pointer, ${ROUNDS} rounds of ${MOVES} moves at ${MOVE_MS} ms`);
-    const figure = (path: Path) => {
-      const sorted = (all.get(path) ?? []).sort((a, b) => a - b);
+    const figure = (path: Path, rounds = all) => {
+      const sorted = (rounds.get(path) ?? []).sort((a, b) => a - b);
       return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), n: sorted.length };
     };
     const ours = figure(product);
@@ -385,6 +400,11 @@ async function main(): Promise<void> {
     console.log(
       `  ratio to the bare pages with the echo: p50 ${(ours.p50 / echo.p50).toFixed(3)}  p99 ${(ours.p99 / echo.p99).toFixed(3)}  (the echo's own cost: p50 ${(echo.p50 / baseline.p50).toFixed(3)}  p99 ${(echo.p99 / baseline.p99).toFixed(3)})`,
     );
+    const [freshOurs, freshBaseline] = [figure(product, fresh), figure(bare, fresh)];
+    if (freshOurs.n > 0 && freshBaseline.n > 0)
+      console.log(
+        `  a fresh service (the first ${FRESH_ROUNDS} warm-up rounds): ratio to the bare pages p50 ${(freshOurs.p50 / freshBaseline.p50).toFixed(3)}  p99 ${(freshOurs.p99 / freshBaseline.p99).toFixed(3)}`,
+      );
     const slop = slopOf.get(product) ?? [];
     const withSlop = [...(all.get(product) ?? []), ...slop].sort((a, b) => a - b);
     console.log(
@@ -436,5 +456,5 @@ if (process.argv[2] === '--serve') {
   });
 } else {
   // A round of the three paths takes about 9 s.
-  runBench(main, 120_000 + ROUNDS * 15_000);
+  runBench(main, 120_000 + (WARM_UP_ROUNDS + ROUNDS) * 15_000);
 }
