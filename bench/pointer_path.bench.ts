@@ -10,10 +10,11 @@
  * costs the bare pages.
  *
  * Latency: from a touch move to the first frame of the receiving page that shows it, after every
- * path has warmed up (see WARM_UP_ROUNDS). Target: at most 1.2 times the bare pages at p50 and p99. A run in which a receiving page drew most moves a
- * frame late is unsteady and does not pass. Motion fidelity: the same finger speed at 60, 90
- * and 120 Hz touch events, remote distance over finger distance, as a ratio to 60 Hz. Target:
- * within 3 %. Missing a target prints FAIL but exits 0; a broken run exits 1. Needs `npx vite build`.
+ * path has warmed up (see WARM_UP_ROUNDS). Target: at most 1.2 times the bare pages at p50 and
+ * p99. A run in which a receiving page drew most moves a frame late is unsteady and does not pass.
+ * Motion fidelity: the same finger speed at 60, 90 and 120 Hz touch events, remote distance over
+ * finger distance, as a ratio to 60 Hz. Target: within 3 %. Missing a target prints FAIL but
+ * exits 0; a broken run exits 1. Needs `npx vite build`.
  */
 import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
