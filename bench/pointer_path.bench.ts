@@ -232,10 +232,6 @@ function percentile(sorted: readonly number[], p: number): number {
   return low + (Math.min(rank - below, inStep) / inStep) * CLOCK_STEP_MS;
 }
 
-async function remoteTotal(page: Page): Promise<number> {
-  return Number(await page.getByTestId('remote-pointer').getAttribute('data-dx-total'));
-}
-
 /** Serves the bare pages, and relays each move from the touch page to the other page (and back, with `echo`). */
 async function bareRelay(echo: boolean): Promise<{ port: number; close: () => void }> {
   const server = createServer((request, response) => {
@@ -421,10 +417,10 @@ async function main(): Promise<void> {
         const interval = 1000 / rate;
         const moves = Math.round((FIDELITY_MS * rate) / 1000);
         const step = (SPEED_PX_PER_MS * FIDELITY_MS) / moves;
-        const before = await remoteTotal(remote);
+        const before = await shownTotal(remote);
         await drag(product, moves, step, interval);
         await delay(400);
-        const ratio = ((await remoteTotal(remote)) - before) / (moves * step);
+        const ratio = ((await shownTotal(remote)) - before) / (moves * step);
         fidelity.set(rate, (fidelity.get(rate) ?? 0) + ratio / 3);
       }
     }
