@@ -1,9 +1,9 @@
 import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
+import type { ConnectionUiPort } from '../connection/connection_ports';
 import type { ButtonType } from '../models/layout_enums';
 import type { Timers } from '../platform/clock';
 import type { Haptics } from '../platform/haptics';
 import type { Logger } from '../platform/logger';
-import type { ConnectionUiPort } from '../screens/home/connection_ports';
 import type { HomeSettings } from './home_settings';
 import type { ReportState } from './report_state';
 

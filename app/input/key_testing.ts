@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
+import type { ConnectionDialog } from '../connection/connection_ports';
 import type { ButtonType } from '../models/layout_enums';
 import { type Clock, systemTimers } from '../platform/clock';
 import { MemoryLogger } from '../platform/logger';
-import type { ConnectionDialog } from '../screens/home/connection_ports';
 import { HomeSettings } from './home_settings';
 import type { ButtonPressHandler, KeyLabelSource, ShortcutSource, TypedTextSink } from './key_ports';
 import { KeyState } from './key_state';

@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import type { ConnectionState } from '../screens/home/connection_state';
-import { device, makeConnection, setDevices } from '../screens/home/connection_testing';
-import { TextController } from '../screens/home/name_change';
+import type { ConnectionState } from '../connection/connection_state';
+import { device, makeConnection, setDevices } from '../connection/connection_testing';
+import { TextController } from '../connection/name_change';
 import { ConnectionCard } from './connection_card';
 import { renderConnectionDialogContent } from './connection_dialogs';
 

@@ -13,7 +13,7 @@ import {
   SUBSCRIPTION_CHECK_PROMPT,
   shouldShowCard,
   type TextRun,
-} from '../screens/home/status_banner';
+} from '../connection/status_banner';
 
 /** The operations the card's buttons run. */
 export interface CardActions {

@@ -1,14 +1,14 @@
 import { Box, Button, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { ViewHelper } from '../helpers/view_helper';
-import { browserExchange } from '../platform/exchange';
-import { consoleLogger } from '../platform/logger';
 import type {
   ConnectionDialogContent,
   ConnectionScreenArgs,
   ConnectionUiPort,
-} from '../screens/home/connection_ports';
-import type { LogHistory } from '../screens/home/log_history';
+} from '../connection/connection_ports';
+import type { LogHistory } from '../connection/log_history';
+import { ViewHelper } from '../helpers/view_helper';
+import { browserExchange } from '../platform/exchange';
+import { consoleLogger } from '../platform/logger';
 import type { PageControls } from './app_services';
 import { BlockedDeviceList } from './blocked_device_list/blocked_device_list';
 import { ConnectedDeviceList } from './connected_device_list/connected_device_list';

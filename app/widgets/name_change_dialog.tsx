@@ -1,6 +1,6 @@
 import { TextField, Typography } from '@mui/material';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import type { TextController } from '../screens/home/name_change';
+import type { TextController } from '../connection/name_change';
 
 export interface NameChangeDialogContentProps {
   text: string;

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { device, makeConnection, setDevices } from '../screens/home/connection_testing';
+import { device, makeConnection, setDevices } from '../connection/connection_testing';
 import { StatusBanner } from './status_banner';
 
 const colors = { neutral: '#939393', green: '#1B5E20' };

@@ -6,7 +6,7 @@ import {
   getPeripheralState,
   getPeripheralStateBannerColor,
   isBannerTappable,
-} from '../screens/home/status_banner';
+} from '../connection/status_banner';
 
 export interface StatusBannerProps {
   state: ConnectionView & { showConnectedDevicesDialog(): Promise<void> };

@@ -2,6 +2,7 @@ import { List, ListItemButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import type { ChannelHub } from '../../channels/channel';
+import type { ConnectionScreenArgs } from '../../connection/connection_ports';
 import { ViewHelper } from '../../helpers/view_helper';
 import type { CentralDevice } from '../../models/central_device';
 import { systemTimers } from '../../platform/clock';
@@ -13,7 +14,6 @@ import type { PageControls } from '../../widgets/app_services';
 import type { DeviceListUi } from '../../widgets/device_list_ports';
 import { CopyableAddress, DEVICE_BLUE, DeviceIcon, DeviceTexts } from '../../widgets/device_row';
 import { DiscoveredDeviceList } from '../../widgets/discovered_device_list/discovered_device_list';
-import type { ConnectionScreenArgs } from '../home/connection_ports';
 import { ConnectionScreen } from './connection_screen';
 import type {
   ConnectionScreenDeps,

@@ -1,9 +1,9 @@
+import type { ConnectionUiPort } from '../../connection/connection_ports';
+import type { LogHistory } from '../../connection/log_history';
 import type { ButtonPressHandler } from '../../input/key_ports';
 import type { ButtonType } from '../../models/layout_enums';
 import type { StoreServices } from '../../platform/store_services';
-import type { ConnectionUiPort } from './connection_ports';
 import type { LayoutOptionsRequest } from './default_layout';
-import type { LogHistory } from './log_history';
 
 /** The platform services the home screen uses besides the channel client and preferences. */
 export interface HomePlatform {

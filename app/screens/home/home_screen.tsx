@@ -1,5 +1,6 @@
 import { Box, useTheme } from '@mui/material';
 import { type ReactNode, type RefObject, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { shouldShowCard } from '../../connection/status_banner';
 import { UiMode } from '../../input/ui_mode';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
@@ -18,7 +19,6 @@ import { homeColors } from './home_colors';
 import { HomeInputArea } from './home_input_area';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
-import { shouldShowCard } from './status_banner';
 import { useIsLandscape } from './use_orientation';
 
 export interface HomeScreenProps {

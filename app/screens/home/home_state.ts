@@ -2,6 +2,8 @@ import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import { CameraServer } from '../../channels/camera_channel';
 import { type ChannelHub, EventChannel } from '../../channels/channel';
 import { Channels } from '../../channels/protocol';
+import { ConnectionState } from '../../connection/connection_state';
+import { isPermissionRequired } from '../../connection/permissions_flow';
 import { LayoutHelper } from '../../helpers/layout_helper';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
 import { closeAppDatabase } from '../../helpers/store_deps';
@@ -23,11 +25,9 @@ import type { PermissionService } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
 import { getAppUpdateInfo, requestUpdate } from './app_update';
-import { ConnectionState } from './connection_state';
 import { DefaultLayoutState } from './default_layout';
 import type { HomeMenuScreens, HomePlatform, HomeUiPort } from './home_ports';
 import { watchHomePreferences } from './home_preferences';
-import { isPermissionRequired } from './permissions_flow';
 
 export interface HomeStateDeps {
   hub: ChannelHub;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LogHistory } from '../home/log_history';
+import { LogHistory } from '../../connection/log_history';
 import { formatLogDate, highlightParts } from './log_format';
 import { CLEAR_QUESTION, LogReportState } from './log_report_state';
 

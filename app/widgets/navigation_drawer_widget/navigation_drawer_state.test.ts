@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { LogHistory } from '../../connection/log_history';
 import { MAIL_MESSAGES } from '../../helpers/log_mail';
 import { MemoryPreferences } from '../../platform/memory_preferences';
-import { LogHistory } from '../../screens/home/log_history';
 import { NightMode } from '../../values/preference_keys';
 import {
   DRAWER_MESSAGES,

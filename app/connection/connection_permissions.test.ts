@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PermissionStatus } from '../../platform/permissions';
+import type { PermissionStatus } from '../platform/permissions';
 import { FakePermissions, makeConnection } from './connection_testing';
 import { isPermissionRequired } from './permissions_flow';
 

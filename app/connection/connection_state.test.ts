@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DeviceMap } from '../../channels/protocol';
+import type { DeviceMap } from '../channels/protocol';
 import type { ConnectionState } from './connection_state';
 import { deviceMap, makeConnection } from './connection_testing';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CentralDevice } from '../../models/central_device';
+import type { CentralDevice } from '../models/central_device';
 import type { ConnectionState } from './connection_state';
 import { device, makeConnection, setDevices } from './connection_testing';
 import {

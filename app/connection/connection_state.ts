@@ -1,5 +1,5 @@
-import { PeripheralState } from '../../channels/protocol';
-import { isGrantedOrLimited, type PermissionStatus } from '../../platform/permissions';
+import { PeripheralState } from '../channels/protocol';
+import { isGrantedOrLimited, type PermissionStatus } from '../platform/permissions';
 import { ConnectionEvents } from './connection_events';
 import type { ConnectionDialogButton } from './connection_ports';
 import { nameChangePrompt, nameChangeRefusal } from './name_change';

@@ -1,4 +1,4 @@
-import { AdvertisingStatus, PeripheralState } from '../../channels/protocol';
+import { AdvertisingStatus, PeripheralState } from '../channels/protocol';
 
 /** A state event taken apart: the code it carries and, for the map form, the device concerned. */
 export interface StateEvent {

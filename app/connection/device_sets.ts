@@ -1,5 +1,5 @@
-import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
-import { type CentralDevice, containsDevice, indexOfDevice } from '../../models/central_device';
+import { BluetoothPeripheral } from '../channels/bluetooth_channel';
+import { type CentralDevice, containsDevice, indexOfDevice } from '../models/central_device';
 import type { ConnectionClient } from './connection_ports';
 
 /**

@@ -1,5 +1,5 @@
-import type { LogTime } from '../../helpers/mail_body';
-import type { LogLines } from '../../models/report';
+import type { LogTime } from '../helpers/mail_body';
+import type { LogLines } from '../models/report';
 
 /** The most lines the history keeps; the oldest goes first. */
 export const LOG_HISTORY_LIMIT = 250;

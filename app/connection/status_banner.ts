@@ -1,6 +1,6 @@
-import { AdvertisingStatus, PeripheralState } from '../../channels/protocol';
-import type { CentralDevice } from '../../models/central_device';
-import { ColorTheme } from '../../values/colors';
+import { AdvertisingStatus, PeripheralState } from '../channels/protocol';
+import type { CentralDevice } from '../models/central_device';
+import { ColorTheme } from '../values/colors';
 
 /** The fields and queries of the connection state that the banner and the card read. */
 export interface ConnectionView {

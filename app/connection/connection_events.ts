@@ -1,6 +1,6 @@
-import { isMacAddressValid } from '../../channels/bluetooth_channel';
-import { AdvertisingStatus, PeripheralState } from '../../channels/protocol';
-import { PREFERENCES, readPref } from '../../values/preference_keys';
+import { isMacAddressValid } from '../channels/bluetooth_channel';
+import { AdvertisingStatus, PeripheralState } from '../channels/protocol';
+import { PREFERENCES, readPref } from '../values/preference_keys';
 import {
   ADVERTISING_MESSAGES,
   ADVERTISING_PERIOD_MS,

@@ -1,6 +1,6 @@
-import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
-import type { CentralDevice } from '../../models/central_device';
-import type { MessageAction } from '../../platform/message_center';
+import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
+import type { CentralDevice } from '../models/central_device';
+import type { MessageAction } from '../platform/message_center';
 import type { LogHistory } from './log_history';
 import type { TextController } from './name_change';
 

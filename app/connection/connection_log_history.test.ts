@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { troubleshootingEmailBody } from '../../helpers/mail_body';
+import { troubleshootingEmailBody } from '../helpers/mail_body';
 import { makeConnection } from './connection_testing';
 import { LOG_HISTORY_LIMIT, LogHistory } from './log_history';
 

@@ -1,10 +1,10 @@
-import type { Logger } from '../../platform/logger';
+import type { Logger } from '../platform/logger';
 import {
   type AppPermission,
   isGrantedOrLimited,
   type PermissionService,
   type PermissionStatus,
-} from '../../platform/permissions';
+} from '../platform/permissions';
 
 const BLUETOOTH_PERMISSIONS: readonly AppPermission[] = [
   'bluetoothConnect',
