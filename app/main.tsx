@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { pages } from './helpers/app_services';
 import { startBuiltInContent } from './helpers/builtin_content';
 import { LayoutHelper } from './helpers/layout_helper';
 import { ViewHelper } from './helpers/view_helper';
@@ -9,7 +10,6 @@ import { consoleLogger } from './platform/logger';
 import { getPreferences } from './platform/preferences_instance';
 import { systemDarkMode } from './platform/system_theme';
 import { StartPage } from './screens/splash_screen/start_page';
-import { pages } from './widgets/app_services';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

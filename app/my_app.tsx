@@ -1,10 +1,10 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { MyAppState } from './my_app_state';
+import { PairingGate } from './screens/pairing/pairing_gate';
 import { ColorTheme } from './values/colors';
 import { darkTheme, lightTheme } from './values/theme';
 import { AppFrame } from './widgets/app_frame';
-import { PairingGate } from './widgets/pairing_gate';
 
 /** The application frame: theme by the setting, the browser's theme colour as the system bar colour. */
 export function MyApp({ state }: { state: MyAppState }) {

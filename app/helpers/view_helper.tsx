@@ -9,14 +9,7 @@ import { consoleLogger, type Logger } from '../platform/logger';
 import type { MessageAction } from '../platform/message_center';
 import { type AppPermission, browserPermissions, type PermissionService } from '../platform/permissions';
 import { Product } from '../values/product';
-import {
-  type AppPage,
-  brightness,
-  dialogs,
-  messages,
-  type PageControls,
-  pages,
-} from '../widgets/app_services';
+import { type AppPage, brightness, dialogs, messages, type PageControls, pages } from './app_services';
 import { type LogTime, troubleshootingEmailBody, troubleshootingEmailUri } from './mail_body';
 
 export interface Offset {

@@ -1,7 +1,7 @@
 import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
 import type { TimerHandle, Timers } from '../platform/clock';
 import type { Logger } from '../platform/logger';
-import { type DigitizerHost, type Finger, lowestFreeId } from '../widgets/multi_drag_detector';
+import { type DigitizerHost, type Finger, lowestFreeId } from './multi_drag_detector';
 
 export interface DigitizerStateDeps {
   client: Pick<BluetoothPeripheral, 'updateDigitizerData'>;

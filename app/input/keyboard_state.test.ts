@@ -3,7 +3,7 @@ import { KeyKind } from '../helpers/keyboard_helper';
 import { KEYBOARD_PAGES, type KeyDefinition, keysOf, LANDSCAPE_KEYBOARD } from '../helpers/keyboard_pages';
 import { KeyboardType } from '../models/keyboard_type';
 import { ButtonType } from '../models/layout_enums';
-import { homeColors } from '../screens/home/home_colors';
+import { homeColors } from './home_colors';
 import { setUpKeys } from './key_testing';
 
 beforeEach(() => vi.useFakeTimers());

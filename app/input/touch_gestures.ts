@@ -1,8 +1,7 @@
 import type { TimerHandle, Timers } from '../platform/clock';
-import type { AreaRect } from '../widgets/touchpad/pointer_input';
-import { DRAG_SLOP_PX, TAP_TIMEOUT_MS } from '../widgets/touchpad/pointer_input';
 import type { GestureActions } from './gesture_actions';
 import type { HomeSettings } from './home_settings';
+import { type AreaRect, DRAG_SLOP_PX, TAP_TIMEOUT_MS } from './pointer_geometry';
 import type { PanUpdate } from './touchpad_state';
 import { TwoFingerGesture } from './two_finger_gesture';
 

@@ -3,16 +3,16 @@ import { MouseButton } from '../models/mouse_button';
 import type { TouchpadPainter, TracePoint } from '../models/touchpad_painter';
 import type { Clock, TimerHandle, Timers } from '../platform/clock';
 import type { Logger } from '../platform/logger';
+import { ButtonHighlightState } from './button_highlight_state';
+import { DigitizerState } from './digitizer_state';
+import { GestureActions } from './gesture_actions';
+import type { HomeSettings } from './home_settings';
 import {
   type DigitizerHost,
   type Finger,
   MultiDragRecognizer,
   type ScreenPoint,
-} from '../widgets/multi_drag_detector';
-import { ButtonHighlightState } from './button_highlight_state';
-import { DigitizerState } from './digitizer_state';
-import { GestureActions } from './gesture_actions';
-import type { HomeSettings } from './home_settings';
+} from './multi_drag_detector';
 import { PointerAccelerator } from './pointer_acceleration';
 import type { ReportState } from './report_state';
 import { TAP_RELEASE_MS } from './touchpad_timing';

@@ -1,5 +1,5 @@
-import { DRAG_SLOP_PX, TAP_TIMEOUT_MS } from '../widgets/touchpad/pointer_input';
 import type { GestureActions } from './gesture_actions';
+import { DRAG_SLOP_PX, TAP_TIMEOUT_MS } from './pointer_geometry';
 
 interface Contact {
   pointerId: number;

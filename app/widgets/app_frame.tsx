@@ -1,7 +1,14 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar } from '@mui/material';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  type AppPage,
+  brightness,
+  dialogs,
+  messages,
+  type PageControls,
+  pages,
+} from '../helpers/app_services';
 import type { PageEntry } from '../platform/page_stack';
-import { type AppPage, brightness, dialogs, messages, type PageControls, pages } from './app_services';
 
 function PageView({ entry, top }: { entry: PageEntry<AppPage>; top: boolean }) {
   const controls = useMemo<PageControls>(

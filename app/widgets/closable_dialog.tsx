@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { dialogs } from '../helpers/app_services';
 import type { DialogAction } from '../platform/dialog_center';
-import { dialogs } from './app_services';
 
 /** Closes an open dialog with a value ("dialog" unless given). */
 export type CloseDialog = (value?: string) => void;

@@ -6,10 +6,10 @@ import type {
   ConnectionUiPort,
 } from '../connection/connection_ports';
 import type { LogHistory } from '../connection/log_history';
+import type { PageControls } from '../helpers/app_services';
 import { ViewHelper } from '../helpers/view_helper';
 import { browserExchange } from '../platform/exchange';
 import { consoleLogger } from '../platform/logger';
-import type { PageControls } from './app_services';
 import { BlockedDeviceList } from './blocked_device_list/blocked_device_list';
 import { ConnectedDeviceList } from './connected_device_list/connected_device_list';
 import type { DeviceListUi } from './device_list_ports';

@@ -1,5 +1,6 @@
 import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import type { PageControls } from '../../helpers/app_services';
 import { encodeLayoutToJsonString } from '../../helpers/layout_exchange_writer';
 import { LayoutHelper } from '../../helpers/layout_helper';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
@@ -7,7 +8,6 @@ import { ViewHelper } from '../../helpers/view_helper';
 import { browserExchange } from '../../platform/exchange';
 import { consoleLogger } from '../../platform/logger';
 import { getPreferences } from '../../platform/preferences_instance';
-import type { PageControls } from '../../widgets/app_services';
 import type { ItemEditorDeps } from '../../widgets/edit_positionable_item/edit_positionable_item_state';
 import { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
 import { openFunctionUsages } from '../function_usages/open_function_usages';

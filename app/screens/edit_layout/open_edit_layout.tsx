@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import type { PageControls } from '../../helpers/app_services';
 import { ViewHelper } from '../../helpers/view_helper';
-import type { PageControls } from '../../widgets/app_services';
 import type { EditLayoutArgs } from './edit_layout_args';
 
 export type { EditLayoutArgs } from './edit_layout_args';

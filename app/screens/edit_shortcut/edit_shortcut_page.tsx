@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
+import type { PageControls } from '../../helpers/app_services';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
 import { ViewHelper } from '../../helpers/view_helper';
 import { consoleLogger } from '../../platform/logger';
-import type { PageControls } from '../../widgets/app_services';
 import { EditShortcutScreen } from './edit_shortcut_screen';
 import { EditShortcutState } from './edit_shortcut_state';
 

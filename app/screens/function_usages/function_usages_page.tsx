@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
+import type { PageControls } from '../../helpers/app_services';
 import { ViewHelper } from '../../helpers/view_helper';
-import type { PageControls } from '../../widgets/app_services';
 import { FunctionUsagesScreen } from './function_usages_screen';
 import { FunctionUsagesState } from './function_usages_state';
 import type { FunctionUsagesOptions } from './function_usages_types';

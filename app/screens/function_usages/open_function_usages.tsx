@@ -1,9 +1,9 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
+import type { PageControls } from '../../helpers/app_services';
 import { ViewHelper } from '../../helpers/view_helper';
 import { BUTTON_TYPE_LABELS } from '../../models/layout_enums';
-import type { PageControls } from '../../widgets/app_services';
 import type { FunctionUsagesOptions, PickedUsage } from './function_usages_types';
 
 export type { FunctionUsagesOptions, PickedUsage } from './function_usages_types';

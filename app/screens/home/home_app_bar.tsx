@@ -4,8 +4,8 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SettingsIcon from '@mui/icons-material/Settings';
 import { AppBar, IconButton, Menu, MenuItem, Toolbar, Typography } from '@mui/material';
 import { useState } from 'react';
+import type { HomeColors } from '../../input/home_colors';
 import { UiMode } from '../../input/ui_mode';
-import type { HomeColors } from './home_colors';
 import type { HomeState } from './home_state';
 
 export interface HomeMenuEntry {

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { useMemo } from 'react';
+import type { HomeColors } from '../../input/home_colors';
 import { LayoutWidget, type LayoutWidgetDeps } from '../../widgets/layout/layout_widget';
 import { NO_LAYOUT } from './default_layout';
-import type { HomeColors } from './home_colors';
 import type { HomeState } from './home_state';
 import { TouchpadColumn } from './touchpad_column';
 

@@ -1,6 +1,7 @@
 import { Box, useTheme } from '@mui/material';
 import { type ReactNode, type RefObject, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { shouldShowCard } from '../../connection/status_banner';
+import { homeColors } from '../../input/home_colors';
 import { UiMode } from '../../input/ui_mode';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
@@ -15,7 +16,6 @@ import { openShortcutList } from '../list_shortcuts/open_shortcut_list';
 import { openLogReport } from '../logs/open_log_report';
 import { openTroubleshooting } from '../troubleshooting/open_troubleshooting';
 import { HomeAppBar } from './home_app_bar';
-import { homeColors } from './home_colors';
 import { HomeInputArea } from './home_input_area';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';

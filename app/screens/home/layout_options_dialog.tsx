@@ -1,5 +1,5 @@
 import { List, ListItemButton, ListItemText } from '@mui/material';
-import { dialogs } from '../../widgets/app_services';
+import { dialogs } from '../../helpers/app_services';
 import type { LayoutOptionsRequest } from './default_layout';
 
 const CANCELLED = 'dialog';

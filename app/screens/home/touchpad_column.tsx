@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
+import type { HomeColors } from '../../input/home_colors';
 import { MouseButtonBar } from '../../widgets/touchpad/mouse_button_bar';
 import { TouchSurface } from '../../widgets/touchpad/touch_surface';
-import type { HomeColors } from './home_colors';
 import type { HomeState } from './home_state';
 
 /** The built-in touchpad screen: the bars above and below the touch surface, 1 : 3 : 1. */

@@ -1,7 +1,7 @@
 import { Button, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
+import { dialogs } from '../../helpers/app_services';
 import { ViewHelper } from '../../helpers/view_helper';
-import { dialogs } from '../../widgets/app_services';
 
 /** The id of the dialog opened last (the one just opened). */
 function topDialogId(): number | undefined {

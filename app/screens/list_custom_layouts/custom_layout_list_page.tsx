@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
+import type { PageControls } from '../../helpers/app_services';
 import { ViewHelper } from '../../helpers/view_helper';
 import { browserExchange } from '../../platform/exchange';
 import { pickTextFile } from '../../platform/file_picker';
 import { consoleLogger } from '../../platform/logger';
 import { getPreferences } from '../../platform/preferences_instance';
 import { browserSystemPages } from '../../platform/system_pages';
-import type { PageControls } from '../../widgets/app_services';
 import { type EditLayoutArgs, openEditLayout } from '../edit_layout/open_edit_layout';
 import { askTextInDialog, chooseInDialog, confirmInDialog } from './custom_layout_list_dialogs';
 import type { CustomLayoutListUi } from './custom_layout_list_ports';

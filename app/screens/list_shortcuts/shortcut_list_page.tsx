@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
+import type { PageControls } from '../../helpers/app_services';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
 import { ViewHelper } from '../../helpers/view_helper';
 import { consoleLogger } from '../../platform/logger';
 import { getPreferences } from '../../platform/preferences_instance';
-import type { PageControls } from '../../widgets/app_services';
 import { askYesOrCancel } from '../../widgets/confirm_dialog';
 import { openEditShortcut } from '../edit_shortcut/open_edit_shortcut';
 import { ShortcutListScreen } from './shortcut_list_screen';

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
+import { type PageControls, pages } from '../../helpers/app_services';
 import { ViewHelper } from '../../helpers/view_helper';
 import type { LogLines } from '../../models/report';
 import { appInfo } from '../../platform/app_info';
 import { browserExchange } from '../../platform/exchange';
 import { Product } from '../../values/product';
-import { type PageControls, pages } from '../../widgets/app_services';
 import { askYesOrCancel } from '../../widgets/confirm_dialog';
 import { LogReportScreen } from './log_report_screen';
 import { LogReportState } from './log_report_state';

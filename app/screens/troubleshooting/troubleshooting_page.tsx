@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
+import type { PageControls } from '../../helpers/app_services';
 import { ViewHelper } from '../../helpers/view_helper';
 import { appInfo } from '../../platform/app_info';
 import { browserExchange } from '../../platform/exchange';
 import { browserSystemPages } from '../../platform/system_pages';
 import { Product } from '../../values/product';
-import type { PageControls } from '../../widgets/app_services';
 import { TroubleshootingScreen } from './troubleshooting_screen';
 import { TroubleshootingState } from './troubleshooting_state';
 

@@ -1,3 +1,5 @@
+import type { AreaRect } from '../../input/pointer_geometry';
+
 /** The parts of a PointerEvent the touchpad controllers read. */
 export interface PointerInput {
   pointerId: number;
@@ -7,13 +9,6 @@ export interface PointerInput {
   timeStamp: number;
   stopPropagation?: () => void;
   preventDefault?: () => void;
-}
-
-export interface AreaRect {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
 }
 
 /** The parts of an element the controllers use; an HTMLElement provides them. */
@@ -29,14 +24,6 @@ export type PointerEventName =
 
 /** Pointer handlers by event name, attached as native listeners so React never sees the pointer path. */
 export type PointerHandlers = Partial<Record<PointerEventName, (event: PointerInput) => void>>;
-
-/**
- * Gesture thresholds, in CSS pixels and milliseconds (conventional touch values):
- * a touch becomes a drag once it has moved more than DRAG_SLOP_PX from where it went down;
- * a touch released before that, within TAP_TIMEOUT_MS, is a tap.
- */
-export const DRAG_SLOP_PX = 6;
-export const TAP_TIMEOUT_MS = 250;
 
 export function attachHandlers(target: PointerTarget, handlers: PointerHandlers): () => void {
   const entries = Object.entries(handlers) as [PointerEventName, (event: PointerInput) => void][];

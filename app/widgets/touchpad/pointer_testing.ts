@@ -1,4 +1,5 @@
-import type { AreaRect, PointerEventName, PointerInput, PointerTarget } from './pointer_input';
+import type { AreaRect } from '../../input/pointer_geometry';
+import type { PointerEventName, PointerInput, PointerTarget } from './pointer_input';
 
 /** An element stand-in: a fixed rectangle, recorded captures and listeners, and a way to fire events. */
 export class FakeElement implements PointerTarget {

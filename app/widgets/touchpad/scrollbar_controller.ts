@@ -1,11 +1,6 @@
+import { DRAG_SLOP_PX } from '../../input/pointer_geometry';
 import type { TouchpadState } from '../../input/touchpad_state';
-import {
-  attachHandlers,
-  capture,
-  DRAG_SLOP_PX,
-  type PointerHandlers,
-  type PointerTarget,
-} from './pointer_input';
+import { attachHandlers, capture, type PointerHandlers, type PointerTarget } from './pointer_input';
 
 interface ScrollTouch {
   pointerId: number;

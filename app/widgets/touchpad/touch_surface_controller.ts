@@ -1,6 +1,6 @@
+import type { MultiDragRecognizer } from '../../input/multi_drag_detector';
 import { TouchGestureRecognizer } from '../../input/touch_gestures';
 import type { TouchpadState } from '../../input/touchpad_state';
-import type { MultiDragRecognizer } from '../multi_drag_detector';
 import {
   attachHandlers,
   capture,

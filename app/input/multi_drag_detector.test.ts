@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpTouchpad } from '../input/touchpad_testing';
 import { type FingerEvent, transformOffset } from './multi_drag_detector';
+import { setUpTouchpad } from './touchpad_testing';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

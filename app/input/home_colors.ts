@@ -1,5 +1,5 @@
-import { KeyboardHelper } from '../../helpers/keyboard_helper';
-import { ColorTheme } from '../../values/colors';
+import { KeyboardHelper } from '../helpers/keyboard_helper';
+import { ColorTheme } from '../values/colors';
 
 export interface HomeColors {
   keyColor: string;

@@ -4,10 +4,10 @@ import {
   pairsOverNetwork,
   pairWithCode,
   serviceTransport,
-} from '../platform/service_connection';
+} from '../../platform/service_connection';
 
 const PairingScreen = lazy(async () => ({
-  default: (await import('../screens/pairing/pairing_screen')).PairingScreen,
+  default: (await import('./pairing_screen')).PairingScreen,
 }));
 
 /**
