@@ -45,6 +45,21 @@ export interface KeyLabelSource {
   keyText(usage: number, shifted: boolean): string | null;
 }
 
+/** What the on-screen keyboards hand their touches to (the key state provides it). */
+export interface KeyPresses {
+  /** Redraws the keys. */
+  notify(): void;
+  vibrateKeyboardKey(): void;
+  handleKeyboardKeyPressed(usage: number): void;
+  handleModifierKeyPressed(usage: number): void;
+  handleMediaControlKeyPressed(usage: number): void;
+  handleApplicationLaunchButtonKeyPressed(usage: number): void;
+  showGenericDesktopInputDialog(control: number): Promise<void>;
+  handleLongPressStart(usage: number): void;
+  handleLongPressEnd(): void;
+  handleButtonPressed(buttonType: ButtonType, value: number): void;
+}
+
 export interface KeyStateDeps {
   reports: ReportState;
   settings: Pick<HomeSettings, 'vibrate' | 'longPressEnabled'>;

@@ -1,5 +1,5 @@
 import { ButtonType } from '../models/layout_enums';
-import type { KeyStateDeps, PressedShortcut } from './key_ports';
+import type { KeyPresses, KeyStateDeps, PressedShortcut } from './key_ports';
 import {
   CONSUMER_SLOT,
   pressConsumerControl,
@@ -22,7 +22,7 @@ const inRange = (value: number, low: number, high: number) => value >= low && va
  * entries become timed report sequences on the shared report buffers. It also keeps the
  * keyboards' own store, so that a latched modifier or a page switch re-renders the keys only.
  */
-export class KeyState {
+export class KeyState implements KeyPresses {
   /** The on-screen keyboards' state: the page shown, key faces and colours, taps. */
   readonly keyboard: KeyboardState;
   private readonly context: SequenceContext;

@@ -2,9 +2,8 @@ import { KeyboardHelper, type KeyFace, KeyKind } from '../helpers/keyboard_helpe
 import type { KeyDefinition } from '../helpers/keyboard_pages';
 import { KeyboardType } from '../models/keyboard_type';
 import { BUTTON_TYPE_LABELS, type ButtonType } from '../models/layout_enums';
-import type { KeyStateDeps } from './key_ports';
+import type { KeyPresses, KeyStateDeps } from './key_ports';
 import { CAPS_LOCK, SCROLL_LOCK } from './key_sequences';
-import type { KeyState } from './key_state';
 
 /** The colours the keys are drawn in, from the home screen's theme. */
 export interface KeyColors {
@@ -40,7 +39,7 @@ export class KeyboardState {
   selectedKeyboardType = KeyboardType.letters;
 
   constructor(
-    private readonly keys: KeyState,
+    private readonly keys: KeyPresses,
     private readonly deps: KeyStateDeps,
   ) {}
 

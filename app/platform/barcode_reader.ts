@@ -1,5 +1,9 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { CodeDetector } from './camera_service';
+
+/** A code detector over video frames (the barcode reader, loaded on first use). */
+export interface CodeDetector {
+  detect(source: HTMLVideoElement): Promise<readonly { readonly rawValue: string }[]>;
+}
 
 /** The barcode reader, with its WebAssembly module served by the app; loaded only when scanning. */
 export async function createBarcodeReader(): Promise<CodeDetector> {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraServer } from '../channels/camera_channel';
 import { MethodChannel } from '../channels/channel';
 import { Channels } from '../channels/protocol';
-import { type CameraServiceDeps, type CodeDetector, createCameraHub, startCodeScan } from './camera_service';
+import type { CodeDetector } from './barcode_reader';
+import { type CameraServiceDeps, createCameraHub, startCodeScan } from './camera_service';
 import { systemTimers } from './clock';
 import { MemoryLogger } from './logger';
 

@@ -2,6 +2,7 @@ import { ChannelHub } from '../channels/channel';
 import { PeripheralChannelError } from '../channels/channel_error';
 import { InProcessTransport } from '../channels/in_process_transport';
 import { Channels, ErrorCode } from '../channels/protocol';
+import type { CodeDetector } from './barcode_reader';
 import type { Timers } from './clock';
 
 /** The part of `navigator.mediaDevices` that tells whether there is a camera. */
@@ -64,11 +65,6 @@ export function createCameraHub(deps: CameraServiceDeps): ChannelHub {
   const transport = new InProcessTransport();
   registerCameraService(transport, deps);
   return new ChannelHub(transport);
-}
-
-/** A code detector over video frames (the barcode reader, loaded on first use). */
-export interface CodeDetector {
-  detect(source: HTMLVideoElement): Promise<readonly { readonly rawValue: string }[]>;
 }
 
 export interface CodeScanOptions {

@@ -1,7 +1,26 @@
+import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import type { HomeSettings } from '../../input/home_settings';
+import type { ReportState } from '../../input/report_state';
+import type { TouchpadState } from '../../input/touchpad_state';
+import type { TypingState } from '../../input/typing_state';
 import type { PreferenceStore } from '../../platform/preferences';
 import { PREFERENCES, watchPref } from '../../values/preference_keys';
-import type { HomeState } from './home_state';
+import type { DefaultLayoutState } from './default_layout';
+
+/** The parts of the home screen that follow settings (the home state provides them). */
+export interface SettingsFollower {
+  readonly settings: HomeSettings;
+  readonly touchpad: Pick<TouchpadState, 'setShowPathTrace'>;
+  readonly typing: Pick<TypingState, 'keyboards' | 'layout'>;
+  readonly reports: Pick<ReportState, 'pressDuration' | 'pressDelay'>;
+  readonly layouts: Pick<DefaultLayoutState, 'handleDefaultLayoutPreference'>;
+  readonly peripheral: Pick<BluetoothPeripheral, 'setDefaultMtu'>;
+  applyBrightness(): Promise<void>;
+  rebuild(): void;
+  changeWakelockState(on: boolean): Promise<void>;
+  loadShortcuts(): Promise<void>;
+  updateDefaultLayout(): Promise<void>;
+}
 
 type BoolSetting = {
   [K in keyof HomeSettings]: HomeSettings[K] extends boolean ? K : never;
@@ -31,7 +50,7 @@ const MIRRORS: [keyof typeof PREFERENCES, BoolSetting, boolean][] = [
 ];
 
 /** Subscribes the home screen to every setting it follows; returns the unsubscribe functions. */
-export function watchHomePreferences(home: HomeState, store: PreferenceStore): (() => void)[] {
+export function watchHomePreferences(home: SettingsFollower, store: PreferenceStore): (() => void)[] {
   const settings = home.settings;
   const stops: (() => void)[] = [];
   const watch = <D extends (typeof PREFERENCES)[keyof typeof PREFERENCES]>(

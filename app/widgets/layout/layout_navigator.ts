@@ -1,4 +1,4 @@
-import type { SurfaceContent } from './layout_surface_state';
+import type { SurfaceContent } from './layout_surface_ports';
 
 /** One page of a layout surface's stack: the layout it shows. */
 export interface LayoutPage {

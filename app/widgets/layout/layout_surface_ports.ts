@@ -7,7 +7,13 @@ import type { LayoutItem } from '../../models/layout_item';
 import type { Shortcut } from '../../models/shortcut';
 import type { Logger } from '../../platform/logger';
 import type { PreferenceStore } from '../../platform/preferences';
-import type { SurfaceContent } from './layout_surface_state';
+
+/** What a surface shows: the layout (null when there is none), its items and their data, in order. */
+export interface SurfaceContent {
+  layout: Layout | null;
+  items: LayoutItem[];
+  data: ItemData[];
+}
 
 /** The input operations a surface's items call: the home screen's (or any screen's that hosts one). */
 export interface LayoutSurfaceHost {

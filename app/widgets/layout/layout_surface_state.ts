@@ -4,14 +4,7 @@ import type { Layout } from '../../models/layout';
 import { ButtonType } from '../../models/layout_enums';
 import type { LayoutItem } from '../../models/layout_item';
 import { PREFERENCES, readPref } from '../../values/preference_keys';
-import type { LayoutSurfaceDeps, LayoutSurfaceStore } from './layout_surface_ports';
-
-/** What a surface shows: the layout (null when there is none), its items and their data, in order. */
-export interface SurfaceContent {
-  layout: Layout | null;
-  items: LayoutItem[];
-  data: ItemData[];
-}
+import type { LayoutSurfaceDeps, LayoutSurfaceStore, SurfaceContent } from './layout_surface_ports';
 
 /**
  * Reads a layout with its items and their data. The reads are sent at once (they still run one after

@@ -6,8 +6,8 @@ import { LayoutItem } from '../../models/layout_item';
 import { Shortcut } from '../../models/shortcut';
 import { MemoryLogger } from '../../platform/logger';
 import { MemoryPreferences } from '../../platform/memory_preferences';
-import type { LayoutSurfaceHost, LayoutSurfaceStore } from './layout_surface_ports';
-import { LayoutSurfaceState, type SurfaceContent } from './layout_surface_state';
+import type { LayoutSurfaceHost, LayoutSurfaceStore, SurfaceContent } from './layout_surface_ports';
+import { LayoutSurfaceState } from './layout_surface_state';
 
 /** A host that records what the items ask of it; a text is typed until `finishTyping`. */
 export class RecordingHost implements LayoutSurfaceHost {

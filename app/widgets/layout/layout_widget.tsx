@@ -5,8 +5,8 @@ import { ViewHelper } from '../../helpers/view_helper';
 import { LayoutColors } from './colors';
 import { LayoutGrid, LayoutItemView } from './layout_items';
 import type { LayoutNavigator } from './layout_navigator';
-import type { LayoutSurfaceDeps } from './layout_surface_ports';
-import { LayoutSurfaceState, type SurfaceContent } from './layout_surface_state';
+import type { LayoutSurfaceDeps, SurfaceContent } from './layout_surface_ports';
+import { LayoutSurfaceState } from './layout_surface_state';
 
 export type LayoutWidgetDeps = Omit<LayoutSurfaceDeps, 'openLayout'>;
 
