@@ -6,11 +6,12 @@ import { PeripheralService } from '../service';
 import { systemTimers } from '../service_clock';
 import { ADVERTISING_ARGS } from '../service_test_rig';
 import { advertisementProperties, advertisingFailure } from './advertisement';
-import { BluezBackend, STOP_NOTIFY_SETTLE_MS } from './bluez_backend';
+import { BluezBackend } from './bluez_backend';
 import { DbusError, type DbusVariant, variant } from './dbus';
 import { PAIRING_WAIT_MS } from './device_tracker';
 import { FakeBluez } from './fake_bus';
 import { APP_ROOT } from './gatt_app';
+import { STOP_NOTIFY_SETTLE_MS } from './host_subscriptions';
 import { createBluezPeripheral } from './index';
 
 const HOST = '/org/bluez/hci0/dev_AA_BB_CC_DD_EE_01';
