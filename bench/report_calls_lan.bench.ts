@@ -3,6 +3,8 @@
  * on loopback in the same run: pairing and TLS must add no cost per report beyond the encryption.
  */
 process.env.GLIDEPAD_BENCH_LAN = '1';
-await import('./report_calls.bench');
+// Imported only now: the run's settings read the variable when they load.
+const { runReportCalls } = await import('./report_calls/run');
+runReportCalls();
 
 export {};
