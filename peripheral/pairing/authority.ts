@@ -3,14 +3,15 @@ import type { HelloAuthority, HelloPeer, HelloPresented, HelloVerdict } from '..
 import { tokensMatch } from '../server_auth';
 import { isLoopbackPeer } from '../server_waiting';
 import type { GuessLimit } from './guess_limit';
-import { CREDENTIAL_PREFIX, type PhoneStore, phoneNameFrom } from './phones';
+import type { PhoneRoster } from './phone_roster';
+import { CREDENTIAL_PREFIX, phoneNameFrom } from './phones';
 import type { PairingTickets } from './tickets';
 
 export interface PairingAuthorityOptions {
   /** The computer's own token, taken from loopback only. */
   token: string;
   tickets: PairingTickets;
-  phones: PhoneStore;
+  phones: PhoneRoster;
   limit: GuessLimit;
   /** The computer's name, given to a phone that pairs. */
   computer: string;
@@ -27,7 +28,9 @@ export interface PairingAuthorityOptions {
  * - the pairing ticket of the QR code, or the six-digit code, which pair a new phone: it is given
  *   its own credential in the welcome.
  * Every refusal is printed with the peer's address; wrong guesses from one address are answered
- * ever more slowly and then refused for a while (see GuessLimit), loopback excepted.
+ * ever more slowly and then refused for a while (see GuessLimit), loopback excepted. The limit is
+ * applied and a guess counted before anything waits (the phones are in memory), so guesses sent at
+ * once are held to the limit as surely as guesses sent one after another.
  */
 export class PairingAuthority implements HelloAuthority {
   private readonly ownPeer: (address: string) => boolean;
@@ -52,9 +55,11 @@ export class PairingAuthority implements HelloAuthority {
     if (presented.code !== undefined) return this.pairWith('code', presented.code, peer);
     const token = presented.token;
     if (typeof token === 'string' && token.startsWith(CREDENTIAL_PREFIX)) {
-      const phone = await this.options.phones.use(token);
+      const phones = this.options.phones;
+      const phone = phones.holder(token);
       if (phone !== null) {
         limit.succeeded(address);
+        phones.noteUse(phone);
         return { kind: 'welcome' };
       }
       return this.failed(

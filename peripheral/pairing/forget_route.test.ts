@@ -6,11 +6,13 @@ import { startTestService, TEST_TOKEN, type TestService } from '../server_testin
 import { forgetPhoneRoute } from './forget_route';
 import { DEFAULT_GUESS_LIMIT, GuessLimit } from './guess_limit';
 import { type LanPairing, setUpLanPairing } from './lan_pairing';
+import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
 
 let dataDir: string;
 let service: TestService | undefined;
 let pairing: LanPairing | undefined;
+let roster: PhoneRoster | undefined;
 let lines: string[];
 let base: string;
 
@@ -22,6 +24,8 @@ beforeEach(async () => {
 afterEach(async () => {
   pairing?.dispose();
   pairing = undefined;
+  roster?.close();
+  roster = undefined;
   await service?.stop();
   service = undefined;
   await rm(dataDir, { recursive: true, force: true });
@@ -36,7 +40,8 @@ async function startLan(): Promise<void> {
 
 /** The route alone, with a guess limit that treats this test's loopback as another computer. */
 async function startLimited(limit: GuessLimit): Promise<void> {
-  const routes = forgetPhoneRoute({ phones: new PhoneStore(dataDir), limit, print: (l) => lines.push(l) });
+  roster = new PhoneRoster(new PhoneStore(dataDir));
+  const routes = forgetPhoneRoute({ phones: roster, limit, print: (l) => lines.push(l) });
   service = await startTestService({ extraRoutes: routes });
   base = service.wsBase.replace('ws:', 'http:');
 }

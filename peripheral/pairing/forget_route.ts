@@ -2,10 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FORGET_PHONE_PATH } from '../../app/channels/protocol';
 import { sendText } from '../server_static';
 import type { GuessLimit } from './guess_limit';
-import { CREDENTIAL_PREFIX, type PhoneStore } from './phones';
+import type { PhoneRoster } from './phone_roster';
+import { CREDENTIAL_PREFIX } from './phones';
 
 export interface ForgetRouteOptions {
-  phones: PhoneStore;
+  phones: PhoneRoster;
   /** The same limit that guards pairing: a wrong credential here is a wrong guess there too. */
   limit: GuessLimit;
   /** The service's terminal lines. */
@@ -57,8 +58,9 @@ async function answer(req: IncomingMessage, res: ServerResponse, options: Forget
     send(res, 401, 'not a paired phone', { 'WWW-Authenticate': 'Bearer' });
     return;
   }
-  const phone = credential.startsWith(CREDENTIAL_PREFIX) ? await phones.forgetHolder(credential) : null;
-  if (phone === null) {
+  // Checked in memory, so the guess is counted before anything waits.
+  const holder = credential.startsWith(CREDENTIAL_PREFIX) ? phones.holder(credential) : null;
+  if (holder === null) {
     const delayMs = limit.failed(address);
     print(
       `Refused a request to forget a phone from ${address}: not a paired phone's credential${
@@ -70,7 +72,11 @@ async function answer(req: IncomingMessage, res: ServerResponse, options: Forget
     return;
   }
   limit.succeeded(address);
-  print(`Forgot a phone at its own request: ${phone.name} (id ${phone.id}, from ${address})`);
+  // Null when another process forgot it meanwhile: the phone is unpaired either way.
+  const phone = await phones.forgetHolder(credential);
+  if (phone !== null) {
+    print(`Forgot a phone at its own request: ${phone.name} (id ${phone.id}, from ${address})`);
+  }
   res.writeHead(204, { 'Cache-Control': 'no-store' });
   res.end();
 }

@@ -7,6 +7,7 @@ import { pairingHost, pairingLines } from './display';
 import { forgetPhoneRoute } from './forget_route';
 import { GuessLimit } from './guess_limit';
 import { PAIR_PAGE_PATH, pairingPage } from './page';
+import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
 import { PairingTickets, type TicketChange } from './tickets';
 
@@ -35,7 +36,7 @@ export function setUpLanPairing(options: {
   print: (line: string) => void;
 }): LanPairing {
   const tickets = new PairingTickets();
-  const phones = new PhoneStore(options.dataDir);
+  const phones = new PhoneRoster(new PhoneStore(options.dataDir), { print: options.print });
   const limit = new GuessLimit();
   const computer = hostname().split('.', 1)[0] || 'this computer';
   const authority = new PairingAuthority({
@@ -72,6 +73,9 @@ export function setUpLanPairing(options: {
             ]),
       ];
     },
-    dispose: () => tickets.dispose(),
+    dispose: () => {
+      tickets.dispose();
+      phones.close();
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { watch } from 'node:fs';
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { CHANNELS_PATH, CloseCode, PROTOCOL_VERSION } from '../../app/channels/p
 import { startTestService, TEST_TOKEN, TestClient, type TestService } from '../server_testing';
 import { PairingAuthority } from './authority';
 import { DEFAULT_GUESS_LIMIT, GuessLimit } from './guess_limit';
+import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
 import { PairingTickets } from './tickets';
 
@@ -15,6 +17,7 @@ const ANDROID =
 let dataDir: string;
 let service: TestService;
 let tickets: PairingTickets;
+let roster: PhoneRoster | undefined;
 let lines: string[];
 
 /**
@@ -24,11 +27,12 @@ let lines: string[];
 async function start(remote: boolean): Promise<void> {
   tickets = new PairingTickets();
   lines = [];
+  roster = new PhoneRoster(new PhoneStore(dataDir));
   const notLoopback = () => false;
   const authority = new PairingAuthority({
     token: TEST_TOKEN,
     tickets,
-    phones: new PhoneStore(dataDir),
+    phones: roster,
     limit: new GuessLimit(
       { ...DEFAULT_GUESS_LIMIT, firstDelayMs: 20, maxDelayMs: 40, lockAfter: 6 },
       undefined,
@@ -60,6 +64,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   tickets?.dispose();
+  roster?.close();
   await service?.stop();
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -83,6 +88,7 @@ describe('pairing over the network', () => {
 
     await service.stop();
     tickets.dispose();
+    roster?.close();
     await start(true);
     expect((await hello({ token: credential })).welcome).toMatchObject({ type: 'welcome' });
     expect((await hello({ token: credential })).welcome?.credential).toBeUndefined();
@@ -128,5 +134,62 @@ describe('pairing over the network', () => {
     const ticket = tickets.current.ticket;
     expect(await hello({ ticket, version: 99 })).toEqual({ close: CloseCode.unsupportedVersion });
     expect((await hello({ ticket })).welcome?.credential).toMatch(/^phone\./);
+  });
+});
+
+/** Opens sockets first and then sends all their hellos at once; resolves with each close code or welcome. */
+async function hellosAtOnce(fields: Record<string, unknown>[]): Promise<(number | 'welcome')[]> {
+  const clients = await Promise.all(
+    fields.map(() =>
+      TestClient.open(`${service.wsBase}${CHANNELS_PATH}`, { headers: { 'User-Agent': ANDROID } }),
+    ),
+  );
+  for (const [index, client] of clients.entries()) {
+    client.send({ type: 'hello', version: PROTOCOL_VERSION, token: '', ...fields[index] });
+  }
+  return Promise.all(
+    clients.map(async (client) => {
+      const outcome = await Promise.race([client.next().then(() => 'welcome' as const), client.closed]);
+      client.close();
+      return outcome === 'welcome' ? outcome : outcome.code;
+    }),
+  );
+}
+
+describe('credentials under load', () => {
+  it('checks no more forged credentials sent at once than the limit allows', async () => {
+    await start(true);
+    const forged = Array.from({ length: 30 }, (_, i) => ({ token: `phone.${String(i).padStart(43, 'x')}` }));
+    const closes = await hellosAtOnce(forged);
+    // The limit locks the address after 6 wrong guesses: the rest are refused unchecked.
+    expect(closes.filter((code) => code === CloseCode.notPaired)).toHaveLength(6);
+    expect(closes.filter((code) => code === CloseCode.tooManyAttempts)).toHaveLength(24);
+  });
+
+  it("serves a phone's hellos from memory: a hundred at once rewrite the phones at most twice", async () => {
+    await start(true);
+    const store = new PhoneStore(dataDir);
+    const busy = await store.add('Busy phone');
+    const other = await store.add('Other phone');
+    let rewrites = 0;
+    const watcher = watch(dataDir, (_event, name) => {
+      if (name === 'phones.json') rewrites += 1;
+    });
+    try {
+      const outcomes = await hellosAtOnce([
+        ...Array.from({ length: 100 }, () => ({ token: busy.credential })),
+        { token: other.credential },
+      ]);
+      expect(outcomes.every((outcome) => outcome === 'welcome')).toBe(true);
+      // The last uses are written together, a moment later.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect(rewrites).toBeGreaterThan(0);
+      expect(rewrites).toBeLessThanOrEqual(2);
+    } finally {
+      watcher.close();
+    }
+    const lastUses = (await store.list()).map((phone) => phone.lastUse);
+    expect(lastUses[0]).toBeGreaterThan(busy.phone.lastUse - 1);
+    expect(lastUses[1]).toBeGreaterThan(other.phone.lastUse - 1);
   });
 });

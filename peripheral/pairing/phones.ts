@@ -46,7 +46,6 @@ export class PhoneStore {
   private readonly file: string;
   /** This process's changes run one after another, so that they do not wait on each other's lock. */
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly writtenListeners = new Set<(phones: readonly PairedPhone[]) => void>();
 
   constructor(
     private readonly dir: string,
@@ -59,12 +58,6 @@ export class PhoneStore {
   /** The file's path. */
   get path(): string {
     return this.file;
-  }
-
-  /** Hears the phones as written, after each change this store made. */
-  onWritten(listener: (phones: readonly PairedPhone[]) => void): () => void {
-    this.writtenListeners.add(listener);
-    return () => this.writtenListeners.delete(listener);
   }
 
   /**
@@ -144,16 +137,6 @@ export class PhoneStore {
     });
   }
 
-  /** The phone holding this credential, its last use now set; null when no paired phone holds it. */
-  use(credential: string): Promise<PairedPhone | null> {
-    return this.change((data) => {
-      const phone = holderOf(data.phones, credential);
-      if (phone === undefined) return { result: null, changed: false };
-      phone.lastUse = this.now();
-      return { result: phone, changed: true };
-    });
-  }
-
   /** Writes the last uses of phones that are still paired with the same credential. */
   noteUses(uses: readonly PhoneUse[]): Promise<void> {
     return this.change((data) => {
@@ -203,10 +186,7 @@ export class PhoneStore {
       whileLocked(this.file, async () => {
         const data = await this.read();
         const { result, changed } = apply(data);
-        if (changed) {
-          await this.write(data);
-          for (const listener of [...this.writtenListeners]) listener(data.phones);
-        }
+        if (changed) await this.write(data);
         return result;
       }),
     );
