@@ -1,10 +1,16 @@
 import { CloseCode } from '../../app/channels/protocol';
-import type { HelloAuthority, HelloPeer, HelloPresented, HelloVerdict } from '../hello_authority';
+import type {
+  HelloAuthority,
+  HelloPeer,
+  HelloPresented,
+  HelloVerdict,
+  ServedWhile,
+} from '../hello_authority';
 import { tokensMatch } from '../server_auth';
 import { isLoopbackPeer } from '../server_waiting';
 import type { GuessLimit } from './guess_limit';
 import type { PhoneRoster } from './phone_roster';
-import { CREDENTIAL_PREFIX, phoneNameFrom } from './phones';
+import { CREDENTIAL_PREFIX, type PairedPhone, phoneNameFrom } from './phones';
 import type { PairingTickets } from './tickets';
 
 export interface PairingAuthorityOptions {
@@ -60,7 +66,7 @@ export class PairingAuthority implements HelloAuthority {
       if (phone !== null) {
         limit.succeeded(address);
         phones.noteUse(phone);
-        return { kind: 'welcome' };
+        return { kind: 'welcome', servedWhile: this.servedWhilePaired(phone) };
       }
       return this.failed(
         address,
@@ -104,7 +110,20 @@ export class PairingAuthority implements HelloAuthority {
     limit.succeeded(peer.address);
     const { phone, credential } = await phones.add(phoneNameFrom(peer.userAgent));
     print(`Paired a phone: ${phone.name} (id ${phone.id}, from ${peer.address})`);
-    return { kind: 'welcome', credential, computer: this.options.computer };
+    return {
+      kind: 'welcome',
+      credential,
+      computer: this.options.computer,
+      servedWhile: this.servedWhilePaired(phone),
+    };
+  }
+
+  /** A phone's sockets are served while it stays paired: forgetting it cuts them with 4403. */
+  private servedWhilePaired(phone: PairedPhone): ServedWhile {
+    return (cut) =>
+      this.options.phones.whenForgotten(phone, () =>
+        cut(CloseCode.notPaired, 'this phone is no longer paired'),
+      );
   }
 
   private failed(address: string, what: string, code: number, reason: string): HelloVerdict {

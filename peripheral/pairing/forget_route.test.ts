@@ -2,7 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, TEST_TOKEN, type TestService } from '../server_testing';
+import { CloseCode, PROTOCOL_VERSION, REMOTE_PATH } from '../../app/channels/protocol';
+import { startTestService, TEST_TOKEN, TestClient, type TestService } from '../server_testing';
 import { forgetPhoneRoute } from './forget_route';
 import { DEFAULT_GUESS_LIMIT, GuessLimit } from './guess_limit';
 import { type LanPairing, setUpLanPairing } from './lan_pairing';
@@ -132,5 +133,30 @@ describe("a phone's request to be forgotten", () => {
     await startLimited(limit);
     for (let i = 0; i < 3; i += 1) expect((await forget()).status).toBe(401);
     expect(limit.admit('127.0.0.1').kind).toBe('try');
+  });
+
+  it.each([
+    { how: 'its own request', forget: (credential: string) => forget(`Bearer ${credential}`) },
+    {
+      how: '--forget-phone in another process',
+      forget: async (_credential: string, id: string) => new PhoneStore(dataDir).forget(id),
+    },
+  ])('cuts the open sockets of a phone forgotten by $how with 4403', async ({ forget: forgetIt }) => {
+    await startLan();
+    const { mine, other, ids } = await pairTwo();
+    const wsBase = service?.wsBase ?? '';
+    const app = await TestClient.greeted(wsBase, mine);
+    const page = await TestClient.open(`${wsBase}${REMOTE_PATH}`);
+    page.send({ type: 'hello', token: mine, version: PROTOCOL_VERSION });
+    expect(await page.next()).toMatchObject({ type: 'welcome' });
+    const stays = await TestClient.greeted(wsBase, other);
+
+    await forgetIt(mine, ids[0]);
+    for (const socket of [app, page]) {
+      const closed = await Promise.race([socket.closed, new Promise((resolve) => setTimeout(resolve, 2000))]);
+      expect(closed).toMatchObject({ code: CloseCode.notPaired, reason: 'this phone is no longer paired' });
+    }
+    expect(await stays.call(1, 'getAdapterName')).toMatchObject({ type: 'result', id: 1 });
+    stays.close();
   });
 });
