@@ -8,6 +8,7 @@ import type {
 } from '../hello_authority';
 import { tokensMatch } from '../server_auth';
 import { isLoopbackPeer } from '../server_waiting';
+import type { CodeGate } from './code_gate';
 import type { GuessLimit } from './guess_limit';
 import type { PhoneRoster } from './phone_roster';
 import { CREDENTIAL_PREFIX, type PairedPhone, phoneNameFrom } from './phones';
@@ -19,6 +20,8 @@ export interface PairingAuthorityOptions {
   tickets: PairingTickets;
   phones: PhoneRoster;
   limit: GuessLimit;
+  /** Whether typed codes are taken now. */
+  codes: CodeGate;
   /** The computer's name, given to a phone that pairs. */
   computer: string;
   /** The service's terminal lines. */
@@ -34,9 +37,12 @@ export interface PairingAuthorityOptions {
  * - the pairing ticket of the QR code, or the six-digit code, which pair a new phone: it is given
  *   its own credential in the welcome.
  * Every refusal is printed with the peer's address; wrong guesses from one address are answered
- * ever more slowly and then refused for a while (see GuessLimit), loopback excepted. The limit is
- * applied and a guess counted before anything waits (the phones are in memory), so guesses sent at
- * once are held to the limit as surely as guesses sent one after another.
+ * ever more slowly and then refused for a while (see GuessLimit). Only the computer's own token from
+ * loopback is exempt, so that nobody can lock this computer's app out; tickets, codes and phone
+ * credentials count from loopback as from anywhere, since a tunnel to the port (or any local user)
+ * comes from there too. Typed codes are also bounded for all addresses together (see CodeGate). The
+ * limit is applied and a guess counted before anything waits (the phones are in memory), so guesses
+ * sent at once are held to the limit as surely as guesses sent one after another.
  */
 export class PairingAuthority implements HelloAuthority {
   private readonly ownPeer: (address: string) => boolean;
@@ -48,9 +54,22 @@ export class PairingAuthority implements HelloAuthority {
   async check(presented: HelloPresented, peer: HelloPeer): Promise<HelloVerdict> {
     const { limit, print } = this.options;
     const address = peer.address;
+    const token = presented.token;
+    const pairing = presented.ticket !== undefined || presented.code !== undefined;
+    const ownToken =
+      !pairing &&
+      typeof token === 'string' &&
+      token !== '' &&
+      !token.startsWith(CREDENTIAL_PREFIX) &&
+      this.ownPeer(address);
+    if (ownToken) {
+      if (tokensMatch(token, this.options.token)) return { kind: 'welcome' };
+      print(`Refused a connection from ${address}: a wrong token`);
+      return refuse(CloseCode.unauthorized, 'wrong token');
+    }
     const admission = limit.admit(address);
     if (admission.kind === 'locked') {
-      const minutes = Math.max(1, Math.ceil(admission.retryAfterMs / 60_000));
+      const minutes = minutesOf(admission.retryAfterMs);
       print(`Refused a connection from ${address}: too many wrong attempts, locked for ${minutes} more min`);
       return refuse(
         CloseCode.tooManyAttempts,
@@ -59,7 +78,6 @@ export class PairingAuthority implements HelloAuthority {
     }
     if (presented.ticket !== undefined) return this.pairWith('ticket', presented.ticket, peer);
     if (presented.code !== undefined) return this.pairWith('code', presented.code, peer);
-    const token = presented.token;
     if (typeof token === 'string' && token.startsWith(CREDENTIAL_PREFIX)) {
       const phones = this.options.phones;
       const phone = phones.holder(token);
@@ -80,7 +98,6 @@ export class PairingAuthority implements HelloAuthority {
       print(`Refused a connection from ${address}: no token`);
       return refuse(CloseCode.unauthorized, 'no token');
     }
-    if (this.ownPeer(address) && tokensMatch(token, this.options.token)) return { kind: 'welcome' };
     return this.failed(address, 'a wrong token', CloseCode.unauthorized, 'wrong token');
   }
 
@@ -95,8 +112,23 @@ export class PairingAuthority implements HelloAuthority {
       );
     }
     if (kind === 'code') {
+      const state = this.options.codes.state();
+      if (state.kind !== 'open') {
+        // The code is not even looked at, so nothing is guessed and nothing counted.
+        const paused = state.kind === 'paused';
+        print(
+          `Refused a connection from ${peer.address}: a pairing code while typed codes are ${paused ? 'paused' : 'off'}`,
+        );
+        return refuse(
+          CloseCode.unauthorized,
+          paused
+            ? `too many wrong codes: typed codes are paused for ${minutesOf(state.resumesInMs)} min; scan the QR code`
+            : "typed codes are off; scan the QR code, or press Enter in the computer's terminal",
+        );
+      }
       const result = tickets.redeemCode(value);
       if (result !== 'paired') {
+        this.options.codes.wrong();
         const replaced = result === 'replaced';
         if (replaced) print('Five wrong pairing codes were typed: the code is replaced.');
         return this.failed(
@@ -133,6 +165,11 @@ export class PairingAuthority implements HelloAuthority {
     );
     return { kind: 'refuse', code, reason, delayMs };
   }
+}
+
+/** Whole minutes, at least 1. */
+function minutesOf(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 60_000));
 }
 
 function refuse(code: number, reason: string): HelloVerdict {

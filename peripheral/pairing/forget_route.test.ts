@@ -39,7 +39,7 @@ async function startLan(): Promise<void> {
   base = service.wsBase.replace('ws:', 'http:');
 }
 
-/** The route alone, with a guess limit that treats this test's loopback as another computer. */
+/** The route alone, with a guess limit of the test's own. */
 async function startLimited(limit: GuessLimit): Promise<void> {
   roster = new PhoneRoster(new PhoneStore(dataDir));
   const routes = forgetPhoneRoute({ phones: roster, limit, print: (l) => lines.push(l) });
@@ -105,11 +105,13 @@ describe("a phone's request to be forgotten", () => {
   });
 
   it('counts wrong credentials as wrong guesses: slowed, then locked out even with a good one', async () => {
-    const limit = new GuessLimit(
-      { ...DEFAULT_GUESS_LIMIT, freeFailures: 1, firstDelayMs: 20, maxDelayMs: 40, lockAfter: 3 },
-      undefined,
-      () => false,
-    );
+    const limit = new GuessLimit({
+      ...DEFAULT_GUESS_LIMIT,
+      freeFailures: 1,
+      firstDelayMs: 20,
+      maxDelayMs: 40,
+      lockAfter: 3,
+    });
     await startLimited(limit);
     const { mine, ids } = await pairTwo();
     const statuses: number[] = [];
@@ -129,7 +131,7 @@ describe("a phone's request to be forgotten", () => {
   });
 
   it('does not count a request without a credential', async () => {
-    const limit = new GuessLimit({ ...DEFAULT_GUESS_LIMIT, lockAfter: 2 }, undefined, () => false);
+    const limit = new GuessLimit({ ...DEFAULT_GUESS_LIMIT, lockAfter: 2 });
     await startLimited(limit);
     for (let i = 0; i < 3; i += 1) expect((await forget()).status).toBe(401);
     expect(limit.admit('127.0.0.1').kind).toBe('try');

@@ -2,8 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hostname } from 'node:os';
 import { isLoopback } from '../cli_notes';
 import type { HelloAuthority } from '../hello_authority';
+import type { Clock, Timers } from '../service_clock';
 import { PairingAuthority } from './authority';
-import { pairingHost, pairingLines } from './display';
+import { CodeGate, DEFAULT_CODE_GATE } from './code_gate';
+import { pairingHost, pairingLines, spacedCode } from './display';
 import { forgetPhoneRoute } from './forget_route';
 import { GuessLimit } from './guess_limit';
 import { PAIR_PAGE_PATH, pairingPage } from './page';
@@ -19,38 +21,65 @@ export interface LanPairing {
   dispose(): void;
 }
 
+export interface LanPairingOptions {
+  dataDir: string;
+  token: string;
+  host: string;
+  print: (line: string) => void;
+  /** The terminal: Enter there takes typed codes for a while. The default is standard input when it is a terminal. */
+  input?: NodeJS.ReadableStream | null;
+  clock?: Clock;
+  timers?: Timers;
+}
+
 const CHANGE_TEXT: Record<TicketChange, string> = {
   used: 'The pairing code was used; here is a new one.',
   expired: 'The pairing code expired; here is a new one.',
   'too-many-codes': 'Too many wrong codes were typed; here is a new code.',
 };
 
+const OPEN_MINUTES = DEFAULT_CODE_GATE.openMs / 60_000;
+
 /**
- * Pairing in LAN mode: tickets, paired phones, the guess limit, the QR code, the pairing page and
- * the phone's own request to be forgotten.
+ * Pairing in LAN mode: tickets, typed codes and when they are taken, paired phones, the guess limit,
+ * the QR code, the pairing page and the phone's own request to be forgotten.
  */
-export function setUpLanPairing(options: {
-  dataDir: string;
-  token: string;
-  host: string;
-  print: (line: string) => void;
-}): LanPairing {
-  const tickets = new PairingTickets();
-  const phones = new PhoneRoster(new PhoneStore(options.dataDir), { print: options.print });
-  const limit = new GuessLimit();
+export function setUpLanPairing(options: LanPairingOptions): LanPairing {
+  const time = { clock: options.clock, timers: options.timers };
+  const tickets = new PairingTickets(time);
+  const codes = new CodeGate(DEFAULT_CODE_GATE, time);
+  const phones = new PhoneRoster(new PhoneStore(options.dataDir), {
+    print: options.print,
+    timers: options.timers,
+  });
+  const limit = new GuessLimit(undefined, options.clock);
   const computer = hostname().split('.', 1)[0] || 'this computer';
   const authority = new PairingAuthority({
     token: options.token,
     tickets,
     phones,
     limit,
+    codes,
     computer,
     print: options.print,
   });
   let origin = '';
-  const page = pairingPage({ token: options.token, tickets, origin: () => origin });
+  const page = pairingPage({
+    token: options.token,
+    tickets,
+    origin: () => origin,
+    opened: () => codes.open(),
+  });
   const forget = forgetPhoneRoute({ phones, limit, print: options.print });
   const routes = (req: IncomingMessage, res: ServerResponse) => page(req, res) || forget(req, res);
+  const input = options.input === undefined ? (process.stdin.isTTY ? process.stdin : null) : options.input;
+  const onInput = (chunk: Buffer | string) => {
+    if (!/[\r\n]/.test(String(chunk))) return;
+    codes.open();
+    options.print(
+      `Typed pairing codes work for the next ${OPEN_MINUTES} min: open ${origin}/ on the phone and type the code ${spacedCode(tickets.current.code)}`,
+    );
+  };
   return {
     authority,
     routes,
@@ -64,6 +93,7 @@ export function setUpLanPairing(options: {
           for (const line of [CHANGE_TEXT[change], ...lines]) options.print(line);
         });
       });
+      input?.on('data', onInput);
       return [
         ...(await pairingLines(origin, tickets.current)),
         ...(local === null
@@ -74,7 +104,9 @@ export function setUpLanPairing(options: {
       ];
     },
     dispose: () => {
+      input?.off('data', onInput);
       tickets.dispose();
+      codes.dispose();
       phones.close();
     },
   };

@@ -6,38 +6,36 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CHANNELS_PATH, CloseCode, PROTOCOL_VERSION } from '../../app/channels/protocol';
 import { startTestService, TEST_TOKEN, TestClient, type TestService } from '../server_testing';
 import { PairingAuthority } from './authority';
+import { CodeGate } from './code_gate';
 import { DEFAULT_GUESS_LIMIT, GuessLimit } from './guess_limit';
+import { ANDROID, sayHello } from './pairing_testing';
 import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
 import { PairingTickets } from './tickets';
-
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36';
 
 let dataDir: string;
 let service: TestService;
 let tickets: PairingTickets;
 let roster: PhoneRoster | undefined;
+let codes: CodeGate | undefined;
 let lines: string[];
 
 /**
  * The service with pairing. `remote` makes its own loopback count as another computer on the
- * network, so that the rules for phones apply to this test's loopback connections.
+ * network: the computer's own token is not taken from it.
  */
 async function start(remote: boolean): Promise<void> {
   tickets = new PairingTickets();
   lines = [];
   roster = new PhoneRoster(new PhoneStore(dataDir));
+  codes = new CodeGate();
   const notLoopback = () => false;
   const authority = new PairingAuthority({
     token: TEST_TOKEN,
     tickets,
     phones: roster,
-    limit: new GuessLimit(
-      { ...DEFAULT_GUESS_LIMIT, firstDelayMs: 20, maxDelayMs: 40, lockAfter: 6 },
-      undefined,
-      remote ? notLoopback : undefined,
-    ),
+    limit: new GuessLimit({ ...DEFAULT_GUESS_LIMIT, firstDelayMs: 20, maxDelayMs: 40, lockAfter: 6 }),
+    codes,
     computer: 'desk',
     print: (line) => lines.push(line),
     ...(remote ? { ownPeer: notLoopback } : {}),
@@ -45,17 +43,17 @@ async function start(remote: boolean): Promise<void> {
   service = await startTestService({ authority, print: (line) => lines.push(line) });
 }
 
+/** The welcome or the close code of one hello, from this computer or the local address given. */
 async function hello(
   fields: Record<string, unknown>,
+  localAddress?: string,
 ): Promise<{ welcome?: Record<string, unknown>; close?: number }> {
-  const client = await TestClient.open(`${service.wsBase}${CHANNELS_PATH}`, {
-    headers: { 'User-Agent': ANDROID },
-  });
-  client.send({ type: 'hello', version: PROTOCOL_VERSION, token: '', ...fields });
-  const outcome = await Promise.race([client.next().then((frame) => ({ frame })), client.closed]);
-  client.close();
-  if ('frame' in outcome) return { welcome: outcome.frame as Record<string, unknown> };
-  return { close: outcome.code };
+  const { welcome, close } = await sayHello(
+    service.wsBase,
+    fields,
+    localAddress === undefined ? {} : { localAddress },
+  );
+  return welcome === undefined ? { close } : { welcome };
 }
 
 beforeEach(async () => {
@@ -65,6 +63,7 @@ beforeEach(async () => {
 afterEach(async () => {
   tickets?.dispose();
   roster?.close();
+  codes?.dispose();
   await service?.stop();
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -89,6 +88,7 @@ describe('pairing over the network', () => {
     await service.stop();
     tickets.dispose();
     roster?.close();
+    codes?.dispose();
     await start(true);
     expect((await hello({ token: credential })).welcome).toMatchObject({ type: 'welcome' });
     expect((await hello({ token: credential })).welcome?.credential).toBeUndefined();
@@ -127,6 +127,34 @@ describe('pairing over the network', () => {
     for (let i = 0; i < 8; i += 1)
       expect(await hello({ token: 'x'.repeat(43) })).toEqual({ close: CloseCode.unauthorized });
     expect((await hello({ ticket: tickets.current.ticket })).welcome?.credential).toMatch(/^phone\./);
+  });
+
+  it("limits this computer's pairing guesses like any address's, and still lets its own token in", async () => {
+    await start(false);
+    for (let i = 0; i < 6; i += 1)
+      expect(await hello({ code: 'nope' })).toEqual({ close: CloseCode.unauthorized });
+    expect(await hello({ ticket: tickets.current.ticket })).toEqual({ close: CloseCode.tooManyAttempts });
+    expect(await hello({ token: `phone.${'x'.repeat(43)}` })).toEqual({ close: CloseCode.tooManyAttempts });
+    expect((await hello({ token: TEST_TOKEN })).welcome).toMatchObject({ type: 'welcome' });
+  });
+
+  it('stops taking typed codes after ten wrong ones from any addresses together; the QR code still pairs', async () => {
+    await start(true);
+    // Two wrong codes from each of five addresses: none of them is slowed or locked out on its own.
+    for (let n = 2; n <= 6; n += 1) {
+      for (const code of ['000000', '999999']) {
+        expect(await hello({ code }, `127.0.0.${n}`)).toEqual({ close: CloseCode.unauthorized });
+      }
+    }
+    const refused = await sayHello(
+      service.wsBase,
+      { code: tickets.current.code },
+      { localAddress: '127.0.0.7' },
+    );
+    expect(refused).toMatchObject({ close: CloseCode.unauthorized, reason: expect.stringMatching(/paused/) });
+    expect((await hello({ ticket: tickets.current.ticket }, '127.0.0.8')).welcome?.credential).toMatch(
+      /^phone\./,
+    );
   });
 
   it('tells an app of another version before a ticket is used up', async () => {

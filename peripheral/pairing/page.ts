@@ -13,6 +13,8 @@ export interface PairingPageOptions {
   tickets: PairingTickets;
   /** The address phones open (https://NAME:PORT), known once the service listens. */
   origin: () => string;
+  /** Runs when the page asks for the current code: the code is then taken for a while. */
+  opened?: () => void;
   ownPeer?: (address: string) => boolean;
 }
 
@@ -64,6 +66,7 @@ setInterval(refresh, 3000);
 /**
  * The computer's own pairing page, for terminals that cannot draw the QR code: served to this
  * computer (loopback) only, and its QR code and code only to a request carrying the computer's token.
+ * While it is open (it asks every 3 s), typed codes are taken.
  */
 export function pairingPage(
   options: PairingPageOptions,
@@ -82,6 +85,7 @@ export function pairingPage(
         send(res, 401, 'text/plain; charset=utf-8', 'wrong token');
         return true;
       }
+      options.opened?.();
       const current = options.tickets.current;
       const origin = options.origin();
       void pairingSvg(origin, current).then(

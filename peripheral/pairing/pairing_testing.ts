@@ -1,6 +1,7 @@
 /** The service with LAN pairing as the command line wires it, and a phone's side of it, for tests. */
 import { CHANNELS_PATH, HELLO_TIMEOUT_MS, PROTOCOL_VERSION } from '../../app/channels/protocol';
 import { startTestService, TEST_TOKEN, TestClient, type TestService } from '../server_testing';
+import type { Clock, Timers } from '../service_clock';
 import { type LanPairing, setUpLanPairing } from './lan_pairing';
 
 export const ANDROID =
@@ -16,10 +17,24 @@ export interface LanService {
   stop(): Promise<void>;
 }
 
-export async function startLanService(dataDir: string): Promise<LanService> {
+/** The time and terminal input pairing runs on, when a test gives its own. */
+export interface LanServiceOptions {
+  clock?: Clock;
+  timers?: Timers;
+  input?: NodeJS.ReadableStream;
+}
+
+export async function startLanService(dataDir: string, options: LanServiceOptions = {}): Promise<LanService> {
   const lines: string[] = [];
   const print = (line: string) => lines.push(line);
-  const pairing = setUpLanPairing({ dataDir, token: TEST_TOKEN, host: '127.0.0.1', print });
+  const pairing = setUpLanPairing({
+    dataDir,
+    token: TEST_TOKEN,
+    host: '127.0.0.1',
+    print,
+    input: null,
+    ...options,
+  });
   // The service's own hello timeout: a hello that pairs may wait for another process's change.
   const service = await startTestService({
     authority: pairing.authority,
@@ -27,7 +42,7 @@ export async function startLanService(dataDir: string): Promise<LanService> {
     print,
     helloTimeoutMs: HELLO_TIMEOUT_MS,
   });
-  await pairing.announce(service.server.port);
+  lines.push(...(await pairing.announce(service.server.port)));
   return {
     service,
     pairing,
@@ -43,6 +58,7 @@ export async function startLanService(dataDir: string): Promise<LanService> {
 export interface HelloOutcome {
   welcome?: Record<string, unknown>;
   close?: number;
+  reason?: string;
 }
 
 /** Says one hello on a fresh socket and closes it: the welcome, or the close code. */
@@ -59,7 +75,7 @@ export async function sayHello(
   const outcome = await Promise.race([client.next().then((frame) => ({ frame })), client.closed]);
   client.close();
   if ('frame' in outcome) return { welcome: outcome.frame as Record<string, unknown> };
-  return { close: outcome.code };
+  return { close: outcome.code, reason: outcome.reason };
 }
 
 /** The six-digit code the computer's own pairing page shows now. */
@@ -76,4 +92,15 @@ export async function pairPhone(lan: LanService): Promise<string> {
   if (typeof credential !== 'string')
     throw new Error(`not paired: ${JSON.stringify(outcome)}: ${lan.lines.slice(-3).join(' / ')}`);
   return credential;
+}
+
+/** The ticket and the six-digit code the terminal printed last. */
+export function printedPairing(lines: readonly string[]): { ticket: string; code: string | null } {
+  const ticket = [...lines].reverse().find((line) => line.startsWith('Pairing address: '));
+  const code = [...lines].reverse().find((line) => /type the code \d{3} \d{3}/.test(line));
+  if (ticket === undefined) throw new Error(`no pairing address printed: ${lines.join('\n')}`);
+  return {
+    ticket: ticket.replace(/^.*#pair=/, ''),
+    code: code === undefined ? null : (/(\d{3}) (\d{3})/.exec(code) ?? []).slice(1).join(''),
+  };
 }

@@ -103,16 +103,27 @@ describe('the paired phones changed by several processes at once', () => {
     const reconnections = await repeatWhile(
       changeInAnotherProcess(phones.map(({ phone }) => ({ forget: phone.id }))),
       async () => {
-        // A few phones at once, as several reconnecting phones would.
-        const batch = [0, 1, 2, 3].map(() => phones[turn++ % phones.length].credential);
-        await Promise.all(batch.map((token) => sayHello(service.service.wsBase, { token })));
+        // A few phones at once, each from an address of its own, as several reconnecting phones would.
+        const batch = [0, 1, 2, 3].map(() => turn++ % phones.length);
+        await Promise.all(
+          batch.map((n) =>
+            sayHello(
+              service.service.wsBase,
+              { token: phones[n].credential },
+              { localAddress: `127.0.0.${10 + n}` },
+            ),
+          ),
+        );
       },
     );
     expect(reconnections).toBeGreaterThan(5);
 
     expect([...(await storedIds())]).toEqual([]);
+    // From fresh addresses, which no guess limit holds back yet.
     const outcomes = await Promise.all(
-      phones.map(({ credential }) => sayHello(service.service.wsBase, { token: credential })),
+      phones.map(({ credential }, n) =>
+        sayHello(service.service.wsBase, { token: credential }, { localAddress: `127.0.1.${10 + n}` }),
+      ),
     );
     expect(outcomes.map((outcome) => outcome.close)).toEqual(phones.map(() => CloseCode.notPaired));
   });
