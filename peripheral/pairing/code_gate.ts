@@ -50,6 +50,11 @@ export class CodeGate {
     this.closeTimer = this.timers.setTimeout(() => this.closeNow(), options.openMs);
   }
 
+  /** How long an opening lasts. */
+  get openMs(): number {
+    return this.options.openMs;
+  }
+
   state(): CodeState {
     const now = this.clock.now();
     if (this.pausedUntil > now) return { kind: 'paused', resumesInMs: this.pausedUntil - now };

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloseCode } from '../../app/channels/protocol';
 import { TEST_TOKEN } from '../server_testing';
 import { fakeTime } from './fake_time';
-import { type LanService, printedPairing, sayHello, startLanService } from './pairing_testing';
+import { type LanService, pairPhone, printedPairing, sayHello, startLanService } from './pairing_testing';
 
 const MINUTE = 60_000;
 
@@ -24,6 +24,23 @@ afterEach(async () => {
 });
 
 describe('typed codes', () => {
+  it('are paused for all after ten wrong ones, and the pairing page says so', async () => {
+    lan = await startLanService(dataDir);
+    for (let n = 2; n <= 11; n += 1) {
+      const outcome = await sayHello(lan.service.wsBase, { code: 'wrong' }, { localAddress: `127.0.0.${n}` });
+      expect(outcome.close).toBe(CloseCode.unauthorized);
+    }
+    expect(lan.lines).toContain(
+      'Too many wrong pairing codes were typed: typed codes are refused for 5 min; the QR code still works.',
+    );
+    const answer = await fetch(`${lan.base}/pair/current`, {
+      headers: { Authorization: `Bearer ${TEST_TOKEN}` },
+    });
+    expect(((await answer.json()) as { note: string }).note).toBe(
+      'Typed pairing codes are paused for 5 more min after too many wrong ones; the QR code still works.',
+    );
+  });
+
   it.each([
     {
       how: 'Enter in the terminal',
@@ -61,5 +78,52 @@ describe('typed codes', () => {
     });
     await open(lan, input);
     expect((await sayHello(wsBase, { code })).welcome?.credential).toMatch(/^phone\./);
+  });
+});
+
+/** Lets the QR codes being drawn reach the terminal. */
+const drawn = () => new Promise((resolve) => setTimeout(resolve, 100));
+const qrCodes = (lines: readonly string[]) =>
+  lines.filter((line) => line.startsWith('Pairing address: ')).length;
+
+describe('the terminal', () => {
+  it('prints a new QR code at most once a minute, however often the code changes, and then the latest', async () => {
+    const time = fakeTime();
+    lan = await startLanService(dataDir, { clock: time.clock, timers: time.timers });
+    for (let i = 0; i < 3; i += 1) {
+      await pairPhone(lan);
+      time.advance(5000);
+    }
+    await drawn();
+    expect(qrCodes(lan.lines)).toBe(1);
+
+    time.advance(45_000);
+    await drawn();
+    expect(qrCodes(lan.lines)).toBe(2);
+    expect(lan.lines).toContain('The pairing code was used; here is a new one.');
+    const { ticket } = printedPairing(lan.lines);
+    expect((await sayHello(lan.service.wsBase, { ticket })).welcome?.credential).toMatch(/^phone\./);
+  });
+
+  it('says once when typed codes stop, and shows no code beside a QR code while they are off', async () => {
+    const time = fakeTime();
+    lan = await startLanService(dataDir, {
+      clock: time.clock,
+      timers: time.timers,
+      input: new PassThrough(),
+    });
+    expect(printedPairing(lan.lines).code).not.toBeNull();
+    time.advance(5 * MINUTE);
+    await drawn();
+    // The ticket expired at the same time: its new QR code is printed without a code to type.
+    expect(qrCodes(lan.lines)).toBe(2);
+    const sinceQr = lan.lines.slice(lan.lines.findLastIndex((line) => line.startsWith('Pairing address: ')));
+    expect(sinceQr.some((line) => /type the code/.test(line))).toBe(false);
+    expect(sinceQr.at(-1)).toBe(
+      'Typed pairing codes are off; press Enter here or open the pairing page to take them for 5 min.',
+    );
+    expect(lan.lines.filter((line) => line.startsWith('Typed pairing codes are off now'))).toEqual([
+      'Typed pairing codes are off now (the QR code still works); press Enter here or open the pairing page to take them for 5 min.',
+    ]);
   });
 });

@@ -3,15 +3,16 @@ import { hostname } from 'node:os';
 import { isLoopback } from '../cli_notes';
 import type { HelloAuthority } from '../hello_authority';
 import type { Clock, Timers } from '../service_clock';
+import { PairingAnnouncer } from './announcer';
 import { PairingAuthority } from './authority';
 import { CodeGate, DEFAULT_CODE_GATE } from './code_gate';
-import { pairingHost, pairingLines, spacedCode } from './display';
+import { pairingHost } from './display';
 import { forgetPhoneRoute } from './forget_route';
 import { GuessLimit } from './guess_limit';
 import { PAIR_PAGE_PATH, pairingPage } from './page';
 import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
-import { PairingTickets, type TicketChange } from './tickets';
+import { PairingTickets } from './tickets';
 
 export interface LanPairing {
   authority: HelloAuthority;
@@ -31,14 +32,6 @@ export interface LanPairingOptions {
   clock?: Clock;
   timers?: Timers;
 }
-
-const CHANGE_TEXT: Record<TicketChange, string> = {
-  used: 'The pairing code was used; here is a new one.',
-  expired: 'The pairing code expired; here is a new one.',
-  'too-many-codes': 'Too many wrong codes were typed; here is a new code.',
-};
-
-const OPEN_MINUTES = DEFAULT_CODE_GATE.openMs / 60_000;
 
 /**
  * Pairing in LAN mode: tickets, typed codes and when they are taken, paired phones, the guess limit,
@@ -64,21 +57,23 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
     print: options.print,
   });
   let origin = '';
+  let announcer: PairingAnnouncer | null = null;
   const page = pairingPage({
     token: options.token,
     tickets,
     origin: () => origin,
     opened: () => codes.open(),
+    codeNote: () => (codes.state().kind === 'paused' ? (announcer?.codeLine() ?? null) : null),
   });
   const forget = forgetPhoneRoute({ phones, limit, print: options.print });
   const routes = (req: IncomingMessage, res: ServerResponse) => page(req, res) || forget(req, res);
   const input = options.input === undefined ? (process.stdin.isTTY ? process.stdin : null) : options.input;
   const onInput = (chunk: Buffer | string) => {
     if (!/[\r\n]/.test(String(chunk))) return;
+    // Opening a closed gate says so itself; otherwise the line says how things stand.
+    const wasClosed = codes.state().kind === 'closed';
     codes.open();
-    options.print(
-      `Typed pairing codes work for the next ${OPEN_MINUTES} min: open ${origin}/ on the phone and type the code ${spacedCode(tickets.current.code)}`,
-    );
+    if (!wasClosed && announcer !== null) options.print(announcer.codeLine());
   };
   return {
     authority,
@@ -88,14 +83,17 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
       origin = `https://${host}:${port}`;
       const wildcard = options.host === '0.0.0.0' || options.host === '::' || options.host === '[::]';
       const local = wildcard ? 'localhost' : isLoopback(options.host) ? host : null;
-      tickets.onChange((change) => {
-        void pairingLines(origin, tickets.current).then((lines) => {
-          for (const line of [CHANGE_TEXT[change], ...lines]) options.print(line);
-        });
+      announcer = new PairingAnnouncer({
+        tickets,
+        codes,
+        origin,
+        print: options.print,
+        enterKey: input !== null,
+        ...time,
       });
       input?.on('data', onInput);
       return [
-        ...(await pairingLines(origin, tickets.current)),
+        ...(await announcer.firstLines()),
         ...(local === null
           ? []
           : [
@@ -105,6 +103,7 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
     },
     dispose: () => {
       input?.off('data', onInput);
+      announcer?.dispose();
       tickets.dispose();
       codes.dispose();
       phones.close();

@@ -15,6 +15,8 @@ export interface PairingPageOptions {
   origin: () => string;
   /** Runs when the page asks for the current code: the code is then taken for a while. */
   opened?: () => void;
+  /** A note under the code when typed codes are not taken now, or null. */
+  codeNote?: () => string | null;
   ownPeer?: (address: string) => boolean;
 }
 
@@ -38,6 +40,7 @@ body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 32rem; 
 <div id="qr" role="img" aria-label="QR code to pair a phone"></div>
 <p>Or open <strong id="address"></strong> on the phone and type this code:</p>
 <p id="code" aria-live="polite"></p>
+<p id="note" aria-live="polite"></p>
 <p id="problem" role="alert"></p>
 </body>
 </html>
@@ -54,6 +57,7 @@ async function refresh() {
     document.getElementById('qr').innerHTML = current.svg;
     document.getElementById('code').textContent = current.code;
     document.getElementById('address').textContent = current.address;
+    document.getElementById('note').textContent = current.note || '';
     problem.textContent = '';
   } catch {
     problem.textContent = 'The service is not answering.';
@@ -86,6 +90,7 @@ export function pairingPage(
         return true;
       }
       options.opened?.();
+      const note = options.codeNote?.() ?? null;
       const current = options.tickets.current;
       const origin = options.origin();
       void pairingSvg(origin, current).then(
@@ -94,7 +99,7 @@ export function pairingPage(
             res,
             200,
             'application/json; charset=utf-8',
-            JSON.stringify({ svg, code: spacedCode(current.code), address: `${origin}/` }),
+            JSON.stringify({ svg, code: spacedCode(current.code), address: `${origin}/`, note }),
           ),
         () => send(res, 500, 'text/plain; charset=utf-8', 'could not draw the QR code'),
       );
