@@ -12,6 +12,7 @@ import type { CodeGate } from './code_gate';
 import type { GuessLimit } from './guess_limit';
 import type { PhoneRoster } from './phone_roster';
 import { CREDENTIAL_PREFIX, type PairedPhone, phoneNameFrom } from './phones';
+import type { RefusalLog } from './refusal_log';
 import type { PairingTickets } from './tickets';
 
 export interface PairingAuthorityOptions {
@@ -22,6 +23,8 @@ export interface PairingAuthorityOptions {
   limit: GuessLimit;
   /** Whether typed codes are taken now. */
   codes: CodeGate;
+  /** Where refusals are printed, summed up per address. */
+  refusals: RefusalLog;
   /** The computer's name, given to a phone that pairs. */
   computer: string;
   /** The service's terminal lines. */
@@ -36,7 +39,7 @@ export interface PairingAuthorityOptions {
  * - a paired phone's credential (`phone.` and 256 random bits), whose last use is then noted;
  * - the pairing ticket of the QR code, or the six-digit code, which pair a new phone: it is given
  *   its own credential in the welcome.
- * Every refusal is printed with the peer's address; wrong guesses from one address are answered
+ * Refusals are printed with the peer's address, summed up per address (see RefusalLog); wrong guesses from one address are answered
  * ever more slowly and then refused for a while (see GuessLimit). Only the computer's own token from
  * loopback is exempt, so that nobody can lock this computer's app out; tickets, codes and phone
  * credentials count from loopback as from anywhere, since a tunnel to the port (or any local user)
@@ -52,7 +55,7 @@ export class PairingAuthority implements HelloAuthority {
   }
 
   async check(presented: HelloPresented, peer: HelloPeer): Promise<HelloVerdict> {
-    const { limit, print } = this.options;
+    const { limit, refusals } = this.options;
     const address = peer.address;
     const token = presented.token;
     const pairing = presented.ticket !== undefined || presented.code !== undefined;
@@ -64,13 +67,13 @@ export class PairingAuthority implements HelloAuthority {
       this.ownPeer(address);
     if (ownToken) {
       if (tokensMatch(token, this.options.token)) return { kind: 'welcome' };
-      print(`Refused a connection from ${address}: a wrong token`);
+      refusals.refused('connection', address, 'a wrong token');
       return refuse(CloseCode.unauthorized, 'wrong token');
     }
     const admission = limit.admit(address);
     if (admission.kind === 'locked') {
       const minutes = minutesOf(admission.retryAfterMs);
-      print(`Refused a connection from ${address}: too many wrong attempts, locked for ${minutes} more min`);
+      refusals.refused('connection', address, 'too many wrong attempts', `, locked for ${minutes} more min`);
       return refuse(
         CloseCode.tooManyAttempts,
         `too many wrong attempts from this address; try again in ${minutes} min`,
@@ -95,14 +98,14 @@ export class PairingAuthority implements HelloAuthority {
     }
     if (typeof token !== 'string' || token === '') {
       // Nothing was guessed, so nothing is counted.
-      print(`Refused a connection from ${address}: no token`);
+      refusals.refused('connection', address, 'no token');
       return refuse(CloseCode.unauthorized, 'no token');
     }
     return this.failed(address, 'a wrong token', CloseCode.unauthorized, 'wrong token');
   }
 
   private async pairWith(kind: 'ticket' | 'code', value: unknown, peer: HelloPeer): Promise<HelloVerdict> {
-    const { tickets, limit, phones, print } = this.options;
+    const { tickets, limit, phones, print, refusals } = this.options;
     if (kind === 'ticket' && !tickets.redeemTicket(value)) {
       return this.failed(
         peer.address,
@@ -116,8 +119,10 @@ export class PairingAuthority implements HelloAuthority {
       if (state.kind !== 'open') {
         // The code is not even looked at, so nothing is guessed and nothing counted.
         const paused = state.kind === 'paused';
-        print(
-          `Refused a connection from ${peer.address}: a pairing code while typed codes are ${paused ? 'paused' : 'off'}`,
+        refusals.refused(
+          'connection',
+          peer.address,
+          `a pairing code while typed codes are ${paused ? 'paused' : 'off'}`,
         );
         return refuse(
           CloseCode.unauthorized,
@@ -159,10 +164,9 @@ export class PairingAuthority implements HelloAuthority {
   }
 
   private failed(address: string, what: string, code: number, reason: string): HelloVerdict {
-    const delayMs = this.options.limit.failed(address);
-    this.options.print(
-      `Refused a connection from ${address}: ${what}${delayMs > 0 ? ` (answered after ${delayMs} ms)` : ''}`,
-    );
+    const { limit, refusals } = this.options;
+    const delayMs = limit.failedAndTold(address, refusals);
+    refusals.refused('connection', address, what, delayMs > 0 ? ` (answered after ${delayMs} ms)` : '');
     return { kind: 'refuse', code, reason, delayMs };
   }
 }

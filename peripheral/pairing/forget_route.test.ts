@@ -9,11 +9,13 @@ import { DEFAULT_GUESS_LIMIT, GuessLimit } from './guess_limit';
 import { type LanPairing, setUpLanPairing } from './lan_pairing';
 import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
+import { RefusalLog } from './refusal_log';
 
 let dataDir: string;
 let service: TestService | undefined;
 let pairing: LanPairing | undefined;
 let roster: PhoneRoster | undefined;
+let refusals: RefusalLog | undefined;
 let lines: string[];
 let base: string;
 
@@ -27,6 +29,8 @@ afterEach(async () => {
   pairing = undefined;
   roster?.close();
   roster = undefined;
+  refusals?.dispose();
+  refusals = undefined;
   await service?.stop();
   service = undefined;
   await rm(dataDir, { recursive: true, force: true });
@@ -42,7 +46,8 @@ async function startLan(): Promise<void> {
 /** The route alone, with a guess limit of the test's own. */
 async function startLimited(limit: GuessLimit): Promise<void> {
   roster = new PhoneRoster(new PhoneStore(dataDir));
-  const routes = forgetPhoneRoute({ phones: roster, limit, print: (l) => lines.push(l) });
+  refusals = new RefusalLog((l) => lines.push(l));
+  const routes = forgetPhoneRoute({ phones: roster, limit, refusals, print: (l) => lines.push(l) });
   service = await startTestService({ extraRoutes: routes });
   base = service.wsBase.replace('ws:', 'http:');
 }
@@ -115,12 +120,17 @@ describe("a phone's request to be forgotten", () => {
     await startLimited(limit);
     const { mine, ids } = await pairTwo();
     const statuses: number[] = [];
+    const started = Date.now();
     for (const credential of ['phone.x', 'phone.y', TEST_TOKEN]) {
       statuses.push((await forget(`Bearer ${credential}`)).status);
     }
     expect(statuses).toEqual([401, 401, 401]);
-    expect(lines.filter((line) => line.includes('(answered after'))).toHaveLength(2);
-    expect(lines.every((line) => /^Refused a request to forget a phone from \S+: /.test(line))).toBe(true);
+    // The second and third were answered after 20 and 40 ms.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(60);
+    expect(lines).toEqual([
+      "Refused a request to forget a phone from 127.0.0.1: not a paired phone's credential",
+      'Locked out 127.0.0.1 for 15 min after too many wrong attempts.',
+    ]);
 
     const locked = await forget(`Bearer ${mine}`);
     expect(locked.status).toBe(429);

@@ -4,11 +4,14 @@ import { sendText } from '../server_static';
 import type { GuessLimit } from './guess_limit';
 import type { PhoneRoster } from './phone_roster';
 import { CREDENTIAL_PREFIX } from './phones';
+import type { RefusalLog } from './refusal_log';
 
 export interface ForgetRouteOptions {
   phones: PhoneRoster;
   /** The same limit that guards pairing: a wrong credential here is a wrong guess there too. */
   limit: GuessLimit;
+  /** Where refusals are printed, summed up per address. */
+  refusals: RefusalLog;
   /** The service's terminal lines. */
   print: (line: string) => void;
 }
@@ -41,12 +44,12 @@ export function forgetPhoneRoute(
 }
 
 async function answer(req: IncomingMessage, res: ServerResponse, options: ForgetRouteOptions): Promise<void> {
-  const { phones, limit, print } = options;
+  const { phones, limit, print, refusals } = options;
   const address = req.socket.remoteAddress ?? '';
   const admission = limit.admit(address);
   if (admission.kind === 'locked') {
     const seconds = Math.max(1, Math.ceil(admission.retryAfterMs / 1000));
-    print(`Refused a request to forget a phone from ${address}: too many wrong attempts`);
+    refusals.refused('forget', address, 'too many wrong attempts');
     send(res, 429, 'too many wrong attempts from this address', { 'Retry-After': String(seconds) });
     return;
   }
@@ -54,18 +57,19 @@ async function answer(req: IncomingMessage, res: ServerResponse, options: Forget
   const credential = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
   if (credential === '') {
     // Nothing was guessed, so nothing is counted.
-    print(`Refused a request to forget a phone from ${address}: no credential`);
+    refusals.refused('forget', address, 'no credential');
     send(res, 401, 'not a paired phone', { 'WWW-Authenticate': 'Bearer' });
     return;
   }
   // Checked in memory, so the guess is counted before anything waits.
   const holder = credential.startsWith(CREDENTIAL_PREFIX) ? phones.holder(credential) : null;
   if (holder === null) {
-    const delayMs = limit.failed(address);
-    print(
-      `Refused a request to forget a phone from ${address}: not a paired phone's credential${
-        delayMs > 0 ? ` (answered after ${delayMs} ms)` : ''
-      }`,
+    const delayMs = limit.failedAndTold(address, refusals);
+    refusals.refused(
+      'forget',
+      address,
+      "not a paired phone's credential",
+      delayMs > 0 ? ` (answered after ${delayMs} ms)` : '',
     );
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     send(res, 401, 'not a paired phone', { 'WWW-Authenticate': 'Bearer' });

@@ -1,4 +1,5 @@
 import { type Clock, systemClock } from '../service_clock';
+import type { RefusalLog } from './refusal_log';
 
 export interface GuessLimitOptions {
   /** Failures answered at once before the answers slow down. */
@@ -70,6 +71,16 @@ export class GuessLimit {
     if (record.failures >= lockAfter) record.lockedUntil = now + lockMs;
     if (record.failures <= freeFailures) return 0;
     return Math.min(maxDelayMs, firstDelayMs * 2 ** (record.failures - freeFailures - 1));
+  }
+
+  /**
+   * Counts a failure of an attempt that was admitted, like `failed`, and tells the refusals when
+   * this failure locked the address out.
+   */
+  failedAndTold(address: string, refusals: RefusalLog): number {
+    const delayMs = this.failed(address);
+    if (this.admit(address).kind === 'locked') refusals.lockedOut(address, this.options.lockMs);
+    return delayMs;
   }
 
   succeeded(address: string): void {

@@ -12,6 +12,7 @@ import { GuessLimit } from './guess_limit';
 import { PAIR_PAGE_PATH, pairingPage } from './page';
 import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
+import { RefusalLog } from './refusal_log';
 import { PairingTickets } from './tickets';
 
 export interface LanPairing {
@@ -46,6 +47,7 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
     timers: options.timers,
   });
   const limit = new GuessLimit(undefined, options.clock);
+  const refusals = new RefusalLog(options.print, { timers: options.timers });
   const computer = hostname().split('.', 1)[0] || 'this computer';
   const authority = new PairingAuthority({
     token: options.token,
@@ -53,6 +55,7 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
     phones,
     limit,
     codes,
+    refusals,
     computer,
     print: options.print,
   });
@@ -65,7 +68,7 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
     opened: () => codes.open(),
     codeNote: () => (codes.state().kind === 'paused' ? (announcer?.codeLine() ?? null) : null),
   });
-  const forget = forgetPhoneRoute({ phones, limit, print: options.print });
+  const forget = forgetPhoneRoute({ phones, limit, refusals, print: options.print });
   const routes = (req: IncomingMessage, res: ServerResponse) => page(req, res) || forget(req, res);
   const input = options.input === undefined ? (process.stdin.isTTY ? process.stdin : null) : options.input;
   const onInput = (chunk: Buffer | string) => {
@@ -106,6 +109,7 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
       announcer?.dispose();
       tickets.dispose();
       codes.dispose();
+      refusals.dispose();
       phones.close();
     },
   };

@@ -11,6 +11,7 @@ import { DEFAULT_GUESS_LIMIT, GuessLimit } from './guess_limit';
 import { ANDROID, sayHello } from './pairing_testing';
 import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
+import { RefusalLog } from './refusal_log';
 import { PairingTickets } from './tickets';
 
 let dataDir: string;
@@ -18,6 +19,7 @@ let service: TestService;
 let tickets: PairingTickets;
 let roster: PhoneRoster | undefined;
 let codes: CodeGate | undefined;
+let refusals: RefusalLog | undefined;
 let lines: string[];
 
 /**
@@ -29,6 +31,7 @@ async function start(remote: boolean): Promise<void> {
   lines = [];
   roster = new PhoneRoster(new PhoneStore(dataDir));
   codes = new CodeGate();
+  refusals = new RefusalLog((line) => lines.push(line));
   const notLoopback = () => false;
   const authority = new PairingAuthority({
     token: TEST_TOKEN,
@@ -36,6 +39,7 @@ async function start(remote: boolean): Promise<void> {
     phones: roster,
     limit: new GuessLimit({ ...DEFAULT_GUESS_LIMIT, firstDelayMs: 20, maxDelayMs: 40, lockAfter: 6 }),
     codes,
+    refusals,
     computer: 'desk',
     print: (line) => lines.push(line),
     ...(remote ? { ownPeer: notLoopback } : {}),
@@ -64,6 +68,7 @@ afterEach(async () => {
   tickets?.dispose();
   roster?.close();
   codes?.dispose();
+  refusals?.dispose();
   await service?.stop();
   await rm(dataDir, { recursive: true, force: true });
 });
@@ -89,6 +94,7 @@ describe('pairing over the network', () => {
     tickets.dispose();
     roster?.close();
     codes?.dispose();
+    refusals?.dispose();
     await start(true);
     expect((await hello({ token: credential })).welcome).toMatchObject({ type: 'welcome' });
     expect((await hello({ token: credential })).welcome?.credential).toBeUndefined();
@@ -115,11 +121,14 @@ describe('pairing over the network', () => {
   it('slows and then locks out wrong guesses from the network; a locked address cannot pair', async () => {
     await start(true);
     const closes: number[] = [];
+    const started = Date.now();
     for (let i = 0; i < 6; i += 1) closes.push((await hello({ code: '000000' })).close ?? 0);
     expect(closes.every((code) => code === CloseCode.unauthorized)).toBe(true);
-    expect(lines.filter((line) => line.includes('answered after'))).toHaveLength(3);
+    // The fourth to sixth were answered after 20, 40 and 40 ms.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(100);
     expect(await hello({ ticket: tickets.current.ticket })).toEqual({ close: CloseCode.tooManyAttempts });
-    expect(lines.at(-1)).toMatch(/too many wrong attempts, locked for 15 more min/);
+    expect(lines).toContain('Refused a connection from 127.0.0.1: a wrong pairing code');
+    expect(lines.at(-1)).toBe('Locked out 127.0.0.1 for 15 min after too many wrong attempts.');
   });
 
   it('never locks out loopback', async () => {
