@@ -26,9 +26,9 @@ export interface PairingAnnouncerOptions {
 
 /**
  * What the terminal says about pairing: the QR code and the code to type at the start, a new QR
- * code when the ticket changes (at most once a minute, with the ticket of that moment, whatever
- * happened meanwhile), and when typed codes stop, pause and are taken again. The code to type is
- * shown only while it is taken.
+ * code at once after a phone paired, and for any other change of the ticket (it expired, wrong codes
+ * replaced the code) at most once a minute, with the ticket of that moment; and when typed codes
+ * stop, pause and are taken again. The code to type is shown only while it is taken.
  */
 export class PairingAnnouncer {
   private lastPrintAt: number;
@@ -58,7 +58,9 @@ export class PairingAnnouncer {
   /** One line on typed codes as they are now, with the code when it is taken. */
   codeLine(): string {
     const state = this.options.codes.state();
-    if (state.kind === 'open') return `Typed pairing codes are taken now: ${this.typeTheCode(state)}`;
+    if (state.kind === 'open') {
+      return `Typed pairing codes are taken for ${minutes(state.closesInMs)} more min: ${this.typeTheCode()}`;
+    }
     return this.notTaken(state);
   }
 
@@ -70,14 +72,20 @@ export class PairingAnnouncer {
 
   private ticketChanged(change: TicketChange): void {
     this.changes.add(change);
+    // A phone just paired, and the next one needs the new code: that is never a flood, since only the
+    // ticket or the right code pairs. Every other change waits for its turn.
+    const wait = change === 'used' ? 0 : this.lastPrintAt + QR_PRINT_GAP_MS - this.clock.now();
+    if (wait <= 0) {
+      this.timers.clearTimeout(this.timer);
+      this.timer = null;
+      this.printQr();
+      return;
+    }
     if (this.timer !== null) return;
-    const wait = this.lastPrintAt + QR_PRINT_GAP_MS - this.clock.now();
-    if (wait <= 0) this.printQr();
-    else
-      this.timer = this.timers.setTimeout(() => {
-        this.timer = null;
-        this.printQr();
-      }, wait);
+    this.timer = this.timers.setTimeout(() => {
+      this.timer = null;
+      this.printQr();
+    }, wait);
   }
 
   private printQr(): void {
@@ -97,7 +105,7 @@ export class PairingAnnouncer {
     const { print } = this.options;
     if (change === 'opened' && state.kind === 'open') {
       print(
-        `Typed pairing codes are taken for the next ${minutes(state.closesInMs)} min: ${this.typeTheCode(state)}`,
+        `Typed pairing codes are taken for the next ${minutes(state.closesInMs)} min: ${this.typeTheCode()}`,
       );
     } else if (change === 'closed' && state.kind === 'closed') {
       print(
@@ -108,19 +116,25 @@ export class PairingAnnouncer {
         `Too many wrong pairing codes were typed: typed codes are refused for ${minutes(state.resumesInMs)} min; the QR code still works.`,
       );
     } else if (change === 'resumed' && state.kind === 'open') {
-      print(`Typed pairing codes are taken again: ${this.typeTheCode(state)}`);
+      print(
+        `Typed pairing codes are taken again for ${minutes(state.closesInMs)} min: ${this.typeTheCode()}`,
+      );
     }
   }
 
   private async qrLines(): Promise<string[]> {
     const state = this.options.codes.state();
-    const typed = state.kind === 'open' ? `Or ${this.typeTheCode(state)}` : this.notTaken(state);
+    const typed =
+      state.kind === 'open'
+        ? `Or, within ${minutes(state.closesInMs)} min, ${this.typeTheCode()}`
+        : this.notTaken(state);
     return [...(await pairingLines(this.options.origin, this.options.tickets.current)), typed];
   }
 
-  private typeTheCode(state: Extract<CodeState, { kind: 'open' }>): string {
+  /** Ends with the code, where a reader of the terminal (or a test) finds it. */
+  private typeTheCode(): string {
     const code = spacedCode(this.options.tickets.current.code);
-    return `open ${this.options.origin}/ on the phone and type the code ${code} within ${minutes(state.closesInMs)} min`;
+    return `open ${this.options.origin}/ on the phone and type the code ${code}`;
   }
 
   private notTaken(state: Exclude<CodeState, { kind: 'open' }>): string {

@@ -127,7 +127,7 @@ export class PairingAuthority implements HelloAuthority {
         return refuse(
           CloseCode.unauthorized,
           paused
-            ? `too many wrong codes: typed codes are paused for ${minutesOf(state.resumesInMs)} min; scan the QR code`
+            ? `typed codes are paused for ${minutesOf(state.resumesInMs)} min after too many wrong ones; scan the QR code`
             : "typed codes are off; scan the QR code, or press Enter in the computer's terminal",
         );
       }

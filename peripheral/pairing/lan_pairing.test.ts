@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloseCode } from '../../app/channels/protocol';
 import { TEST_TOKEN } from '../server_testing';
 import { fakeTime } from './fake_time';
-import { type LanService, pairPhone, printedPairing, sayHello, startLanService } from './pairing_testing';
+import { type LanService, printedPairing, sayHello, startLanService } from './pairing_testing';
 
 const MINUTE = 60_000;
 
@@ -87,22 +87,26 @@ const qrCodes = (lines: readonly string[]) =>
   lines.filter((line) => line.startsWith('Pairing address: ')).length;
 
 describe('the terminal', () => {
-  it('prints a new QR code at most once a minute, however often the code changes, and then the latest', async () => {
+  it('prints a new QR code for wrong codes at most once a minute, then the latest; one for a pairing at once', async () => {
     const time = fakeTime();
     lan = await startLanService(dataDir, { clock: time.clock, timers: time.timers });
-    for (let i = 0; i < 3; i += 1) {
-      await pairPhone(lan);
-      time.advance(5000);
+    // Every fifth wrong code replaces the code: twice here, from addresses of their own.
+    for (let n = 2; n <= 11; n += 1) {
+      await sayHello(lan.service.wsBase, { code: 'wrong' }, { localAddress: `127.0.0.${n}` });
+      time.advance(1000);
     }
     await drawn();
     expect(qrCodes(lan.lines)).toBe(1);
 
-    time.advance(45_000);
+    time.advance(50_000);
     await drawn();
     expect(qrCodes(lan.lines)).toBe(2);
-    expect(lan.lines).toContain('The pairing code was used; here is a new one.');
+    expect(lan.lines).toContain('Too many wrong codes were typed; here is a new code.');
     const { ticket } = printedPairing(lan.lines);
     expect((await sayHello(lan.service.wsBase, { ticket })).welcome?.credential).toMatch(/^phone\./);
+    await drawn();
+    expect(qrCodes(lan.lines)).toBe(3);
+    expect(lan.lines).toContain('The pairing code was used; here is a new one.');
   });
 
   it('says once when typed codes stop, and shows no code beside a QR code while they are off', async () => {

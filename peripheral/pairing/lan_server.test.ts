@@ -128,7 +128,8 @@ describe('pairing over the network', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(100);
     expect(await hello({ ticket: tickets.current.ticket })).toEqual({ close: CloseCode.tooManyAttempts });
     expect(lines).toContain('Refused a connection from 127.0.0.1: a wrong pairing code');
-    expect(lines.at(-1)).toBe('Locked out 127.0.0.1 for 15 min after too many wrong attempts.');
+    expect(lines).toContain('Locked out 127.0.0.1 for 15 min after too many wrong attempts.');
+    expect(lines.at(-1)).toMatch(/too many wrong attempts, locked for 15 more min/);
   });
 
   it('never locks out loopback', async () => {

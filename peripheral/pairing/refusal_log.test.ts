@@ -15,7 +15,7 @@ it('sums up the refusals of addresses past the 256 it follows one by one, and st
     'Refused 43 more connections from other addresses in the last 10 s: 43 a wrong token',
   ]);
   time.advance(10_000);
-  log.refused('connection', 'fd00::0', 'no token');
-  expect(lines.at(-1)).toBe('Refused a connection from fd00::0: no token');
+  log.refused('connection', 'fd00::0', 'a wrong token');
+  expect(lines.at(-1)).toBe('Refused a connection from fd00::0: a wrong token');
   log.dispose();
 });

@@ -19,14 +19,16 @@ const MANY: Record<Door, string> = {
 
 interface Window {
   address: string;
+  /** The kinds of refusal printed whole since the window opened. */
+  printed: Set<string>;
   counts: Map<string, number>;
 }
 
 /**
- * The terminal's lines on refusals. The first refusal from an address is printed whole; those that
- * follow within the interval are counted and summed up in one line at its end ("Refused 5,264 more
- * connections from A in the last 10 s: ..."), and so on while they go on, so a flood of refusals
- * prints a line per address every 10 s, not one per try.
+ * The terminal's lines on refusals. The first refusal of each kind from an address is printed whole;
+ * the same again within the interval is counted and summed up in one line at its end ("Refused 5,264
+ * more connections from A in the last 10 s: ..."), and so on for as long as they go on, so a flood of
+ * refusals prints a line per address every 10 s, not one per try. An interval without any ends it.
  */
 export class RefusalLog {
   private readonly windows = new Map<string, Window>();
@@ -50,13 +52,17 @@ export class RefusalLog {
       key = `${door} *`;
       window = this.windows.get(key);
     }
-    if (window !== undefined) {
+    if (window?.printed.has(what)) {
       window.counts.set(what, (window.counts.get(what) ?? 0) + 1);
       return;
     }
     this.print(`Refused ${ONE[door]} from ${address}: ${what}${detail}`);
+    if (window !== undefined) {
+      window.printed.add(what);
+      return;
+    }
     const label = key.endsWith(' *') ? 'other addresses' : address;
-    this.windows.set(key, { address: label, counts: new Map() });
+    this.windows.set(key, { address: label, printed: new Set([what]), counts: new Map() });
     this.endWindowLater(key, door);
   }
 

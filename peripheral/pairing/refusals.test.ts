@@ -64,7 +64,8 @@ it.each([
     lines: [
       'Refused a connection from 127.0.0.1: a wrong token',
       'Locked out 127.0.0.1 for 15 min after too many wrong attempts.',
-      'Refused 202 more connections from 127.0.0.1 in the last 10 s: 200 too many wrong attempts, 2 a wrong token',
+      'Refused a connection from 127.0.0.1: too many wrong attempts, locked for 15 more min',
+      'Refused 201 more connections from 127.0.0.1 in the last 10 s: 199 too many wrong attempts, 2 a wrong token',
     ],
     refused: CloseCode.tooManyAttempts,
   },
@@ -84,7 +85,8 @@ it.each([
     lines: [
       "Refused a request to forget a phone from 127.0.0.1: not a paired phone's credential",
       'Locked out 127.0.0.1 for 15 min after too many wrong attempts.',
-      "Refused 202 more requests to forget a phone from 127.0.0.1 in the last 10 s: 200 too many wrong attempts, 2 not a paired phone's credential",
+      'Refused a request to forget a phone from 127.0.0.1: too many wrong attempts',
+      "Refused 201 more requests to forget a phone from 127.0.0.1 in the last 10 s: 199 too many wrong attempts, 2 not a paired phone's credential",
     ],
     refused: 429,
   },
@@ -100,7 +102,7 @@ it.each([
     const answers = await Promise.all(Array.from({ length: 20 }, attempt));
     expect(answers.every((answer) => answer === refused)).toBe(true);
   }
-  expect(printed).toEqual(lines.slice(0, 2));
+  expect(printed).toEqual(lines.slice(0, 3));
   time.advance(10_000);
   expect(printed).toEqual(lines);
   time.advance(10_000);
