@@ -158,9 +158,10 @@ export class PairingAuthority implements HelloAuthority {
   /** A phone's sockets are served while it stays paired: forgetting it cuts them with 4403. */
   private servedWhilePaired(phone: PairedPhone): ServedWhile {
     return (cut) =>
-      this.options.phones.whenForgotten(phone, () =>
-        cut(CloseCode.notPaired, 'this phone is no longer paired'),
-      );
+      this.options.phones.whenForgotten(phone, () => {
+        this.options.print(`Closed a connection of a forgotten phone: ${phone.name} (id ${phone.id})`);
+        cut(CloseCode.notPaired, 'this phone is no longer paired');
+      });
   }
 
   private failed(address: string, what: string, code: number, reason: string): HelloVerdict {

@@ -169,6 +169,10 @@ describe("a phone's request to be forgotten", () => {
       expect(closed).toMatchObject({ code: CloseCode.notPaired, reason: 'this phone is no longer paired' });
     }
     expect(await stays.call(1, 'getAdapterName')).toMatchObject({ type: 'result', id: 1 });
+    const closedLines = lines.filter((line) => line.startsWith('Closed a connection of a forgotten phone: '));
+    expect(closedLines).toEqual(
+      [0, 1].map(() => `Closed a connection of a forgotten phone: Android phone (Chrome) (id ${ids[0]})`),
+    );
     stays.close();
   });
 });
