@@ -135,7 +135,8 @@ export class PairingAuthority implements HelloAuthority {
       if (result !== 'paired') {
         this.options.codes.wrong();
         const replaced = result === 'replaced';
-        if (replaced) print('Five wrong pairing codes were typed: the code is replaced.');
+        if (replaced)
+          print('Five wrong pairing codes were typed: that code is no longer taken; a new one follows.');
         return this.failed(
           peer.address,
           'a wrong pairing code',
