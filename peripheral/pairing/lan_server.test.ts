@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CHANNELS_PATH, CloseCode, PROTOCOL_VERSION } from '../../app/channels/protocol';
+import { CHANNELS_PATH, CloseCode, HELLO_TIMEOUT_MS, PROTOCOL_VERSION } from '../../app/channels/protocol';
 import { startTestService, TEST_TOKEN, TestClient, type TestService } from '../server_testing';
 import { PairingAuthority } from './authority';
 import { CodeGate } from './code_gate';
@@ -44,7 +44,12 @@ async function start(remote: boolean): Promise<void> {
     print: (line) => lines.push(line),
     ...(remote ? { ownPeer: notLoopback } : {}),
   });
-  service = await startTestService({ authority, print: (line) => lines.push(line) });
+  // The service's own hello timeout: a hello that pairs waits for phones.json to be written.
+  service = await startTestService({
+    authority,
+    print: (line) => lines.push(line),
+    helloTimeoutMs: HELLO_TIMEOUT_MS,
+  });
 }
 
 /** The welcome or the close code of one hello, from this computer or the local address given. */
