@@ -39,13 +39,14 @@ export interface PairingAuthorityOptions {
  * - a paired phone's credential (`phone.` and 256 random bits), whose last use is then noted;
  * - the pairing ticket of the QR code, or the six-digit code, which pair a new phone: it is given
  *   its own credential in the welcome.
- * Refusals are printed with the peer's address, summed up per address (see RefusalLog); wrong guesses from one address are answered
- * ever more slowly and then refused for a while (see GuessLimit). Only the computer's own token from
- * loopback is exempt, so that nobody can lock this computer's app out; tickets, codes and phone
- * credentials count from loopback as from anywhere, since a tunnel to the port (or any local user)
- * comes from there too. Typed codes are also bounded for all addresses together (see CodeGate). The
- * limit is applied and a guess counted before anything waits (the phones are in memory), so guesses
- * sent at once are held to the limit as surely as guesses sent one after another.
+ * Refusals are printed with the peer's address, summed up per address (see RefusalLog). Wrong
+ * guesses from one address are answered ever more slowly and then refused for a while (see
+ * GuessLimit). Only the computer's own token from loopback is exempt, so that nobody can lock this
+ * computer's app out; tickets, codes and phone credentials count from loopback as from anywhere,
+ * since a tunnel to the port (or any local user) comes from there too. Typed codes are also bounded
+ * for all addresses together (see CodeGate). The limit is applied and a guess counted before
+ * anything waits (the phones are in memory), so guesses sent at once are held to the limit as surely
+ * as guesses sent one after another.
  */
 export class PairingAuthority implements HelloAuthority {
   private readonly ownPeer: (address: string) => boolean;
