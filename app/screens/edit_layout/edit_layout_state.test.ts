@@ -4,6 +4,7 @@ import { useLayoutTestbed } from '../../helpers/layout_helper_testing';
 import type { StoreTestbed } from '../../helpers/schema_testing';
 import { Layout } from '../../models/layout';
 import { PositionableItem } from '../../models/positionable_item';
+import { makeSurface } from '../../widgets/layout/layout_surface_testing';
 import { exportFileName, handleConnectButtonPressed, infoLines, menuEntries } from './edit_layout_menu';
 import type { EditLayoutDeps, EditLayoutUi } from './edit_layout_ports';
 import { CLOSE_QUESTION, EditLayoutState } from './edit_layout_state';
@@ -169,6 +170,24 @@ describe('an existing layout', () => {
       const { state } = await open(mediaId);
       state.handleViewLongPress();
       expect(state.editMode).toBe(switches);
+    },
+  );
+
+  it.each([
+    { longPress: false, highlight: false },
+    { longPress: true, highlight: true },
+    { longPress: true, highlight: false },
+  ])(
+    'plays its keys and buttons with long press $longPress and highlight $highlight',
+    async ({ longPress, highlight }) => {
+      await bed.preferences.write('pref_key_enable_long_press', 'bool', longPress);
+      await bed.preferences.write('pref_key_highlight_button_on_press', 'bool', highlight);
+      const { state } = await open(mediaId);
+      const { surface } = makeSurface();
+      state.playInViewMode(surface);
+      expect(surface.items.map((item) => item.id)).toEqual(state.model.storedItems.map((item) => item.id));
+      expect(surface.canLongPress({ buttonType: 0, usageId: 4 })).toBe(longPress);
+      expect(surface.highlightOnPress).toBe(highlight);
     },
   );
 

@@ -4,6 +4,7 @@ import { Layout } from '../../models/layout';
 import { LayoutItem } from '../../models/layout_item';
 import type { PositionableItem } from '../../models/positionable_item';
 import { PREFERENCES, readPref, watchPref } from '../../values/preference_keys';
+import type { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
 import { CANCEL, EditorText, YES } from './edit_layout_messages';
 import type { EditLayoutDeps } from './edit_layout_ports';
 import { GridSize, parseCount } from './grid_size';
@@ -222,6 +223,20 @@ export class EditLayoutState {
       if (item instanceof LayoutItem) content.set(item, this.model.storedItemData.get(item.id) ?? {});
     }
     return content;
+  }
+
+  /**
+   * View mode plays what the editor holds (after a save, what the store holds) on the surface, with
+   * this screen's long-press and highlight settings, as the home screen's surface plays its layout.
+   */
+  playInViewMode(surface: Pick<LayoutSurfaceState, 'showContent'>): void {
+    const { layout } = this.model;
+    if (this.loading || this.editMode || !layout) return;
+    const content = this.storedContent();
+    surface.showContent(layout, [...content.keys()], content, {
+      longPressEnabled: this.longPressEnabled,
+      highlightOnPress: this.highlightOnPress,
+    });
   }
 
   showMessage(text: string): void {
