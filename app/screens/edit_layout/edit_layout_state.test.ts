@@ -150,6 +150,24 @@ describe('an existing layout', () => {
     ]);
   });
 
+  it.each([
+    { enter: 'the edit icon', longPress: false },
+    { enter: 'a long press of a key', longPress: true },
+  ])('rebuilds the cells after a discarded grid change, entering by $enter', async ({ longPress }) => {
+    const mouseId = (await LayoutHelper.getLayouts()).find((layout) => layout.name === 'Mouse')?.id ?? 0;
+    const { state, ui } = await open(mouseId);
+    state.enterEditMode();
+    await state.submitColumnCount('5');
+    await state.submitRowCount('2');
+    ui.answers = ['Yes'];
+    await state.onWillPop();
+    expect([state.editMode, state.model.rows, state.model.columns]).toEqual([false, 5, 2]);
+    if (longPress) state.handleViewLongPress();
+    else state.enterEditMode();
+    const cells = state.model.cells.map((cell) => `${cell.x},${cell.y}`);
+    expect(cells).toEqual(Array.from({ length: 10 }, (_, i) => `${i % 2},${Math.floor(i / 2)}`));
+  });
+
   it('leaves edit mode on save, with the changes stored', async () => {
     const { state } = await open(mediaId);
     state.enterEditMode();

@@ -105,8 +105,7 @@ export class EditLayoutState {
   enterEditMode(): void {
     if (this.editMode || this.disposed) return;
     this.editMode = true;
-    const { model } = this;
-    if (model.cells.length !== model.rows * model.columns) model.setDragTargets();
+    this.model.refreshDragTargets();
     this.redraw();
   }
 
@@ -158,6 +157,7 @@ export class EditLayoutState {
   handleViewLongPress(): void {
     if (this.longPressEnabled || this.editMode || this.disposed) return;
     this.editMode = true;
+    this.model.refreshDragTargets();
     this.redraw();
   }
 
