@@ -5,7 +5,16 @@ import type { StoreTestbed } from '../../helpers/schema_testing';
 import { Layout } from '../../models/layout';
 import { PositionableItem } from '../../models/positionable_item';
 import { makeSurface } from '../../widgets/layout/layout_surface_testing';
-import { exportFileName, handleConnectButtonPressed, infoLines, menuEntries } from './edit_layout_menu';
+import {
+  copyToClipboard,
+  duplicateLayout,
+  exportFileName,
+  exportText,
+  handleConnectButtonPressed,
+  infoLines,
+  menuEntries,
+  shareContentAsFile,
+} from './edit_layout_menu';
 import type { EditLayoutDeps, EditLayoutUi } from './edit_layout_ports';
 import { CLOSE_QUESTION, EditLayoutState } from './edit_layout_state';
 
@@ -18,6 +27,7 @@ class RecordingUi implements EditLayoutUi {
   answers: (string | undefined)[] = [];
   closed = 0;
   connectionScreens = 0;
+  shares = 0;
   showMessage(text: string) {
     this.messages.push(text);
   }
@@ -32,15 +42,22 @@ class RecordingUi implements EditLayoutUi {
   openConnectionScreen() {
     this.connectionScreens++;
   }
-  async copyText() {}
-  async shareText() {}
-  async shareFile() {}
+  async copyText() {
+    this.shares++;
+  }
+  async shareText() {
+    this.shares++;
+  }
+  async shareFile() {
+    this.shares++;
+  }
 }
 
 const DEVICE = { 'AA:BB:CC:DD:EE:FF': { name: 'Desk' } };
 
 async function open(layoutId: number, { blocked = [] as string[] } = {}) {
   const ui = new RecordingUi();
+  const encoded: string[] = [];
   const deps: EditLayoutDeps = {
     layoutId,
     peripheral: {
@@ -54,11 +71,14 @@ async function open(layoutId: number, { blocked = [] as string[] } = {}) {
     logger: bed.logger,
     ui,
     now: () => new Date(2024, 2, 5, 14, 7, 9),
-    encodeLayout: async (layout) => JSON.stringify(layout.toMap()),
+    encodeLayout: async (layout) => {
+      encoded.push(layout.name);
+      return JSON.stringify(layout.toMap());
+    },
   };
   const state = new EditLayoutState(deps);
   await state.init();
-  return { state, ui };
+  return { state, ui, encoded };
 }
 
 beforeEach(async () => {
@@ -259,6 +279,96 @@ describe('an existing layout', () => {
       'Layout Items to Delete: 1',
       'Total Grid Spaces: 6',
     ]);
+  });
+});
+
+describe('two taps in the same tick', () => {
+  type Opened = Awaited<ReturnType<typeof open>>;
+  const layoutCount = async () => (await LayoutHelper.getLayouts()).length;
+  const editing = (opened: Opened) => {
+    opened.state.enterEditMode();
+    keyOnCell(opened.state, 5);
+  };
+
+  it.each<{
+    action: string;
+    layout?: 'new';
+    blocked?: string[];
+    prepare?: (opened: Opened) => void;
+    tap: (opened: Opened) => Promise<unknown>;
+    done: (opened: Opened) => Promise<number> | number;
+  }>([
+    {
+      action: 'save of a new layout',
+      layout: 'new',
+      tap: ({ state }) => state.save(),
+      done: async () => (await layoutCount()) - 3,
+    },
+    {
+      action: 'save of an edited layout',
+      prepare: editing,
+      tap: ({ state }) => state.save(),
+      done: async () => (await LayoutHelper.getLayoutItemsByLayoutId(mediaId)).length - 1,
+    },
+    {
+      action: 'back with changes',
+      prepare: editing,
+      tap: ({ state }) => state.onWillPop(),
+      done: ({ ui }) => ui.questions.length,
+    },
+    {
+      action: 'duplicate',
+      tap: ({ state }) => duplicateLayout(state),
+      done: async () => (await layoutCount()) - 3,
+    },
+    { action: 'export', tap: ({ state }) => exportText(state), done: ({ encoded }) => encoded.length },
+    {
+      action: 'share as file',
+      tap: ({ state }) => shareContentAsFile(state, '{}'),
+      done: ({ ui }) => ui.shares,
+    },
+    {
+      action: 'copy to the clipboard',
+      tap: ({ state }) => copyToClipboard(state, '{}'),
+      done: ({ ui }) => ui.shares,
+    },
+    {
+      action: 'connect',
+      blocked: ['AA:BB:CC:DD:EE:FF'],
+      tap: ({ state }) => handleConnectButtonPressed(state),
+      done: ({ ui }) => ui.connectionScreens,
+    },
+    {
+      action: 'delete an item',
+      prepare: ({ state }) => state.enterEditMode(),
+      tap: ({ state }) => state.askToDelete(state.model.storedItems[0]),
+      done: ({ ui }) => ui.questions.length,
+    },
+    {
+      action: 'delete a row',
+      // The key of row 2 moves up one row, not two.
+      prepare: (opened) => {
+        opened.state.enterEditMode();
+        keyOnCell(opened.state, 4);
+      },
+      tap: ({ state }) => state.runEditAction('Delete Row At', '0'),
+      done: ({ state }) => state.model.liveNewItems[0].y,
+    },
+    {
+      action: 'reduce the rows',
+      prepare: ({ state }) => {
+        state.enterEditMode();
+        state.model.dropOnCell(state.model.cells[4], state.model.storedItems[0]);
+      },
+      tap: ({ state }) => state.submitRowCount('2'),
+      done: ({ ui }) => ui.questions.length,
+    },
+  ])('$action does its work once', async ({ layout, blocked, prepare, tap, done }) => {
+    const opened = await open(layout === 'new' ? -1 : mediaId, { blocked });
+    prepare?.(opened);
+    opened.ui.answers = ['Yes', 'Yes'];
+    await Promise.all([tap(opened), tap(opened)]);
+    expect(await done(opened)).toBe(1);
   });
 });
 
