@@ -95,11 +95,11 @@ describe('making a shortcut of my own', () => {
     await remote.screenshot({ path: `${SHOTS}/shortcut-remote-chord.png` });
   });
 
-  it('renames it and keeps its keys in stored order', async () => {
+  it('renames it and keeps its keys in the order tapped', async () => {
     await openShortcutList();
     await tap(row('Task Manager'));
     await app.getByRole('heading', { name: 'Edit Shortcut' }).waitFor();
-    await expect.poll(() => app.getByTestId('shortcut-keys').textContent()).toBe('Shift + Ctrl + Esc');
+    await expect.poll(() => app.getByTestId('shortcut-keys').textContent()).toBe('Ctrl + Shift + Esc');
     await app.getByRole('textbox', { name: 'Shortcut name' }).fill('Processes');
     await tap(app.getByRole('button', { name: 'Save' }));
     await expect.poll(messages).toContain('Updated successfully');

@@ -120,18 +120,24 @@ describe('saving', () => {
     expect((await ShortcutHelper.getShortcuts()).map((shortcut) => shortcut.name)).toEqual([' ']);
   });
 
-  it('creates a shortcut that reopens with its keys in stored order', async () => {
+  it.each([
+    { taps: [CTRL, LEFT_SHIFT, ESC], text: 'Ctrl + Shift + Esc' },
+    { taps: [LEFT_SHIFT, A, CTRL], text: 'Shift + a + Ctrl' },
+  ])('$text reopens in the order tapped, also after an update', async ({ taps, text }) => {
     const { state } = await opened(NEW_SHORTCUT_ID);
     expect(state.title).toBe('Create Shortcut');
     state.setName('Task Manager');
-    for (const usage of [LEFT_SHIFT, A, CTRL]) state.tapKey(usage);
-    expect(state.keysText).toBe('Shift + a + Ctrl');
+    for (const usage of taps) state.tapKey(usage);
+    expect(state.keysText).toBe(text);
     await state.save();
     const [stored] = await ShortcutHelper.getShortcuts();
     const reopened = await opened(stored.id);
     expect(reopened.state.title).toBe('Edit Shortcut');
     expect(reopened.state.name).toBe('Task Manager');
-    expect(reopened.state.keysText).toBe('Shift + Ctrl + a');
+    expect(reopened.state.keysText).toBe(text);
+    reopened.state.setName('Processes');
+    await reopened.state.save();
+    expect((await opened(stored.id)).state.keysText).toBe(text);
   });
 
   it('renames an existing shortcut and replaces its keys', async () => {
