@@ -88,10 +88,19 @@ describe('picking keys', () => {
     expect(state.keysText).toBe('█ + a');
   });
 
-  it('cuts the name at 25 characters', async () => {
+  const THUMBS = '👍🏽'.repeat(25);
+  it.each([
+    { case: 'a pasted name is cut', edits: ['x'.repeat(30)], name: 'x'.repeat(25) },
+    { case: 'emoji with a modifier count once', edits: [THUMBS, `${THUMBS}!`], name: THUMBS },
+    {
+      case: 'typing into a full name keeps all of it',
+      edits: ['y'.repeat(25), `yyyz${'y'.repeat(22)}`],
+      name: 'y'.repeat(25),
+    },
+  ])('holds the name to 25 characters as the counter counts them: $case', async ({ edits, name }) => {
     const { state } = await opened(NEW_SHORTCUT_ID);
-    state.setName('x'.repeat(30));
-    expect(state.name).toBe('x'.repeat(25));
+    for (const text of edits) state.setName(text);
+    expect([state.name, state.nameLength]).toEqual([name, 25]);
   });
 });
 

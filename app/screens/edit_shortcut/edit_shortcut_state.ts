@@ -1,6 +1,7 @@
 import { SHORTCUT_MAX_KEYS, SHORTCUT_NAME_MAX_LENGTH } from '../../models/shortcut';
 import type { Logger } from '../../platform/logger';
 import { editorKeyLabels, UNKNOWN_KEY_LABEL } from './editor_keyboard';
+import { limitEdit, splitCharacters } from './name_limit';
 
 /** The id that opens the editor on a new shortcut. */
 export const NEW_SHORTCUT_ID = -1;
@@ -113,14 +114,15 @@ export class EditShortcutState {
     this.rebuild();
   }
 
-  /** The name field's text, cut to the longest name a shortcut takes. */
+  /** The name's length in characters as the user sees them, as its limit counts them. */
+  get nameLength(): number {
+    return splitCharacters(this.name).length;
+  }
+
+  /** The name field's edited text, held to the longest name a shortcut takes. */
   setName(text: string): void {
     if (this.disposed) return;
-    const characters = Array.from(text);
-    this.name =
-      characters.length > SHORTCUT_NAME_MAX_LENGTH
-        ? characters.slice(0, SHORTCUT_NAME_MAX_LENGTH).join('')
-        : text;
+    this.name = limitEdit(this.name, text, SHORTCUT_NAME_MAX_LENGTH);
     this.rebuild();
   }
 
