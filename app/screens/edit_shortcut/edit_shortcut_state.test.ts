@@ -203,6 +203,38 @@ describe('saving', () => {
   });
 });
 
+describe('quick taps on save', () => {
+  it.each([
+    { case: 'two in the same tick, creating', id: NEW_SHORTCUT_ID, sameTick: true },
+    { case: 'two in the same tick, updating', id: 1, sameTick: true },
+    { case: 'one more after creating, while the page closes', id: NEW_SHORTCUT_ID, sameTick: false },
+    { case: 'one more after updating, while the page closes', id: 1, sameTick: false },
+  ])('store once and say so once: $case', async ({ id, sameTick }) => {
+    await ShortcutHelper.insertShortcutAndUsages('Copy', [CTRL, 0x06]);
+    const writes: string[] = [];
+    const counting: EditShortcutStore = {
+      ...ShortcutHelper,
+      insertShortcutAndUsages: (name, usages) => {
+        writes.push(`insert ${name}`);
+        return ShortcutHelper.insertShortcutAndUsages(name, usages);
+      },
+      updateShortcut: (shortcutId, name, usages) => {
+        writes.push(`update ${name}`);
+        return ShortcutHelper.updateShortcut(shortcutId, name, usages);
+      },
+    };
+    const { state, messages, closed } = await opened(id, counting);
+    state.setName('Escape');
+    state.tapKey(ESC);
+    const first = state.save();
+    await Promise.all([first, sameTick ? state.save() : first.then(() => state.save())]);
+    expect(writes).toEqual([id === NEW_SHORTCUT_ID ? 'insert Escape' : 'update Escape']);
+    expect(messages).toEqual([id === NEW_SHORTCUT_ID ? EDITOR_MESSAGES.saved : EDITOR_MESSAGES.updated]);
+    expect(closed()).toBe(1);
+    expect(await ShortcutHelper.getShortcuts()).toHaveLength(id === NEW_SHORTCUT_ID ? 2 : 1);
+  });
+});
+
 describe('after disposal', () => {
   it('drops a read that finishes late, and messages', async () => {
     const id = await ShortcutHelper.insertShortcutAndUsages('Copy', [CTRL, 0x06]);

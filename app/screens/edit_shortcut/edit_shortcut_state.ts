@@ -48,7 +48,10 @@ export class EditShortcutState {
   loaded: boolean;
   /** Label of each editor keyboard button, by usage id. */
   readonly keyLabels: ReadonlyMap<number, string> = editorKeyLabels();
+  /** Set before the first wait of a save, so a second tap finds it. */
   private saving = false;
+  /** Set once stored: the page is closing, and another tap must not store it again. */
+  private stored = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
@@ -128,7 +131,7 @@ export class EditShortcutState {
 
   /** Checks the input, then stores it; closes the editor once it is stored. */
   async save(): Promise<void> {
-    if (this.disposed || !this.loaded || this.saving) return;
+    if (this.disposed || !this.loaded || this.saving || this.stored) return;
     const problem = this.inputProblem();
     if (problem) {
       this.showMessage(problem);
@@ -182,6 +185,7 @@ export class EditShortcutState {
       this.showMessage(failure);
       return;
     }
+    this.stored = true;
     this.showMessage(success);
     this.deps.close();
   }
