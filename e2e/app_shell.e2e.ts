@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE } from './helpers/chromium';
 import { type RunningService, startService } from './helpers/service';
-import { COUNT_REACT_COMMITS } from './helpers/touch';
+import { COUNT_REACT_COMMITS, centreOf, Touch } from './helpers/touch';
 
 let browser: Browser;
 let service: RunningService;
@@ -115,9 +115,16 @@ describe('the app shell', () => {
     await page.context().close();
   });
 
-  // A drag that starts a moment after a message must not render the page: what it shows is drawn
-  // at once, and nothing of its renders later.
+  // A drag that starts a moment after a tap or a message must not render the page: what they show
+  // is drawn at once, and nothing of theirs renders later.
   it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'a tap on a button',
+      async (page) => {
+        await (await Touch.on(page)).tap(await centreOf(page.getByRole('button', { name: 'Keyboard' })));
+        await page.getByRole('group', { name: 'Keyboard' }).waitFor();
+      },
+    ],
     [
       'a message',
       async (page) => {
