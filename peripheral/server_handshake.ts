@@ -7,7 +7,12 @@ export interface HandshakeOptions {
   authority: HelloAuthority;
   helloTimeoutMs: number;
   welcome: WelcomeFrame;
+  /** How long a refused socket gets to answer its close before it is cut. */
+  closeAnswerMs?: number;
 }
+
+/** A peer answers a close within a round trip; one that does not is not listening at all. */
+const CLOSE_ANSWER_MS = 1000;
 
 /**
  * Runs the hello handshake on a fresh socket. The first frame must be a hello that the authority
@@ -20,11 +25,14 @@ export interface HandshakeOptions {
  */
 export function greet(ws: WebSocket, options: HandshakeOptions, peer: HelloPeer, ready: () => void): void {
   let answered = false;
+  let cut: ReturnType<typeof setTimeout> | null = null;
   const refuse = (code: number, reason: string) => {
     answered = true;
     // The closing handshake needs the peer's answer read.
     ws.resume();
     ws.close(code, reason);
+    cut = setTimeout(() => ws.terminate(), options.closeAnswerMs ?? CLOSE_ANSWER_MS);
+    cut.unref();
   };
   const wrongVersion = (version: unknown) => {
     const given = typeof version === 'number' ? `version ${version}` : 'no version';
@@ -41,6 +49,7 @@ export function greet(ws: WebSocket, options: HandshakeOptions, peer: HelloPeer,
   ws.once('close', () => {
     clearTimeout(timer);
     if (delay !== null) clearTimeout(delay);
+    if (cut !== null) clearTimeout(cut);
   });
   ws.once('message', (data, isBinary) => {
     const text = textOf(data, isBinary);
