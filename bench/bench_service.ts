@@ -26,7 +26,7 @@ export interface BenchService {
 export async function startBenchService(
   host: string,
   serviceName: string,
-  options: { staticDir?: string; lan?: boolean } = {},
+  options: { staticDir?: string; lan?: boolean; server?: Partial<ServerOptions> } = {},
 ): Promise<BenchService> {
   const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
   let peripheral: Peripheral | null = null;
@@ -70,6 +70,7 @@ export async function startBenchService(
       serviceName,
       print,
       ...lanOptions,
+      ...options.server,
     });
     return { peripheral, server, token, close };
   } catch (error) {
