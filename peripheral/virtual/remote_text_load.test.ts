@@ -1,7 +1,8 @@
 /**
  * A large amount of typing through the real server, the real virtual backend and the page's own
- * client: the text the page holds stays bounded, each frame stays small, a new page's first frame
- * carries only the text kept, and a backspace at that length is answered as fast as any call.
+ * frame readers: the text the page holds stays bounded, each frame carries only what was typed
+ * since the one before, a new page's first frame carries only the text kept, and a backspace at
+ * that length is answered at once.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -176,7 +177,7 @@ it('keeps the typed text bounded, its frames small and a backspace prompt after 
   expect(first.length).toBeLessThan(TEXT_LIMIT + 2048);
   expect(second.state?.text).toBe(page.state?.text);
 
-  // Backspaces are answered as promptly as at an empty text, and both pages follow them.
+  // Backspaces at this length are answered at once, and both pages follow them.
   const times: number[] = [];
   for (let i = 0; i < 20; i += 1) {
     const started = performance.now();
