@@ -22,7 +22,7 @@ import { addressKey, DeviceTable, subscribedKinds } from './service_devices';
 import { displayName, ServiceEvents } from './service_events';
 import { LogLimiter } from './service_log_limit';
 import { ReportSender } from './service_reports';
-import { BondsSaver } from './service_saves';
+import { BondsSaver, type SaveOutcome } from './service_saves';
 import { ScanControl } from './service_scanning';
 import type { SubscriptionKind } from './virtual/remote_protocol';
 
@@ -276,8 +276,8 @@ export class PeripheralService implements ChannelHost {
   }
 
   /** Saves the bonds and the name soon (see BondsSaver). */
-  private persist(): void {
-    this.saver.request();
+  private persist(): Promise<SaveOutcome> {
+    return this.saver.request();
   }
 
   private savedState(): StoredPeripheral {
