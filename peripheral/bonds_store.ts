@@ -18,9 +18,15 @@ export interface StoredPeripheral {
   bonds: BackendBond[];
 }
 
+/** What a start found. */
+export interface LoadedPeripheral extends StoredPeripheral {
+  /** Part of the file was wrong and it was kept aside: what could be read is to be saved at once. */
+  readonly saveAgain?: true;
+}
+
 export interface BondsStore {
   /** Resolves with what was saved last; an absent file gives no bonds. Rejects when unreadable. */
-  load(): Promise<StoredPeripheral>;
+  load(): Promise<LoadedPeripheral>;
   /** Saves a snapshot; saves complete in call order. */
   save(state: StoredPeripheral): Promise<void>;
 }
@@ -51,7 +57,8 @@ export function memoryBondsStore(initial: StoredPeripheral = { bonds: [] }): Bon
  * Keeps the state in `bonds.json` under the data directory, replaced atomically (see
  * atomic_write.ts). Loading removes temporary files a killed save left behind. A file that cannot
  * be read, is not JSON or is of the wrong shape is renamed aside with the time (never overwritten), and
- * `print` says which file, why, and where the copy is.
+ * `print` says which file, why, and where the copy is; of a file of the wrong shape, the well-formed
+ * bonds and name are loaded, marked to be saved again.
  */
 export function fileBondsStore(dataDir: string, print: (line: string) => void = () => {}): BondsStore {
   const path = join(dataDir, BONDS_FILE);
@@ -95,6 +102,7 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
         print(
           `The saved bonds in ${path} are not of the expected shape (${problem}); ${start}. ${keptNote(copy)}`,
         );
+        return { ...stored, saveAgain: true };
       }
       return stored;
     },

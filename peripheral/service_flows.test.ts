@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -332,6 +332,30 @@ describe('restart', () => {
     expect(second.states()).toEqual([at(S.connecting), at(106), at(S.connected), S.devicesChanged]);
     await second.call('updateMouseData', { data: [0, 3, 4, 0] });
     expect(second.radio.mainRemote.desktop.snapshot().pointer).toMatchObject({ dxTotal: 3, dyTotal: 4 });
+  });
+
+  it('writes back at once what it kept of a partly wrong file, so the next start has it without a word', async () => {
+    const bond = { ...DESKTOP, subscriptions: { ...ALL_ON, digitizer: false } };
+    const path = join(dir, 'bonds.json');
+    await writeFile(
+      path,
+      JSON.stringify({ version: 1, adapterName: 'Pad', bonds: [bond, { name: 'no address' }] }),
+    );
+    const lines: string[] = [];
+    const first = await start({ store: fileBondsStore(dir, (line) => lines.push(line)) });
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({
+      version: 1,
+      adapterName: 'Pad',
+      bonds: [bond],
+    });
+    await first.service.close();
+
+    const second = await start({ store: fileBondsStore(dir, (line) => lines.push(line)) });
+    expect(await second.call('getBondedDevices')).toEqual({ [DESKTOP.address]: DESKTOP });
+    expect(await second.call('isSubscribedToMouse', { address: DESKTOP.address })).toBe(true);
+    expect(await second.call('getAdapterName')).toBe('Pad');
+    expect(lines).toHaveLength(1);
   });
 });
 
