@@ -412,6 +412,9 @@ describe('telling the app of a rename or a bond change once it is saved', () => 
       at(S.pairing, TV),
     ]);
     expect(store.writes.at(-1)?.bonds.map((bond) => bond.address)).toEqual([TV.address]);
+    // Only the app waits: reports reach the device meanwhile.
+    await rig.call('updateMouseData', { data: [0, 5, 0, 0] });
+    expect(rig.radio.remote(TV.address)?.desktop.snapshot().pointer.dxTotal).toBe(5);
     await store.finish();
     expect(rig.states().slice(3)).toEqual([at(S.paired, TV), at(S.connected, TV), S.devicesChanged]);
     expect(rig.logs()).toContain('Paired with Living Room TV');
