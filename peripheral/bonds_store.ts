@@ -2,6 +2,7 @@
  * What the service keeps across restarts: the adapter name and every bonded device with the
  * notifications it had enabled (hosts expect a peripheral to remember them per bond).
  */
+import { constants } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeLeftovers, replaceFile } from './atomic_write';
@@ -75,13 +76,14 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
       await removeLeftovers(dataDir, [BONDS_FILE]);
       let text: string;
       try {
-        text = await readFile(path, 'utf8');
+        // A link is not followed: it could make the service read, and later replace, a file elsewhere.
+        text = await readFile(path, { encoding: 'utf8', flag: constants.O_RDONLY | constants.O_NOFOLLOW });
       } catch (error) {
         if (isNotFound(error)) return { bonds: [] };
         const copy = await keepAside(path);
-        print(
-          `Could not read the saved bonds in ${path} (${messageOf(error)}); starting without them. ${keptNote(copy)}`,
-        );
+        const why =
+          codeOf(error) === 'ELOOP' ? 'it is a symbolic link, which is not followed' : messageOf(error);
+        print(`Could not read the saved bonds in ${path} (${why}); starting without them. ${keptNote(copy)}`);
         return { bonds: [] };
       }
       let value: unknown;
@@ -116,7 +118,11 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
 }
 
 function isNotFound(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+  return codeOf(error) === 'ENOENT';
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
 /** Reads a stored snapshot, keeping only well-formed entries. */
