@@ -24,7 +24,7 @@ export interface BenchService {
 export async function startBenchService(
   host: string,
   serviceName: string,
-  options: { staticDir?: string; lan?: boolean } = {},
+  options: { staticDir?: string; lan?: boolean; server?: Partial<ServerOptions> } = {},
 ): Promise<BenchService> {
   const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
   let peripheral: Peripheral | null = null;
@@ -59,6 +59,7 @@ export async function startBenchService(
       serviceName,
       print,
       ...lanOptions,
+      ...options.server,
     });
     return { peripheral, server, token, close };
   } catch (error) {

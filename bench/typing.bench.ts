@@ -21,6 +21,8 @@ import { monotonicClock, systemTimers } from '../app/platform/clock';
 import { MemoryLogger } from '../app/platform/logger';
 import { MemoryPreferences } from '../app/platform/memory_preferences';
 import type { Peripheral } from '../peripheral/channel_host';
+import { applyRemoteChanges, parseRemoteFrame } from '../peripheral/virtual/page/remote_frames';
+import type { RemoteState } from '../peripheral/virtual/remote_protocol';
 import { startBenchService } from './bench_service';
 import { listeningPage } from './page_listener';
 
@@ -37,10 +39,6 @@ const TEXT = SAMPLE.repeat(Math.ceil(CHARACTERS / SAMPLE.length)).slice(0, CHARA
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** What the virtual remote shows as typed, through a remote page socket of its own. */
 class RemoteText {
   text = '';
@@ -48,14 +46,14 @@ class RemoteText {
 
   constructor(peripheral: Peripheral) {
     if (peripheral.remotePage === null) throw new Error('the virtual backend has no remote page');
-    const page = listeningPage((frame) => {
-      const parsed: unknown = JSON.parse(frame);
-      // The text comes in the snapshot and, when it changed, in the changes after it.
-      const withState =
-        isRecord(parsed) && (parsed.type === 'remote-state' || parsed.type === 'remote-changes');
-      if (withState && typeof parsed.text === 'string') {
-        this.text = parsed.text;
-      }
+    let state: RemoteState | null = null;
+    const page = listeningPage((text) => {
+      // The text comes whole in the snapshot and, when it changed, as an edit in the changes after it.
+      const frame = parseRemoteFrame(text);
+      if (frame?.type === 'remote-state') state = frame;
+      else if (frame?.type === 'remote-changes' && state !== null) state = applyRemoteChanges(state, frame);
+      else return;
+      this.text = state.text;
     });
     this.send = (text) => page.say(text);
     peripheral.remotePage.attach(page);

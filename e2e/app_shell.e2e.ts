@@ -1,7 +1,8 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE } from './helpers/chromium';
 import { type RunningService, startService } from './helpers/service';
+import { COUNT_REACT_COMMITS, centreOf, Touch } from './helpers/touch';
 
 let browser: Browser;
 let service: RunningService;
@@ -112,5 +113,38 @@ describe('the app shell', () => {
     await page.goBack();
     await page.getByText('Press BACK again to exit', { exact: true }).waitFor();
     await page.context().close();
+  });
+
+  // A drag that starts a moment after a tap or a message must not render the page: what they show
+  // is drawn at once, and nothing of theirs renders later.
+  it.each<[string, (page: Page) => Promise<void>]>([
+    [
+      'a tap on a button',
+      async (page) => {
+        await (await Touch.on(page)).tap(await centreOf(page.getByRole('button', { name: 'Keyboard' })));
+        await page.getByRole('group', { name: 'Keyboard' }).waitFor();
+      },
+    ],
+    [
+      'a message',
+      async (page) => {
+        await page.goBack();
+        await page.getByText('Press BACK again to exit', { exact: true }).waitFor();
+      },
+    ],
+  ])('leaves no render behind %s', async (_what, act) => {
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(COUNT_REACT_COMMITS);
+    const page = await context.newPage();
+    const commits = () =>
+      page.evaluate(() => (window as unknown as { __reactCommits: number }).__reactCommits);
+    await page.goto(service.appUrl);
+    await page.getByRole('button', { name: 'Keyboard' }).waitFor({ timeout: 8000 });
+    await act(page);
+    await page.waitForTimeout(150);
+    const shown = await commits();
+    await page.waitForTimeout(1000);
+    expect(await commits()).toBe(shown);
+    await context.close();
   });
 });

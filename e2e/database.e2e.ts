@@ -5,13 +5,18 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, launchChromium, PHONE } from './helpers/chromium';
 import {
+  type DatabasePageGlobals,
   type DatabasePageServer,
   localStorageDatabaseKeys,
+  type MissingSyncAccessHandles,
   openDatabaseImage,
   openDatabasePage,
   pageDatabase,
+  privateFileSystemRoot,
   readStoredDatabase,
   serveDatabasePage,
+  WITHOUT_SYNC_ACCESS_HANDLES,
+  withoutSyncAccessHandles,
 } from './helpers/database_page';
 import { type RunningService, startService } from './helpers/service';
 
@@ -101,6 +106,8 @@ describe("the database module in Chromium's origin-private file system", () => {
     ).rejects.toThrow(/CHECK constraint failed/);
     expect(await db.logLines()).toEqual([]);
     expect(await localStorageDatabaseKeys(page)).toEqual([]);
+    // The pool's directory and nothing else: the probe before it removed its file.
+    expect(await privateFileSystemRoot(page)).toEqual(['.glidepad']);
 
     await db.close();
     expect(await db.select('SELECT COUNT(*) AS n FROM Layout')).toEqual([{ n: 1 }]);
@@ -230,5 +237,56 @@ describe("the app's database", () => {
     open = await launchWithProfile(profile);
     await startApp(open);
     await expectBuiltInContent(open);
+  });
+});
+
+describe('in a browser whose database worker gets no sync access handles', () => {
+  const LOCAL_STORAGE_LINE =
+    'The origin-private file system here gives no synchronous access handles; layouts and shortcuts are kept in localStorage.';
+
+  it.each(Object.keys(WITHOUT_SYNC_ACCESS_HANDLES) as MissingSyncAccessHandles[])(
+    'keeps layouts and shortcuts in localStorage across a reload when %s, leaving no file behind',
+    async (how) => {
+      open = await launchWithProfile(newProfile());
+      await withoutSyncAccessHandles(open, how);
+      const page = open.pages()[0] ?? (await open.newPage());
+      await openDatabasePage(page, databasePage.url());
+      await page.evaluate(() =>
+        (window as unknown as DatabasePageGlobals).glidepadDatabase.startBuiltInContent(),
+      );
+      const db = pageDatabase(page);
+      expect(await db.logLines()).toEqual([LOCAL_STORAGE_LINE]);
+
+      await page.reload();
+      await page.waitForFunction(() => document.title === 'Database ready');
+      expect(await db.select('SELECT id, name FROM Shortcut ORDER BY id')).toEqual(
+        ['Undo', 'Redo', 'Copy', 'Paste'].map((name, index) => ({ id: index + 1, name })),
+      );
+      expect(
+        await db.select('SELECT layoutId, COUNT(*) AS n FROM Item GROUP BY layoutId ORDER BY layoutId'),
+      ).toEqual(BUILT_IN_LAYOUT_ITEMS);
+      expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+      expect(await db.logLines()).toEqual([LOCAL_STORAGE_LINE]);
+      expect((await localStorageDatabaseKeys(page)).length).toBeGreaterThan(0);
+      expect(await privateFileSystemRoot(page)).toEqual([]);
+    },
+  );
+
+  it('shows the built-in shortcuts in the app, again after a reload', async () => {
+    open = await launchWithProfile(newProfile());
+    await withoutSyncAccessHandles(open, 'opening one is not supported');
+    await startApp(open);
+    const page = await open.newPage();
+    await page.goto(service.appUrl);
+    for (let visit = 1; visit <= 2; visit++) {
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Shortcuts' }).click();
+      const list = page.getByRole('list', { name: 'Shortcuts' });
+      await expect
+        .poll(() => list.getByRole('button').allTextContents())
+        .toEqual(['Undo', 'Redo', 'Copy', 'Paste']);
+      if (visit === 1) await page.reload();
+    }
+    expect(await privateFileSystemRoot(page)).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ let touch: Touch;
 const mails: string[] = [];
 
 const SHOTS = 'test-results/screenshots';
+/** The app is built without a support address or store page unless its builder sets them. */
+const NO_ADDRESS = 'No support address is set for this app';
 const DATE = /^\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}:\d{2}:\d [AP]M$/;
 const drawer = () => app.getByRole('navigation', { name: 'Navigation' });
 const entry = (name: string | RegExp) => drawer().getByRole('button', { name });
@@ -134,15 +136,26 @@ describe('help and navigation', () => {
     expect((await readRows()).at(-1)?.[2]).toMatch(/disconnected/i);
   });
 
-  it('sends the whole log to the developer, however it is searched', async () => {
+  it('says that no support address is set instead of mailing the log, or feedback from the drawer', async () => {
     await app.getByRole('searchbox', { name: 'Search for keyword' }).fill('Advertising started');
     await noMessage();
     await tap(app.getByRole('button', { name: 'Send to Developer' }));
-    await expect.poll(() => mails.length).toBe(1);
-    const body = decodeURIComponent(new URL(mails[0]).searchParams.get('body') ?? '');
-    expect(mails[0]).toMatch(/^mailto:[^?]+\?subject=Glidepad%20Troubleshooting&body=0%09/);
-    expect(body).toMatch(/Virtual Desktop connected/);
-    expect(body).toMatch(/Virtual Desktop disconnected/i);
+    await app.getByText(NO_ADDRESS).waitFor();
+    // The message slides in.
+    await app.waitForTimeout(400);
+    await app.screenshot({ path: `${SHOTS}/log-report-no-support-address.png` });
+    await app.goBack();
+    await noMessage();
+    await openDrawer();
+    await tap(entry('Send Feedback'));
+    await app.getByText(NO_ADDRESS).waitFor();
+    await openDrawer();
+    await tap(entry('Rate This App'));
+    await app.getByText('This app has no store page yet').waitFor();
+    expect(mails).toEqual([]);
+    await openDrawer();
+    await tap(entry(/^Log Report/));
+    await app.getByRole('heading', { name: 'Log Report' }).waitFor();
   });
 
   it('clears the log and lands back on the home screen, where the drawer counts 0', async () => {
@@ -183,7 +196,7 @@ describe('the guide from the connection card', () => {
     await other?.stop();
   });
 
-  it('opens when advertising a second time finds nobody, and mails the developer', async () => {
+  it('opens when advertising a second time finds nobody, and says that no support address is set', async () => {
     await page.getByRole('button', { name: 'Turn on Discoverability' }).click({ timeout: 10000 });
     await page.getByRole('button', { name: 'Stop Advertising' }).click();
     await page.getByRole('button', { name: 'Turn on Discoverability' }).click();
@@ -192,9 +205,8 @@ describe('the guide from the connection card', () => {
     await page.getByRole('button', { name: 'Send to Developer' }).waitFor();
     mails.length = 0;
     await page.getByRole('button', { name: 'Email The Developer' }).click();
-    await expect
-      .poll(() => mails)
-      .toEqual([expect.stringMatching(/^mailto:[^?]+\?subject=Glidepad%20Troubleshooting$/)]);
+    await page.getByText(NO_ADDRESS).waitFor();
+    expect(mails).toEqual([]);
   });
 
   it('empties the log with a long press on its drawer entry, keeping the drawer open', async () => {

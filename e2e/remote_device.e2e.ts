@@ -88,6 +88,41 @@ describe('the virtual remote device and its page', () => {
     await remote.screenshot({ path: 'test-results/screenshots/remote-desktop.png' });
   });
 
+  it('keeps the last 100,000 characters typed and says that earlier text was cut, until cleared', async () => {
+    const sets = [
+      [0x04, 0x05, 0x06, 0x07, 0x08, 0x09],
+      [0x0a, 0x0b, 0x0c, 0x0d, 0x0e, 0x0f],
+    ];
+    // Six new keys a report type six characters; Caps Lock is still on from the test before.
+    const reports = 2 * 8400;
+    for (let first = 0; first < reports; first += 500) {
+      const calls = [];
+      for (let report = first; report < Math.min(reports, first + 500); report += 1)
+        calls.push(
+          app.call('updateKeyboardAndModifierData', { modifierData: 0, keyboardData: sets[report % 2] }),
+        );
+      await Promise.all(calls);
+    }
+    await app.call('updateKeyboardAndModifierData', { modifierData: 0, keyboardData: [0] });
+    const cut = 'Hi!'.length + reports * 6 - 100_000;
+    const note = remote.getByTestId('remote-text-cut');
+    await expect
+      .poll(() => note.textContent())
+      .toBe(`Earlier text was cut (${cut.toLocaleString('en-US')} characters): the last 100,000 are kept.`);
+    expect(await note.isVisible()).toBe(true);
+    const text = remote.getByTestId('remote-text');
+    expect(await text.getAttribute('aria-describedby')).toBe(await note.getAttribute('id'));
+    expect(await remote.getByText('100,000 characters').isVisible()).toBe(true);
+    const shown = (await text.textContent()) ?? '';
+    expect(shown).toHaveLength(100_000);
+    expect(shown.endsWith('ABCDEFGHIJKL')).toBe(true);
+    await remote.screenshot({ path: 'test-results/screenshots/remote-text-cut.png' });
+    await remote.getByRole('button', { name: 'Clear text' }).click();
+    await expect.poll(() => text.textContent()).toBe('');
+    expect(await note.isVisible()).toBe(false);
+    expect(await text.getAttribute('aria-describedby')).toBeNull();
+  });
+
   it('delivers nothing to a blocked device', async () => {
     await app.call('changeBlockStatus', { address: '5A:1D:E0:4C:7B:21', block: true });
     const before = await attr('data-dx-total', 'remote-pointer');

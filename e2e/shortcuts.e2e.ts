@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, PHONE } from './helpers/chromium';
+import { launchChromium, PHONE, PHONE_LANDSCAPE } from './helpers/chromium';
 import { type RunningService, startService } from './helpers/service';
 import { centreOf, RECORD_MESSAGES, Touch } from './helpers/touch';
 
@@ -11,6 +11,9 @@ let remote: Page;
 let touch: Touch;
 
 const SHOTS = 'test-results/screenshots';
+/** 25 characters on screen, though 59 UTF-16 units: a modifier, a flag and a family among them. */
+const EMOJI = [...Array(21).fill('🎉'), '👍🏽', '🇩🇪', '👩‍👩‍👧', '!'];
+const EMOJI_NAME = EMOJI.join('');
 const messages = () =>
   app.evaluate(() => (window as unknown as { __messages: { text: string }[] }).__messages.map((m) => m.text));
 const list = () => app.getByRole('list', { name: 'Shortcuts' });
@@ -95,23 +98,50 @@ describe('making a shortcut of my own', () => {
     await remote.screenshot({ path: `${SHOTS}/shortcut-remote-chord.png` });
   });
 
-  it('renames it and keeps its keys in stored order', async () => {
+  it('reopens it after a reload with its keys in the order tapped', async () => {
+    await app.reload();
     await openShortcutList();
     await tap(row('Task Manager'));
     await app.getByRole('heading', { name: 'Edit Shortcut' }).waitFor();
-    await expect.poll(() => app.getByTestId('shortcut-keys').textContent()).toBe('Shift + Ctrl + Esc');
-    await app.getByRole('textbox', { name: 'Shortcut name' }).fill('Processes');
+    await expect.poll(() => app.getByTestId('shortcut-keys').textContent()).toBe('Ctrl + Shift + Esc');
+  });
+
+  it('renames it to 25 characters of emoji, as the counter counts them, and keeps the keys', async () => {
+    const field = app.getByRole('textbox', { name: 'Shortcut name' });
+    const counter = app.getByText(/^\d+\/25$/);
+    await tap(field);
+    await field.selectText();
+    await app.keyboard.press('Backspace');
+    // One character at a time, as a phone keyboard's emoji panel puts them in.
+    for (const character of EMOJI) await app.keyboard.insertText(character);
+    await expect.poll(() => field.inputValue()).toBe(EMOJI_NAME);
+    expect(await counter.textContent()).toBe('25/25');
+    await app.keyboard.insertText('🎉');
+    await app.keyboard.press('Home');
+    await app.keyboard.insertText('x');
+    expect(await field.inputValue()).toBe(EMOJI_NAME);
+    expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(0);
+    expect(await counter.textContent()).toBe('25/25');
+    await app.screenshot({ path: `${SHOTS}/shortcut-editor-emoji.png` });
+    await app.setViewportSize(PHONE_LANDSCAPE.viewport);
+    expect(await counter.textContent()).toBe('25/25');
+    await app.screenshot({ path: `${SHOTS}/shortcut-editor-emoji-landscape.png` });
+    await app.setViewportSize(PHONE.viewport);
     await tap(app.getByRole('button', { name: 'Save' }));
     await expect.poll(messages).toContain('Updated successfully');
     await expect
       .poll(() => list().getByRole('button').allTextContents())
-      .toEqual(['Undo', 'Redo', 'Copy', 'Paste', 'Processes']);
+      .toEqual(['Undo', 'Redo', 'Copy', 'Paste', EMOJI_NAME]);
+    await tap(row(EMOJI_NAME));
+    await expect.poll(() => app.getByTestId('shortcut-keys').textContent()).toBe('Ctrl + Shift + Esc');
+    await tap(app.getByRole('button', { name: 'Back', exact: true }));
+    await app.getByRole('heading', { name: 'Manage Shortcuts' }).waitFor();
   });
 
   it('deletes two shortcuts at once after a long press', async () => {
     await longPress(row('Redo'));
     await expect.poll(() => app.getByRole('checkbox', { name: 'Select Redo' }).isChecked()).toBe(true);
-    await tap(app.getByRole('checkbox', { name: 'Select Processes' }));
+    await tap(app.getByRole('checkbox', { name: `Select ${EMOJI_NAME}` }));
     await tap(app.getByRole('button', { name: 'Delete selected shortcuts' }));
     await app.getByText('Are you sure you want to delete 2 shortcuts?').waitFor();
     await app.screenshot({ path: `${SHOTS}/shortcut-delete-dialog.png` });

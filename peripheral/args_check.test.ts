@@ -20,6 +20,8 @@ describe('names people see', () => {
     { name: 'accents and emoji', value: 'Küche 😀' },
     { name: 'right-to-left letters', value: 'مكتب' },
     { name: 'empty (the service answers that itself)', value: '' },
+    { name: 'an emoji sequence joined by zero-width joiners', value: 'Desk 👩🏽\u200d💻 ❤️\u200d🔥' },
+    { name: 'a Persian word with its zero-width non-joiner', value: 'می\u200cخواهم' },
   ])('accepts a name that is $name', ({ value }) => {
     expect(checkArgs(NAMED, { name: value })).toBeNull();
   });
@@ -37,6 +39,43 @@ describe('names people see', () => {
     { name: 'an isolate', value: '\u2066Pad', problem: 'a bidirectional control, got U+2066 at 0' },
     { name: 'a lone high surrogate', value: 'Pad\ud83d', problem: 'a lone surrogate, got U+D83D at 3' },
     { name: 'a lone low surrogate', value: '\ude00Pad', problem: 'a lone surrogate, got U+DE00 at 0' },
+    {
+      name: 'a line separator',
+      value: 'Pad\u2028Two',
+      problem: 'a line or paragraph separator, got U+2028 at 3',
+    },
+    {
+      name: 'a paragraph separator',
+      value: '\u2029',
+      problem: 'a line or paragraph separator, got U+2029 at 0',
+    },
+    {
+      name: 'a zero-width space',
+      value: 'P\u200bad',
+      problem: 'an invisible format character, got U+200B at 1',
+    },
+    {
+      name: 'a byte order mark',
+      value: '\ufeffPad',
+      problem: 'an invisible format character, got U+FEFF at 0',
+    },
+    { name: 'a soft hyphen', value: 'Pa\u00add', problem: 'an invisible format character, got U+00AD at 2' },
+    { name: 'a word joiner', value: 'Pad\u2060', problem: 'an invisible format character, got U+2060 at 3' },
+    {
+      name: 'a tag character',
+      value: 'Pad\u{e0041}',
+      problem: 'an invisible format character, got U+E0041 at 3',
+    },
+    {
+      name: 'a joiner at the end',
+      value: 'Pad\u200d',
+      problem: 'an invisible format character, got U+200D at 3',
+    },
+    {
+      name: 'a joiner beside a space',
+      value: 'P \u200cad',
+      problem: 'an invisible format character, got U+200C at 2',
+    },
   ])('refuses a name with $name', ({ value, problem }) => {
     expect(checkArgs(NAMED, { name: value })).toMatchObject({
       code: 'invalid-argument',
@@ -57,6 +96,22 @@ describe('names people see', () => {
     expect(
       checkArgs(BleServerMethods.startAdvertising, { ...advertising, localName: 'ab', uuid: '\n' }),
     ).toBeNull();
+  });
+});
+
+describe('device addresses', () => {
+  it.each([
+    { value: '6E:38:C2:91:0D:5F', problem: null },
+    { value: '6E:38:C2:91:0D:5F\n', problem: 'a control character, got U+000A at 17' },
+    { value: '\u001b[2J6E:38', problem: 'a control character, got U+001B at 0' },
+    { value: '6E:38\u200b:C2', problem: 'an invisible format character, got U+200B at 5' },
+  ])('checks $value as a text people see', ({ value, problem }) => {
+    for (const method of ['connectAndBondToDevice', 'disconnectFrom', 'changeBlockStatus'] as const) {
+      const args = method === 'changeBlockStatus' ? { address: value, block: true } : { address: value };
+      expect(checkArgs(BleServerMethods[method], args)?.message ?? null).toBe(
+        problem === null ? null : `argument "address" must not hold ${problem}`,
+      );
+    }
   });
 });
 

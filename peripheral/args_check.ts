@@ -57,7 +57,7 @@ function checkValue(shape: ArgSpec, value: unknown): string | null {
       if (typeof value !== 'string') return ` must be ${expected(shape)}, got ${describe(value)}`;
       const bytes = Buffer.byteLength(value, 'utf8');
       if (bytes > shape.maxBytes) return ` must be ${expected(shape)}, got ${bytes} bytes`;
-      return shape.displayName === true ? nameProblem(value) : null;
+      return shape.displayed === true ? nameProblem(value) : null;
     }
     case 'bool':
       return typeof value === 'boolean' ? null : ` must be ${expected(shape)}, got ${describe(value)}`;
@@ -82,25 +82,33 @@ function checkValue(shape: ArgSpec, value: unknown): string | null {
 const BIDI_CONTROLS = new Set([
   0x061c, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069,
 ]);
+/** The joiners that some scripts and emoji sequences need between two of their characters. */
+const ZERO_WIDTH_JOINERS = new Set([0x200c, 0x200d]);
+const FORMAT_CHARACTER = /^\p{Cf}$/u;
+const JOINABLE = /^[\p{L}\p{M}\p{Extended_Pictographic}\p{Emoji_Modifier}]$/u;
 
-/** Why a name cannot be shown as it is, or null when it can. */
+/** Why a text cannot be shown as it is, or null when it can. */
 function nameProblem(value: string): string | null {
+  const chars = [...value];
   let index = 0;
-  for (const char of value) {
+  for (const [at, char] of chars.entries()) {
     const code = char.codePointAt(0) ?? 0;
-    const what =
-      code >= 0xd800 && code <= 0xdfff
-        ? 'a lone surrogate'
-        : code < 0x20 || (code >= 0x7f && code <= 0x9f)
-          ? 'a control character'
-          : BIDI_CONTROLS.has(code)
-            ? 'a bidirectional control'
-            : null;
+    const what = problemOf(char, code, chars[at - 1], chars[at + 1]);
     if (what !== null) {
       return ` must not hold ${what}, got U+${code.toString(16).toUpperCase().padStart(4, '0')} at ${index}`;
     }
     index += char.length;
   }
+  return null;
+}
+
+function problemOf(char: string, code: number, before?: string, after?: string): string | null {
+  if (code >= 0xd800 && code <= 0xdfff) return 'a lone surrogate';
+  if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return 'a control character';
+  if (code === 0x2028 || code === 0x2029) return 'a line or paragraph separator';
+  if (BIDI_CONTROLS.has(code)) return 'a bidirectional control';
+  if (ZERO_WIDTH_JOINERS.has(code) && JOINABLE.test(before ?? '') && JOINABLE.test(after ?? '')) return null;
+  if (FORMAT_CHARACTER.test(char)) return 'an invisible format character';
   return null;
 }
 

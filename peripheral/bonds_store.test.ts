@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, readlink, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -74,6 +74,29 @@ describe('file store', () => {
     expect((await fileBondsStore(dir, (line) => lines.push(line)).load()).bonds).toEqual([BOND]);
     expect((await readdir(dir)).sort()).toEqual([BONDS_FILE, 'notes.tmp']);
     expect(lines).toEqual([]);
+  });
+});
+
+describe('a bonds file that is a symbolic link', () => {
+  it('is set aside unread, leaving the file it points to as it was', async () => {
+    const elsewhere = join(dir, 'elsewhere.json');
+    await writeFile(elsewhere, JSON.stringify({ version: 1, bonds: [BOND] }), { mode: 0o644 });
+    await symlink(elsewhere, join(dir, BONDS_FILE));
+    const lines: string[] = [];
+    const store = fileBondsStore(dir, (line) => lines.push(line));
+    expect(await store.load()).toEqual({ bonds: [] });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(
+        `^Could not read the saved bonds in ${join(dir, BONDS_FILE)} \\(it is a symbolic link, which is not followed\\); starting without them\\.`,
+      ),
+    );
+    const kept = (await readdir(dir)).find((name) => name.startsWith(`${BONDS_FILE}.unreadable-`));
+    expect(kept).toBeDefined();
+    expect(await readlink(join(dir, kept ?? ''))).toBe(elsewhere);
+    await store.save({ bonds: [] });
+    expect(JSON.parse(await readFile(elsewhere, 'utf8')).bonds).toHaveLength(1);
+    expect((await stat(elsewhere)).mode & 0o777).toBe(0o644);
   });
 });
 

@@ -2,6 +2,7 @@
  * What the service keeps across restarts: the adapter name and every bonded device with the
  * notifications it had enabled (hosts expect a peripheral to remember them per bond).
  */
+import { constants } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeLeftovers, replaceFile } from './atomic_write';
@@ -18,9 +19,15 @@ export interface StoredPeripheral {
   bonds: BackendBond[];
 }
 
+/** What a start found. */
+export interface LoadedPeripheral extends StoredPeripheral {
+  /** Part of the file was wrong and it was kept aside: what could be read is to be saved at once. */
+  readonly saveAgain?: true;
+}
+
 export interface BondsStore {
   /** Resolves with what was saved last; an absent file gives no bonds. Rejects when unreadable. */
-  load(): Promise<StoredPeripheral>;
+  load(): Promise<LoadedPeripheral>;
   /** Saves a snapshot; saves complete in call order. */
   save(state: StoredPeripheral): Promise<void>;
 }
@@ -51,7 +58,8 @@ export function memoryBondsStore(initial: StoredPeripheral = { bonds: [] }): Bon
  * Keeps the state in `bonds.json` under the data directory, replaced atomically (see
  * atomic_write.ts). Loading removes temporary files a killed save left behind. A file that cannot
  * be read, is not JSON or is of the wrong shape is renamed aside with the time (never overwritten), and
- * `print` says which file, why, and where the copy is.
+ * `print` says which file, why, and where the copy is; of a file of the wrong shape, the well-formed
+ * bonds and name are loaded, marked to be saved again.
  */
 export function fileBondsStore(dataDir: string, print: (line: string) => void = () => {}): BondsStore {
   const path = join(dataDir, BONDS_FILE);
@@ -68,13 +76,14 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
       await removeLeftovers(dataDir, [BONDS_FILE]);
       let text: string;
       try {
-        text = await readFile(path, 'utf8');
+        // A link is not followed: it could make the service read, and later replace, a file elsewhere.
+        text = await readFile(path, { encoding: 'utf8', flag: constants.O_RDONLY | constants.O_NOFOLLOW });
       } catch (error) {
         if (isNotFound(error)) return { bonds: [] };
         const copy = await keepAside(path);
-        print(
-          `Could not read the saved bonds in ${path} (${messageOf(error)}); starting without them. ${keptNote(copy)}`,
-        );
+        const why =
+          codeOf(error) === 'ELOOP' ? 'it is a symbolic link, which is not followed' : messageOf(error);
+        print(`Could not read the saved bonds in ${path} (${why}); starting without them. ${keptNote(copy)}`);
         return { bonds: [] };
       }
       let value: unknown;
@@ -95,6 +104,7 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
         print(
           `The saved bonds in ${path} are not of the expected shape (${problem}); ${start}. ${keptNote(copy)}`,
         );
+        return { ...stored, saveAgain: true };
       }
       return stored;
     },
@@ -108,7 +118,11 @@ export function fileBondsStore(dataDir: string, print: (line: string) => void = 
 }
 
 function isNotFound(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
+  return codeOf(error) === 'ENOENT';
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
 /** Reads a stored snapshot, keeping only well-formed entries. */

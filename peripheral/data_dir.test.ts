@@ -1,8 +1,8 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadOrCreateToken, prepareDataDir, resolveDataDir } from './data_dir';
+import { loadOrCreateToken, ownFileProblem, prepareDataDir, readOwnFile, resolveDataDir } from './data_dir';
 
 describe('resolveDataDir', () => {
   it.each([
@@ -70,5 +70,68 @@ describe('the data directory and token', () => {
     const file = join(parent, 'file');
     await writeFile(file, '');
     await expect(prepareDataDir(file)).rejects.toThrow();
+  });
+
+  it('refuses a token file that is a symbolic link, leaving the file it points to as it was', async () => {
+    const elsewhere = join(parent, 'elsewhere');
+    await writeFile(elsewhere, `${'k'.repeat(43)}\n`);
+    await chmod(elsewhere, 0o644);
+    await symlink(elsewhere, join(parent, 'token'));
+    await expect(loadOrCreateToken(parent)).rejects.toThrow(
+      `the token file ${join(parent, 'token')} is a symbolic link, which the service does not follow for its own files; ` +
+        'replace the link with the file itself, or remove it and start again',
+    );
+    expect((await stat(elsewhere)).mode & 0o777).toBe(0o644);
+  });
+
+  it('refuses a token file that is a directory, naming it', async () => {
+    await mkdir(join(parent, 'token'));
+    await expect(loadOrCreateToken(parent)).rejects.toThrow(
+      `the token file ${join(parent, 'token')} is a directory; move it away and start again`,
+    );
+  });
+});
+
+describe('own files of the data directory', () => {
+  const me = process.getuid?.() ?? 0;
+  it.each([
+    {
+      code: 'ELOOP',
+      owner: me,
+      line: 'the key /d/key.pem is a symbolic link, which the service does not follow',
+    },
+    { code: 'EISDIR', owner: me, line: 'the key /d/key.pem is a directory; move it away and start again' },
+    {
+      code: 'EACCES',
+      owner: me,
+      line: 'cannot read the key /d/key.pem: permission denied; give yourself access with: chmod u+rw /d/key.pem',
+    },
+    {
+      code: 'EPERM',
+      owner: me + 1,
+      line: 'cannot read the key /d/key.pem: permission denied; give yourself access with: sudo chown ',
+    },
+    {
+      code: 'EIO',
+      owner: me,
+      line: 'cannot use the key /d/key.pem: EIO: i/o error; check it, or choose another',
+    },
+  ])('says what to do about $code', ({ code, owner, line }) => {
+    const error = Object.assign(new Error(`${code}: i/o error`), { code });
+    const problem = ownFileProblem('/d/key.pem', 'the key', error, owner);
+    expect(problem.name).toBe('DataDirError');
+    expect(problem.message.startsWith(line)).toBe(true);
+  });
+
+  it('reads a file and tightens its mode, and gives null for a missing one', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'glidepad-own-'));
+    try {
+      await writeFile(join(dir, 'key.pem'), 'key', { mode: 0o644 });
+      expect(await readOwnFile(join(dir, 'key.pem'), 'the key', 0o600)).toBe('key');
+      expect((await stat(join(dir, 'key.pem'))).mode & 0o777).toBe(0o600);
+      expect(await readOwnFile(join(dir, 'cert.pem'), 'the certificate')).toBeNull();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

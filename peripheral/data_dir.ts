@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, chmod, mkdir, readFile, stat } from 'node:fs/promises';
+import { access, mkdir, open, stat } from 'node:fs/promises';
 import { homedir, userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { removeLeftovers, replaceFile } from './atomic_write';
@@ -84,31 +84,10 @@ export async function loadOrCreateToken(
 ): Promise<string> {
   const file = join(dir, TOKEN_FILE);
   await removeLeftovers(dir, [TOKEN_FILE]);
-  let text: string | null;
-  try {
-    text = (await readFile(file, 'utf8')).trim();
-  } catch (error) {
-    const code = codeOf(error);
-    if (code !== 'ENOENT') {
-      if (code === 'EISDIR') {
-        throw new DataDirError(`the token file ${file} is a directory; move it away and start again`);
-      }
-      if (code === 'EACCES' || code === 'EPERM') {
-        const owner = (await stat(file).catch(() => null))?.uid;
-        throw new DataDirError(
-          `cannot read the token file ${file}: permission denied; give yourself access with: ${accessFix(file, owner, false)}`,
-        );
-      }
-      throw problem(file, error, 'the token file');
-    }
-    text = null;
-  }
+  const text = (await readOwnFile(file, 'the token file', 0o600))?.trim() ?? null;
   if (text !== null) {
     const why = tokenProblem(text);
-    if (why === null) {
-      await chmod(file, 0o600);
-      return text;
-    }
+    if (why === null) return text;
     warn(
       `The token file ${file} does not hold a valid token (${why}); making a new one: phones need the new address printed below.`,
     );
@@ -116,6 +95,49 @@ export async function loadOrCreateToken(
   const token = random(TOKEN_BYTES).toString('base64url');
   await writeToken(dir, token);
   return token;
+}
+
+/**
+ * Reads one of the service's own files in the data directory, or null when it is not there. A
+ * symbolic link is refused rather than followed, so a link cannot make the service read, or change
+ * the mode of, a file elsewhere; `mode`, when given, is set on the file that was read. Any other
+ * problem stops the start with a `DataDirError` naming the path, the problem and the fix.
+ */
+export async function readOwnFile(file: string, what: string, mode?: number): Promise<string | null> {
+  try {
+    const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      const text = await handle.readFile('utf8');
+      if (mode !== undefined) await handle.chmod(mode);
+      return text;
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    if (codeOf(error) === 'ENOENT') return null;
+    const owner = (await stat(file).catch(() => null))?.uid;
+    throw ownFileProblem(file, what, error, owner);
+  }
+}
+
+/** The start-up line for an own file that cannot be read. */
+export function ownFileProblem(file: string, what: string, error: unknown, owner?: number): DataDirError {
+  switch (codeOf(error)) {
+    case 'ELOOP':
+      return new DataDirError(
+        `${what} ${file} is a symbolic link, which the service does not follow for its own files; ` +
+          'replace the link with the file itself, or remove it and start again',
+      );
+    case 'EISDIR':
+      return new DataDirError(`${what} ${file} is a directory; move it away and start again`);
+    case 'EACCES':
+    case 'EPERM':
+      return new DataDirError(
+        `cannot read ${what} ${file}: permission denied; give yourself access with: ${accessFix(file, owner, false)}`,
+      );
+    default:
+      return problem(file, error, what);
+  }
 }
 
 /** Replaces the token file (mode 0600) whole: a kill or a full disk leaves the old token or the new. */

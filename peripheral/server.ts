@@ -6,6 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createSecureServer } from 'node:https';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import {
@@ -19,6 +20,7 @@ import {
 } from '../app/channels/protocol';
 import type { Peripheral } from './channel_host';
 import { type HelloAuthority, tokenAuthority } from './hello_authority';
+import { AcceptedConnections, type AcceptLimits, acceptLimits } from './server_accept';
 import { isOwnOrigin } from './server_auth';
 import { AppConnection } from './server_connection';
 import { greet } from './server_handshake';
@@ -58,8 +60,16 @@ export interface ServerOptions {
   sendLimits?: SendLimits;
   /** Sockets from one remote address that may wait for their hello at once. */
   maxWaitingPerAddress?: number;
-  /** Peers that limit spares: loopback, unless a test says otherwise. */
+  /** This computer's own sockets that may wait for their hello at once; the oldest makes room for a new one. */
+  maxWaitingLoopback?: number;
+  /** Peers counted as this computer's own, which the per-address limits spare: loopback, unless a test says otherwise. */
   waitingExempt?: (address: string) => boolean;
+  /** Connections the network may hold open, by one address and all together; by default from the open-file limit. */
+  acceptLimits?: AcceptLimits;
+  /** How long a connection may take over its TLS handshake and its request's headers, or sit idle before them. */
+  connectionTimeoutMs?: number;
+  /** How long a refused socket gets to answer its close before it is cut. */
+  closeAnswerMs?: number;
   /** Where the Host check reads the machine's addresses and name (tests give their own). */
   hostNames?: Pick<HostCheckOptions, 'addresses' | 'machineName' | 'now'>;
 }
@@ -79,6 +89,12 @@ const CLOSE_GRACE_MS = 500;
 const GOING_AWAY = 1001;
 const MISDIRECTED = 421;
 const MAX_WAITING_PER_ADDRESS = 32;
+const MAX_WAITING_LOOPBACK = 1000;
+const CONNECTION_TIMEOUT_MS = 10_000;
+/** A whole request (headers and body) must arrive within this; the service's requests are small. */
+const REQUEST_TIMEOUT_MS = 30_000;
+/** How often the refused connections are summed up on the terminal. */
+const REFUSALS_EVERY_MS = 10_000;
 
 /** Starts the HTTP or HTTPS server (the built app) and the WebSocket endpoints on one port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -87,6 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const handshake = {
     authority: options.authority ?? tokenAuthority(options.token),
     helloTimeoutMs: options.helloTimeoutMs ?? HELLO_TIMEOUT_MS,
+    ...(options.closeAnswerMs === undefined ? {} : { closeAnswerMs: options.closeAnswerMs }),
     welcome: {
       type: 'welcome',
       version: PROTOCOL_VERSION,
@@ -103,7 +120,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const waiting = new WaitingSockets(
     options.maxWaitingPerAddress ?? MAX_WAITING_PER_ADDRESS,
     options.waitingExempt,
+    options.maxWaitingLoopback ?? MAX_WAITING_LOOPBACK,
   );
+  const accepted = new AcceptedConnections(options.acceptLimits ?? acceptLimits(), options.waitingExempt);
   const serve: RequestListener = (req, res) => {
     if (!hosts.allows(req.headers.host)) {
       const text =
@@ -124,13 +143,34 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   };
   const { tls } = options;
+  const timeoutMs = options.connectionTimeoutMs ?? CONNECTION_TIMEOUT_MS;
+  const timeouts = {
+    headersTimeout: timeoutMs,
+    requestTimeout: Math.max(timeoutMs, REQUEST_TIMEOUT_MS),
+    connectionsCheckingInterval: Math.min(1000, timeoutMs),
+  };
   // An https server is an http server over TLS: same requests, upgrades and connection handling.
   const http: Server =
-    tls === undefined ? createServer(serve) : createSecureServer({ cert: tls.cert, key: tls.key }, serve);
+    tls === undefined
+      ? createServer(timeouts, serve)
+      : createSecureServer({ ...timeouts, cert: tls.cert, key: tls.key, handshakeTimeout: timeoutMs }, serve);
   if (tls !== undefined) {
     // A client that gives up on the certificate (or speaks plain HTTP) just drops its connection.
     http.on('tlsClientError', () => {});
   }
+  // Ends a connection that sends nothing, before or after its TLS handshake; a WebSocket turns it off.
+  http.timeout = timeoutMs;
+  http.on('connection', (socket: Socket) => accepted.accept(socket));
+  const refusals = setInterval(() => {
+    const refused = accepted.takeRefused();
+    if (refused > 0) {
+      print(
+        `refused ${refused} connection${refused === 1 ? '' : 's'} from the network in the last ` +
+          `${REFUSALS_EVERY_MS / 1000} s: too many were open`,
+      );
+    }
+  }, REFUSALS_EVERY_MS);
+  refusals.unref();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const heartbeat = new Heartbeat(options.heartbeatMs ?? HEARTBEAT_MS);
   const connections = new Set<AppConnection>();
@@ -170,7 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     wss.handleUpgrade(req, socket, head, (ws) => {
       // Protocol errors (too large, invalid UTF-8) close the socket; they must not throw.
       ws.on('error', () => {});
-      const release = waiting.admit(req.socket.remoteAddress);
+      const release = waiting.admit(req.socket.remoteAddress, () => ws.terminate());
       if (release === null) {
         ws.close(CloseCode.tryAgainLater, 'too many connections are waiting for hello; try again later');
         return;
@@ -206,6 +246,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   } catch (error) {
     unsubscribe();
     heartbeat.stop();
+    clearInterval(refusals);
     throw error;
   }
   http.on('error', (error) => print(`server error: ${error.message}`));
@@ -219,6 +260,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       closing ??= stop(http, wss, () => {
         unsubscribe();
         heartbeat.stop();
+        clearInterval(refusals);
       });
       return closing;
     },

@@ -7,16 +7,18 @@ export interface HandshakeOptions {
   authority: HelloAuthority;
   helloTimeoutMs: number;
   welcome: WelcomeFrame;
+  /** How long a refused socket gets to answer its close before it is cut. */
+  closeAnswerMs?: number;
 }
 
-/** How long a cut socket gets to take its close frame before it is dropped. */
-const CUT_GRACE_MS = 1000;
+/** A peer answers a close within a round trip; one that does not is not listening at all. */
+const CLOSE_ANSWER_MS = 1000;
 
 /** Closes a welcomed socket that may no longer be served: nothing it sends from now on is handled. */
-function cut(ws: WebSocket, code: number, reason: string): void {
+function cutOff(ws: WebSocket, code: number, reason: string, answerMs: number): void {
   ws.removeAllListeners('message');
   ws.close(code, reason);
-  setTimeout(() => ws.terminate(), CUT_GRACE_MS).unref();
+  setTimeout(() => ws.terminate(), answerMs).unref();
 }
 
 /**
@@ -31,11 +33,14 @@ function cut(ws: WebSocket, code: number, reason: string): void {
  */
 export function greet(ws: WebSocket, options: HandshakeOptions, peer: HelloPeer, ready: () => void): void {
   let answered = false;
+  let cut: ReturnType<typeof setTimeout> | null = null;
   const refuse = (code: number, reason: string) => {
     answered = true;
     // The closing handshake needs the peer's answer read.
     ws.resume();
     ws.close(code, reason);
+    cut = setTimeout(() => ws.terminate(), options.closeAnswerMs ?? CLOSE_ANSWER_MS);
+    cut.unref();
   };
   const wrongVersion = (version: unknown) => {
     const given = typeof version === 'number' ? `version ${version}` : 'no version';
@@ -52,6 +57,7 @@ export function greet(ws: WebSocket, options: HandshakeOptions, peer: HelloPeer,
   ws.once('close', () => {
     clearTimeout(timer);
     if (delay !== null) clearTimeout(delay);
+    if (cut !== null) clearTimeout(cut);
   });
   ws.once('message', (data, isBinary) => {
     const text = textOf(data, isBinary);
@@ -86,7 +92,9 @@ export function greet(ws: WebSocket, options: HandshakeOptions, peer: HelloPeer,
         ws.send(JSON.stringify(welcome));
         ready();
         // After `ready`, so that a cut also silences the listeners it added.
-        const stopWatch = verdict.servedWhile?.((code, why) => cut(ws, code, why));
+        const stopWatch = verdict.servedWhile?.((code, why) =>
+          cutOff(ws, code, why, options.closeAnswerMs ?? CLOSE_ANSWER_MS),
+        );
         if (stopWatch !== undefined) ws.once('close', stopWatch);
         ws.resume();
       },

@@ -11,7 +11,7 @@ import {
   type ResultOf,
 } from '../app/channels/protocol';
 import type { Backend } from './backend';
-import type { BondsStore, StoredPeripheral } from './bonds_store';
+import type { BondsStore, LoadedPeripheral, StoredPeripheral } from './bonds_store';
 import type { ChannelHost } from './channel_host';
 import { ServiceError } from './channel_host';
 import { AdapterControl, DEFAULT_ADAPTER_NAME } from './service_adapter';
@@ -22,7 +22,7 @@ import { addressKey, DeviceTable, subscribedKinds } from './service_devices';
 import { displayName, ServiceEvents } from './service_events';
 import { LogLimiter } from './service_log_limit';
 import { ReportSender } from './service_reports';
-import { BondsSaver } from './service_saves';
+import { BondsSaver, type SaveOutcome } from './service_saves';
 import { ScanControl } from './service_scanning';
 import type { SubscriptionKind } from './virtual/remote_protocol';
 
@@ -62,7 +62,7 @@ export class PeripheralService implements ChannelHost {
   /** Loads the saved bonds and adapter name, starts the radio, and answers once the adapter is on. */
   static async start(options: ServiceOptions): Promise<PeripheralService> {
     const print = options.print ?? (() => {});
-    let saved: Awaited<ReturnType<BondsStore['load']>> = { bonds: [] };
+    let saved: LoadedPeripheral = { bonds: [] };
     try {
       saved = await options.store.load();
     } catch (error) {
@@ -70,6 +70,8 @@ export class PeripheralService implements ChannelHost {
     }
     const service = new PeripheralService(options, saved.adapterName);
     service.devices.restore(saved.bonds);
+    // What was kept of a partly wrong file (now set aside) is on disk again before the service runs.
+    if (saved.saveAgain === true) await service.saver.request();
     await options.backend.setAdapterName(service.adapter.name);
     await options.backend.start(saved.bonds);
     return service;
@@ -276,8 +278,8 @@ export class PeripheralService implements ChannelHost {
   }
 
   /** Saves the bonds and the name soon (see BondsSaver). */
-  private persist(): void {
-    this.saver.request();
+  private persist(): Promise<SaveOutcome> {
+    return this.saver.request();
   }
 
   private savedState(): StoredPeripheral {

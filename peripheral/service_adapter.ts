@@ -4,6 +4,7 @@ import type { Backend } from './backend';
 import { ServiceError } from './channel_host';
 import { messageOf } from './service_advertising';
 import type { ServiceEvents } from './service_events';
+import { type SaveOutcome, unsavedNote } from './service_saves';
 
 export const DEFAULT_ADAPTER_NAME = 'Glidepad';
 export const MAX_ADAPTER_NAME_BYTES = 248;
@@ -12,8 +13,8 @@ export const DEFAULT_MTU = 23;
 export interface AdapterDeps {
   readonly backend: Backend;
   readonly events: ServiceEvents;
-  /** Saves the name (with the bonds) after a change. */
-  readonly persist: () => void;
+  /** Saves the name (with the bonds) after a change; settles once the write that carries it has ended. */
+  readonly persist: () => Promise<SaveOutcome>;
 }
 
 export class AdapterControl {
@@ -21,6 +22,8 @@ export class AdapterControl {
   private powered = false;
   private currentName: string;
   private mtu = DEFAULT_MTU;
+  /** The save of the last rename. */
+  private saving: Promise<unknown> = Promise.resolve();
 
   /** `savedName` is the name the user set before a restart, if any. */
   constructor(
@@ -80,7 +83,11 @@ export class AdapterControl {
     this.deps.events.log('HID service released');
   }
 
-  /** Renames the adapter; 109 follows a change. Throws `invalid-argument` for a name over 248 UTF-8 bytes. */
+  /**
+   * Renames the adapter. A change is answered, with 109 and its log line just before, once the write
+   * that saves it has ended: on disk, or failed (the log line says so; the name stays in use and the
+   * save is tried again). Throws `invalid-argument` for a name over 248 UTF-8 bytes.
+   */
   async rename(name: string): Promise<boolean> {
     const { backend, events } = this.deps;
     const bytes = new TextEncoder().encode(name).length;
@@ -97,7 +104,10 @@ export class AdapterControl {
       events.log('Refused an empty Bluetooth name');
       return false;
     }
-    if (name === this.currentName) return true;
+    if (name === this.currentName) {
+      await this.saving;
+      return true;
+    }
     try {
       await backend.setAdapterName(name);
     } catch (error) {
@@ -106,9 +116,11 @@ export class AdapterControl {
     }
     this.currentName = name;
     this.savedName = name;
-    this.deps.persist();
+    const saving = this.deps.persist();
+    this.saving = saving;
+    const outcome = await saving;
     events.state(PeripheralState.adapterNameChanged);
-    events.log(`Bluetooth name changed to "${name}"`);
+    events.log(`Bluetooth name changed to "${name}"${unsavedNote(outcome)}`);
     return true;
   }
 

@@ -11,6 +11,7 @@ import { messageOf } from './service_advertising';
 import { addressKey, type DeviceTable, subscribedKinds } from './service_devices';
 import { displayName, type ServiceEvents } from './service_events';
 import type { ReportSender } from './service_reports';
+import { type SaveOutcome, unsavedNote } from './service_saves';
 import type { ScanControl } from './service_scanning';
 import { SUBSCRIPTION_KINDS, type SubscriptionKind } from './virtual/remote_protocol';
 
@@ -37,8 +38,8 @@ export interface ConnectionDeps {
   readonly advertising: AdvertisingControl;
   readonly scanning: ScanControl;
   readonly reports: ReportSender;
-  /** Saves the bonds after a change. */
-  readonly persist: () => void;
+  /** Saves the bonds after a change; settles once the write that carries it has ended. */
+  readonly persist: () => Promise<SaveOutcome>;
 }
 
 export class ConnectionFlow {
@@ -163,12 +164,16 @@ export class ConnectionFlow {
     this.deps.events.log(`Pairing with ${displayName(record)}`);
   }
 
+  /** The app hears of a new bond once it is saved (see `ServiceEvents.tellWhen`). */
   private bonded(device: BackendDevice): void {
-    const record = this.deps.devices.touch(device);
+    const { devices, events } = this.deps;
+    const record = devices.touch(device);
     record.bonded = true;
-    this.deps.persist();
-    this.deps.events.deviceState(PeripheralState.paired, record);
-    this.deps.events.log(`Paired with ${displayName(record)}`);
+    const bond = { address: record.address, name: record.name };
+    events.tellWhen(this.deps.persist(), (outcome) => {
+      events.deviceState(PeripheralState.paired, bond);
+      events.log(`Paired with ${displayName(bond)}${unsavedNote(outcome)}`);
+    });
   }
 
   private pairingFailed(event: BackendEventOf<'pairingFailed'>): void {
@@ -204,15 +209,19 @@ export class ConnectionFlow {
     this.deps.devices.forgetIfIdle(record.address);
   }
 
+  /** The app hears of a removed bond once that is saved. */
   private bondRemoved(device: BackendDevice): void {
-    const record = this.deps.devices.get(device.address);
+    const { devices, events } = this.deps;
+    const record = devices.get(device.address);
     if (record === undefined || !record.bonded) return;
     record.bonded = false;
     record.subscriptions = noSubscriptions();
-    this.deps.persist();
-    this.deps.events.log(`${displayName(record)} removed its pairing`);
-    this.deps.events.state(PeripheralState.devicesChanged);
-    this.deps.devices.forgetIfIdle(record.address);
+    const name = displayName(record);
+    events.tellWhen(this.deps.persist(), (outcome) => {
+      events.log(`${name} removed its pairing${unsavedNote(outcome)}`);
+      events.state(PeripheralState.devicesChanged);
+    });
+    devices.forgetIfIdle(record.address);
   }
 
   private subscriptionsChanged(event: BackendEventOf<'subscriptionsChanged'>): void {
@@ -226,7 +235,7 @@ export class ConnectionFlow {
       (value ? enabled : disabled).push(kind);
       record.subscriptions[kind] = value;
     }
-    if (record.bonded) this.deps.persist();
+    if (record.bonded) void this.deps.persist();
     const name = displayName(record);
     if (enabled.length > 0) events.log(`${name} enabled notifications: ${kindList(enabled)}`);
     if (disabled.length > 0) events.log(`${name} disabled notifications: ${kindList(disabled)}`);

@@ -4,8 +4,17 @@ import type { BackendDevice } from './backend';
 
 export type EventListener = (channel: EventChannelName, value: unknown) => void;
 
+/** A place in the order of events: an event, or a change that is told once it is saved. */
+interface Turn {
+  ready: boolean;
+  send: () => void;
+}
+
 export class ServiceEvents {
   private readonly listeners = new Set<EventListener>();
+  /** Events held back behind a change not told yet, in the order they were emitted. */
+  private readonly held: Turn[] = [];
+  private telling = false;
 
   /** Adds a listener; returns the unsubscribe function. */
   listen(listener: EventListener): () => void {
@@ -16,6 +25,40 @@ export class ServiceEvents {
   }
 
   emit(channel: EventChannelName, value: unknown): void {
+    const send = () => this.deliver(channel, value);
+    if (this.held.length > 0 && !this.telling) this.held.push({ ready: true, send });
+    else send();
+  }
+
+  /**
+   * Tells of a change once `settled` resolves (it must not reject), with what it resolved to. The
+   * events emitted meanwhile are held back and follow it in order, so the app hears them as they
+   * happened.
+   */
+  tellWhen<T>(settled: Promise<T>, tell: (value: T) => void): void {
+    const turn: Turn = { ready: false, send: () => {} };
+    this.held.push(turn);
+    void settled.then((value) => {
+      turn.send = () => tell(value);
+      turn.ready = true;
+      this.release();
+    });
+  }
+
+  /** Sends what is held, in order, up to the first change still being saved. */
+  private release(): void {
+    while (this.held[0]?.ready === true) {
+      const turn = this.held.shift() as Turn;
+      this.telling = true;
+      try {
+        turn.send();
+      } finally {
+        this.telling = false;
+      }
+    }
+  }
+
+  private deliver(channel: EventChannelName, value: unknown): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(channel, value);

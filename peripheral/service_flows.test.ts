@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvertisingStatus as A, Channels, PeripheralState as S } from '../app/channels/protocol';
 import { fileBondsStore } from './bonds_store';
 import { ADVERTISING_ARGS, type Rig, type RigOptions, startRig } from './service_test_rig';
+import { GatedStore } from './testing/gated_store';
 import { LIVING_ROOM_TV, MAIN_REMOTE, OFFICE_LAPTOP, UNNAMED_DEVICE } from './virtual/roster';
 
 const DESKTOP = { name: MAIN_REMOTE.name, address: MAIN_REMOTE.address };
@@ -331,6 +332,106 @@ describe('restart', () => {
     expect(second.states()).toEqual([at(S.connecting), at(106), at(S.connected), S.devicesChanged]);
     await second.call('updateMouseData', { data: [0, 3, 4, 0] });
     expect(second.radio.mainRemote.desktop.snapshot().pointer).toMatchObject({ dxTotal: 3, dyTotal: 4 });
+  });
+
+  it('writes back at once what it kept of a partly wrong file, so the next start has it without a word', async () => {
+    const bond = { ...DESKTOP, subscriptions: { ...ALL_ON, digitizer: false } };
+    const path = join(dir, 'bonds.json');
+    await writeFile(
+      path,
+      JSON.stringify({ version: 1, adapterName: 'Pad', bonds: [bond, { name: 'no address' }] }),
+    );
+    const lines: string[] = [];
+    const first = await start({ store: fileBondsStore(dir, (line) => lines.push(line)) });
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({
+      version: 1,
+      adapterName: 'Pad',
+      bonds: [bond],
+    });
+    await first.service.close();
+
+    const second = await start({ store: fileBondsStore(dir, (line) => lines.push(line)) });
+    expect(await second.call('getBondedDevices')).toEqual({ [DESKTOP.address]: DESKTOP });
+    expect(await second.call('isSubscribedToMouse', { address: DESKTOP.address })).toBe(true);
+    expect(await second.call('getAdapterName')).toBe('Pad');
+    expect(lines).toHaveLength(1);
+  });
+});
+
+describe('telling the app of a rename or a bond change once it is saved', () => {
+  let store: GatedStore;
+
+  beforeEach(async () => {
+    store = new GatedStore();
+    rig = await start({ store, autoPair: false });
+    await rig.call('init');
+    rig.clear();
+  });
+
+  afterEach(async () => {
+    await store.openGates();
+  });
+
+  /** Follows a call; `answer` is set once it is answered. */
+  function follow(call: Promise<unknown>): { answer?: unknown } {
+    const seen: { answer?: unknown } = {};
+    void call.then((answer) => {
+      seen.answer = answer;
+    });
+    return seen;
+  }
+
+  it.each([
+    { name: 'is saved', problem: undefined, line: 'Bluetooth name changed to "Pad"' },
+    {
+      name: 'fails to save, the name is still in use',
+      problem: 'ENOSPC',
+      line: 'Bluetooth name changed to "Pad" (not saved yet: ENOSPC)',
+    },
+  ])('a rename is answered once its write $name', async ({ problem, line }) => {
+    const rename = follow(rig.call('changeAdapterName', { name: 'Pad' }));
+    await vi.advanceTimersByTimeAsync(0);
+    // The same name again, while it is being saved.
+    const again = follow(rig.call('changeAdapterName', { name: 'Pad' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([rename.answer, again.answer, rig.states()]).toEqual([undefined, undefined, []]);
+    await store.finish(problem === undefined ? undefined : new Error(problem));
+    expect([rename.answer, again.answer, rig.states()]).toEqual([true, true, [S.adapterNameChanged]]);
+    expect(rig.logs().at(-1)).toBe(line);
+    expect(await rig.call('getAdapterName')).toBe('Pad');
+    expect(rig.radio.phoneName).toBe('Pad');
+  });
+
+  it('a new bond and a removed one are told once saved, and what the radio said meanwhile follows in order', async () => {
+    await rig.call('connectAndBondToDevice', { address: TV.address });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.states()).toEqual([
+      at(S.connectionAttempt, { address: TV.address }),
+      at(S.connecting, TV),
+      at(S.pairing, TV),
+    ]);
+    expect(store.writes.at(-1)?.bonds.map((bond) => bond.address)).toEqual([TV.address]);
+    // Only the app waits: reports reach the device meanwhile.
+    await rig.call('updateMouseData', { data: [0, 5, 0, 0] });
+    expect(rig.radio.remote(TV.address)?.desktop.snapshot().pointer.dxTotal).toBe(5);
+    await store.finish();
+    expect(rig.states().slice(3)).toEqual([at(S.paired, TV), at(S.connected, TV), S.devicesChanged]);
+    expect(rig.logs()).toContain('Paired with Living Room TV');
+    // Enabled notifications are saved too, but nothing waits for them.
+    while (store.running > 0) await store.finish();
+
+    rig.clear();
+    rig.radio.remote(TV.address)?.forget();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.states()).toEqual([at(S.disconnected, TV)]);
+    expect(store.writes.at(-1)?.bonds).toEqual([]);
+    await store.finish(new Error('ENOSPC'));
+    expect(rig.states()).toEqual([at(S.disconnected, TV), S.devicesChanged]);
+    expect(rig.logs().slice(-2)).toEqual([
+      'Living Room TV removed its pairing (not saved yet: ENOSPC)',
+      'Could not save the bonds: ENOSPC; trying again in 1 s',
+    ]);
   });
 });
 

@@ -1,35 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BondsStore, StoredPeripheral } from './bonds_store';
 import { systemTimers } from './service_clock';
-import { BondsSaver, SAVE_RETRY_MS } from './service_saves';
-
-/** A store whose writes end when the test says so. */
-class GatedStore implements BondsStore {
-  readonly writes: StoredPeripheral[] = [];
-  private readonly gates: { resolve: () => void; reject: (error: Error) => void }[] = [];
-
-  async load(): Promise<StoredPeripheral> {
-    return { bonds: [] };
-  }
-
-  save(state: StoredPeripheral): Promise<void> {
-    this.writes.push(state);
-    return new Promise((resolve, reject) => this.gates.push({ resolve, reject }));
-  }
-
-  /** Ends the oldest write still running. */
-  async finish(error?: Error): Promise<void> {
-    const gate = this.gates.shift();
-    if (gate === undefined) throw new Error('no write is running');
-    if (error === undefined) gate.resolve();
-    else gate.reject(error);
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
-  get running(): number {
-    return this.gates.length;
-  }
-}
+import { BondsSaver, SAVE_RETRY_MS, type SaveOutcome } from './service_saves';
+import { GatedStore } from './testing/gated_store';
 
 let store: GatedStore;
 let name: string;
@@ -114,5 +86,67 @@ describe('saving the bonds', () => {
     expect(lines.at(-1)).toBe('Could not save the bonds before stopping: ENOSPC again');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(store.writes).toHaveLength(2);
+  });
+});
+
+describe('telling when a change is saved', () => {
+  /** Follows a request; `outcome` is set once it settles. */
+  function follow(request: Promise<SaveOutcome>): { outcome?: SaveOutcome } {
+    const seen: { outcome?: SaveOutcome } = {};
+    void request.then((outcome) => {
+      seen.outcome = outcome;
+    });
+    return seen;
+  }
+
+  it('settles each request when the write that carries it has ended, not before', async () => {
+    const first = follow(saver.request());
+    name = 'second';
+    const second = follow(saver.request());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.outcome).toBeUndefined();
+    await store.finish();
+    expect(first.outcome).toEqual({ saved: true });
+    // The first write had started before the second change: the next one carries it.
+    expect(second.outcome).toBeUndefined();
+    await store.finish();
+    expect(second.outcome).toEqual({ saved: true });
+  });
+
+  it('settles with the problem once the first attempt has failed and been reported; the retries go on', async () => {
+    const heard: string[] = [];
+    saver = new BondsSaver({
+      store,
+      snapshot: () => ({ adapterName: name, bonds: [] }),
+      timers: systemTimers,
+      report: (line) => heard.push(line),
+    });
+    void saver.request().then((outcome) => heard.push(JSON.stringify(outcome)));
+    await store.finish(new Error('ENOSPC'));
+    expect(heard).toEqual([
+      'Could not save the bonds: ENOSPC; trying again in 1 s',
+      '{"saved":false,"problem":"ENOSPC"}',
+    ]);
+    // Waiting for the retry, a change is told at once that saving fails; the retry carries it.
+    name = 'second';
+    expect(await saver.request()).toEqual({ saved: false, problem: 'ENOSPC' });
+    expect(store.running).toBe(0);
+    await vi.advanceTimersByTimeAsync(SAVE_RETRY_MS[0]);
+    expect(store.writes.at(-1)?.adapterName).toBe('second');
+    await store.finish();
+  });
+
+  it('settles at stop: with the last write, and at once after it', async () => {
+    const inFlight = follow(saver.request());
+    name = 'latest';
+    const last = follow(saver.request());
+    const flushing = saver.flush();
+    await store.finish();
+    expect(inFlight.outcome).toEqual({ saved: true });
+    await store.finish(new Error('EIO'));
+    await flushing;
+    expect(store.writes.at(-1)?.adapterName).toBe('latest');
+    expect(last.outcome).toEqual({ saved: false, problem: 'EIO' });
+    expect(await saver.request()).toEqual({ saved: false, problem: 'the service has stopped' });
   });
 });

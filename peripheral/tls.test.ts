@@ -1,5 +1,5 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -197,5 +197,37 @@ describe('loadOrCreateCertificate', () => {
     expect((await readdir(dir)).sort()).toEqual(['cert.pem', 'key.pem', 'notes.tmp']);
     expect(await readFile(join(dir, 'key.pem'), 'utf8')).toBe(made.key);
     expect((await stat(join(dir, 'cert.pem'))).mode & 0o777).toBe(0o644);
+  });
+
+  it('says so when the certificate has lost its key, and makes a new pair', async () => {
+    const lines: string[] = [];
+    const first = await loadOrCreateCertificate(dir, names);
+    await rm(join(dir, 'key.pem'));
+    const second = await loadOrCreateCertificate(dir, names, new Date(), (line) => lines.push(line));
+    expect(second.created).toBe(true);
+    expect(second.fingerprint).not.toBe(first.fingerprint);
+    expect(lines).toEqual([
+      `The certificate ${join(dir, 'cert.pem')} and its key ${join(dir, 'key.pem')} cannot be used (the key is missing); ` +
+        'making a new pair: each phone must accept the new certificate again.',
+    ]);
+  });
+
+  it.each([
+    { file: 'cert.pem', what: 'the certificate' },
+    { file: 'key.pem', what: 'the certificate key' },
+  ])('refuses a $file that is a directory or a link, naming it', async ({ file, what }) => {
+    await loadOrCreateCertificate(dir, names);
+    const path = join(dir, file);
+    await rm(path);
+    await mkdir(path);
+    await expect(loadOrCreateCertificate(dir, names)).rejects.toThrow(
+      `${what} ${path} is a directory; move it away and start again`,
+    );
+    await rm(path, { recursive: true });
+    const elsewhere = join(dir, 'elsewhere.pem');
+    await writeFile(elsewhere, 'x', { mode: 0o644 });
+    await symlink(elsewhere, path);
+    await expect(loadOrCreateCertificate(dir, names)).rejects.toThrow(`${what} ${path} is a symbolic link`);
+    expect((await stat(elsewhere)).mode & 0o777).toBe(0o644);
   });
 });

@@ -7,11 +7,11 @@ import {
   sign,
   X509Certificate,
 } from 'node:crypto';
-import { chmod, readFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { hostname, type NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { removeLeftovers, replaceFiles } from './atomic_write';
+import { readOwnFile } from './data_dir';
 
 const CERT_FILE = 'cert.pem';
 const KEY_FILE = 'key.pem';
@@ -117,7 +117,6 @@ export async function loadOrCreateCertificate(
         'each phone must accept the new certificate again.',
     );
   } else if (kept.pair !== null && fits(kept.pair.x509, names, now)) {
-    await chmod(keyFile, 0o600);
     return describeCertificate(kept.pair.cert, kept.pair.key, kept.pair.x509, false);
   }
   const { cert, key } = makeCertificate(names.names, now);
@@ -135,16 +134,18 @@ interface Kept {
 }
 
 /**
- * The pair in the data directory; null when there is none (or only one half: a first start that was
- * cut short), or why the pair cannot be used.
+ * The pair in the data directory (the key's mode tightened to 0600); null when there is none, or only
+ * a key (a first start that was cut short between the key's rename and the certificate's), or why the
+ * pair cannot be used. A certificate without its key is such a problem: phones may have accepted it.
  */
 async function readKept(
   certFile: string,
   keyFile: string,
 ): Promise<{ pair: Kept | null; problem: string | null }> {
-  const cert = await readIfThere(certFile);
-  const key = await readIfThere(keyFile);
-  if (cert === null || key === null) return { pair: null, problem: null };
+  const cert = await readOwnFile(certFile, 'the certificate');
+  const key = await readOwnFile(keyFile, 'the certificate key', 0o600);
+  if (cert === null) return { pair: null, problem: null };
+  if (key === null) return { pair: null, problem: 'the key is missing' };
   let x509: X509Certificate;
   let privateKey: KeyObject;
   try {
@@ -159,15 +160,6 @@ async function readKept(
   }
   if (!x509.checkPrivateKey(privateKey)) return { pair: null, problem: 'they do not belong together' };
   return { pair: { cert, key, x509 }, problem: null };
-}
-
-async function readIfThere(file: string): Promise<string | null> {
-  try {
-    return await readFile(file, 'utf8');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
 }
 
 function fits(x509: X509Certificate, names: CertificateNames, now: Date): boolean {

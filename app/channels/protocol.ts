@@ -25,8 +25,11 @@ export type ArgSpec =
   | {
       readonly kind: 'text';
       readonly maxBytes: number;
-      /** A name people see (on a remote device's screen): no control characters, bidi controls or lone surrogates. */
-      readonly displayName?: true;
+      /**
+       * A text people see (a name on a remote device's screen, an address in the lists and logs): no
+       * control characters, line separators, bidi controls, invisible format characters or lone surrogates.
+       */
+      readonly displayed?: true;
     }
   | { readonly kind: 'bool' }
   | { readonly kind: 'int'; readonly min: number; readonly max: number }
@@ -46,7 +49,7 @@ export interface MethodSpec {
   readonly result: ResultKind;
 }
 
-const ADDRESS = { kind: 'text', maxBytes: 64 } as const;
+const ADDRESS = { kind: 'text', maxBytes: 64, displayed: true } as const;
 const INT16 = { min: -32768, max: 32767 } as const;
 const BYTE = { min: 0, max: 255 } as const;
 const KEY_LIST = { kind: 'intList', minLength: 0, maxLength: 6, ...BYTE } as const;
@@ -60,12 +63,12 @@ export const BleServerMethods = {
   isReadyToNotify: { args: {}, result: 'bool' },
   setDefaultMtu: { args: { mtu: { kind: 'int', min: 23, max: 517 } }, result: 'none' },
   getAdapterName: { args: {}, result: 'text' },
-  changeAdapterName: { args: { name: { kind: 'text', maxBytes: 248, displayName: true } }, result: 'bool' },
+  changeAdapterName: { args: { name: { kind: 'text', maxBytes: 248, displayed: true } }, result: 'bool' },
 
   startAdvertising: {
     args: {
       uuid: { kind: 'text', maxBytes: 64 },
-      localName: { kind: 'text', maxBytes: 248, displayName: true },
+      localName: { kind: 'text', maxBytes: 248, displayed: true },
       includeDeviceName: { kind: 'bool' },
       timeout: { kind: 'int', min: 0, max: 3_600_000 },
       connectable: { kind: 'bool' },

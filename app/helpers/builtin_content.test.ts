@@ -52,7 +52,7 @@ describe('the first start', () => {
 
   it.each([
     { name: 'Undo', id: 1, keys: [0xe0, 0x1d] },
-    { name: 'Redo', id: 2, keys: [0xe1, 0xe0, 0x1d] },
+    { name: 'Redo', id: 2, keys: [0xe0, 0xe1, 0x1d] },
     { name: 'Copy', id: 3, keys: [0xe0, 0x06] },
     { name: 'Paste', id: 4, keys: [0xe0, 0x19] },
   ])('$name reads back its keys as $keys', async ({ id, keys }) => {

@@ -11,28 +11,54 @@ const channels: ReturnType<typeof hostOnChannel>[] = [];
 
 afterEach(() => {
   for (const channel of channels.splice(0)) channel.close();
+  asked.probes = 0;
+  asked.opens = 0;
 });
 
-type WorkerKind = 'works' | 'no storage' | 'held elsewhere' | 'silent' | 'none';
+type WorkerKind =
+  | 'works'
+  | 'no sync access handles'
+  | 'probe fails'
+  | 'probe silent'
+  | 'no storage'
+  | 'held elsewhere'
+  | 'silent'
+  | 'none';
 
-/** A worker that opens the file, fails to, never answers, or none at all. */
+/** What the workers were asked, over all of them. */
+const asked = { probes: 0, opens: 0 };
+
+/**
+ * A worker whose probe finds sync access handles, finds none, fails or never answers, and that then
+ * opens the file, fails to, never answers; or no worker at all.
+ */
 function workers(kind: WorkerKind): BrowserDatabaseDeps['createWorker'] {
   return () => {
     if (kind === 'none') return null;
-    const channel = hostOnChannel(async (): Promise<SqlConnection> => {
-      if (kind === 'no storage')
-        throw new Error('SecurityError: the origin-private file system is not allowed');
-      if (kind === 'held elsewhere') {
-        throw Object.assign(
-          new Error('Access Handles cannot be created if there is another open Access Handle'),
-          {
-            name: 'NoModificationAllowedError',
-          },
-        );
-      }
-      if (kind === 'silent') return new Promise<never>(() => {});
-      return openMemoryConnection();
-    });
+    const channel = hostOnChannel(
+      async (): Promise<SqlConnection> => {
+        asked.opens++;
+        if (kind === 'no storage')
+          throw new Error('SecurityError: the origin-private file system is not allowed');
+        if (kind === 'held elsewhere') {
+          throw Object.assign(
+            new Error('Access Handles cannot be created if there is another open Access Handle'),
+            {
+              name: 'NoModificationAllowedError',
+            },
+          );
+        }
+        if (kind === 'silent') return new Promise<never>(() => {});
+        return openMemoryConnection();
+      },
+      async () => {
+        asked.probes++;
+        if (kind === 'no sync access handles') return 'missing';
+        if (kind === 'probe fails') throw new Error('QuotaExceededError: the disk is full');
+        if (kind === 'probe silent') return new Promise<never>(() => {});
+        return 'available';
+      },
+    );
     channels.push(channel);
     return channel.port;
   };
@@ -89,12 +115,15 @@ describe('opening the browser database', () => {
     // The time limit of each open ends with it.
     expect(limit.pending()).toBe(0);
     expect(createWorker).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual({ probes: 1, opens: 2 });
     expect(openLocalStorage).not.toHaveBeenCalled();
     expect(logger.lines).toEqual([]);
   });
 
   it.each([
     ['the worker never answers', 'silent', 'the database worker did not open the file in 50 ms'],
+    ['the probe never answers', 'probe silent', 'the database worker did not open the file in 50 ms'],
+    ['the probe fails', 'probe fails', 'QuotaExceededError: the disk is full'],
     [
       'the file system refuses the worker',
       'no storage',
@@ -111,7 +140,7 @@ describe('opening the browser database', () => {
       const { database, logger, createWorker, openLocalStorage, limit } = setUp(kind);
       for (let attempt = 1; attempt <= 2; attempt++) {
         const opening = database.open().catch((error: unknown) => error);
-        if (kind === 'silent') {
+        if (kind === 'silent' || kind === 'probe silent') {
           await vi.waitFor(() => expect(limit.pending()).toBe(1));
           limit.runOut();
         }
@@ -170,6 +199,26 @@ describe('opening the browser database', () => {
       ]);
     },
   );
+
+  it('keeps the database in localStorage when the worker has no sync access handles, deciding once', async () => {
+    const { database, logger, createWorker, openLocalStorage } = setUp('no sync access handles');
+    const first = await database.open();
+    expect(first).not.toBeInstanceOf(WorkerConnection);
+    await first.close();
+    await database.open();
+    expect(openLocalStorage).toHaveBeenCalledTimes(2);
+    // The worker that probed is gone and never opened the file; no other worker was started.
+    expect(createWorker).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual({ probes: 1, opens: 0 });
+    expect(channels.map((channel) => channel.terminated())).toEqual([true]);
+    expect(logger.lines).toEqual([
+      {
+        level: 'info',
+        message:
+          'The origin-private file system here gives no synchronous access handles; layouts and shortcuts are kept in localStorage.',
+      },
+    ]);
+  });
 
   it('fails with a clear message when localStorage fails too', async () => {
     const { database } = setUp('works', { localStorageWorks: false, privateFileSystem: false });

@@ -1,5 +1,6 @@
 import { systemTimers, type TimerHandle, type Timers } from '../platform/clock';
 import type { Logger } from '../platform/logger';
+import type { SyncAccessHandles } from './database_protocol';
 import type { SqlConnection } from './sql_connection';
 import { type DatabasePort, WorkerClient, WorkerConnection } from './worker_connection';
 
@@ -52,14 +53,30 @@ export const browserDatabaseDeps: BrowserDatabaseDeps = {
   timers: systemTimers,
 };
 
+/** Why the database is kept in localStorage; the log says it once. */
+const LOCAL_STORAGE_REASONS = {
+  'no file system': 'There is no origin-private file system here',
+  'no sync access handles': 'The origin-private file system here gives no synchronous access handles',
+} as const;
+
+type LocalStorageReason = keyof typeof LOCAL_STORAGE_REASONS;
+
+interface DatabaseWorker {
+  client: WorkerClient;
+  terminate(): void;
+}
+
 /**
  * Opens the browser's database: in the worker, in the origin-private file system. Only a browser
- * without that file system (or without module workers) keeps it in localStorage on this thread,
- * always, so that one installation never has two databases. A worker that fails or does not answer
- * in time is an error for the caller to show; the next `open` tries with a new worker.
+ * without that file system, without module workers, or whose workers get no synchronous access
+ * handles in it (the worker's probe says so before it opens anything) keeps it in localStorage on
+ * this thread, always, so that one installation never has two databases. A worker that fails or does
+ * not answer in time is an error for the caller to show; the next `open` tries with a new worker.
  */
 export class BrowserDatabase {
-  private worker: { client: WorkerClient; terminate(): void } | null = null;
+  private worker: DatabaseWorker | null = null;
+  /** Set once a worker found no sync access handles: the browser will not grow them while it runs. */
+  private noSyncAccessHandles = false;
   private loggedLocalStorage = false;
 
   constructor(
@@ -70,23 +87,44 @@ export class BrowserDatabase {
   async open(): Promise<SqlConnection> {
     if (this.worker?.client.broken) this.dropWorker();
     if (!this.worker) {
-      const port = (await this.deps.hasPrivateFileSystem()) ? this.deps.createWorker() : null;
-      if (!port) return this.openLocalStorage();
-      this.worker = { client: new WorkerClient(port), terminate: () => port.terminate() };
+      const started = await this.startWorker();
+      if (typeof started === 'string') return this.openLocalStorage(started);
+      this.worker = started;
     }
     try {
-      return await this.openInWorker(this.worker.client);
+      return await this.withinLimit(WorkerConnection.open(this.worker.client));
     } catch (error) {
-      throw new DatabaseOpenError(isHeldElsewhere(error) ? HELD_ELSEWHERE : describe(error));
+      this.dropWorker();
+      throw openError(error);
     }
   }
 
-  private async openLocalStorage(): Promise<SqlConnection> {
+  /**
+   * A new worker whose probe found sync access handles, or why the database goes to localStorage.
+   * The probe comes first so that the file pool never starts on a file system it cannot use.
+   */
+  private async startWorker(): Promise<DatabaseWorker | LocalStorageReason> {
+    if (this.noSyncAccessHandles) return 'no sync access handles';
+    const port = (await this.deps.hasPrivateFileSystem()) ? this.deps.createWorker() : null;
+    if (!port) return 'no file system';
+    const client = new WorkerClient(port);
+    let handles: SyncAccessHandles;
+    try {
+      handles = await this.withinLimit(client.request({ op: 'probe' }));
+    } catch (error) {
+      port.terminate();
+      throw openError(error);
+    }
+    if (handles === 'available') return { client, terminate: () => port.terminate() };
+    port.terminate();
+    this.noSyncAccessHandles = true;
+    return 'no sync access handles';
+  }
+
+  private async openLocalStorage(reason: LocalStorageReason): Promise<SqlConnection> {
     if (!this.loggedLocalStorage) {
       this.loggedLocalStorage = true;
-      this.logger().info(
-        'There is no origin-private file system here; layouts and shortcuts are kept in localStorage.',
-      );
+      this.logger().info(`${LOCAL_STORAGE_REASONS[reason]}; layouts and shortcuts are kept in localStorage.`);
     }
     try {
       return await this.deps.openLocalStorage();
@@ -95,20 +133,17 @@ export class BrowserDatabase {
     }
   }
 
-  private async openInWorker(client: WorkerClient): Promise<SqlConnection> {
-    const { timers } = this.deps;
+  private async withinLimit<T>(work: Promise<T>): Promise<T> {
+    const { timers, openTimeoutMs } = this.deps;
     let timer: TimerHandle | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = timers.setTimeout(
-        () => reject(new Error(`the database worker did not open the file in ${this.deps.openTimeoutMs} ms`)),
-        this.deps.openTimeoutMs,
+        () => reject(new Error(`the database worker did not open the file in ${openTimeoutMs} ms`)),
+        openTimeoutMs,
       );
     });
     try {
-      return await Promise.race([WorkerConnection.open(client), timeout]);
-    } catch (error) {
-      this.dropWorker();
-      throw error;
+      return await Promise.race([work, timeout]);
     } finally {
       timers.clearTimeout(timer);
     }
@@ -125,6 +160,10 @@ const HELD_ELSEWHERE = 'it is open in another tab or window of the app; close th
 /** The file system refused the pool's files because another worker of the origin holds them. */
 function isHeldElsewhere(error: unknown): boolean {
   return error instanceof Error && error.name === 'NoModificationAllowedError';
+}
+
+function openError(error: unknown): DatabaseOpenError {
+  return new DatabaseOpenError(isHeldElsewhere(error) ? HELD_ELSEWHERE : describe(error));
 }
 
 function describe(error: unknown): string {

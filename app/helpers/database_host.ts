@@ -2,6 +2,7 @@ import {
   type DatabaseRequest,
   type DatabaseResponse,
   type DatabaseResults,
+  type SyncAccessHandles,
   type TransactionMode,
   toDatabaseFailure,
 } from './database_protocol';
@@ -32,7 +33,10 @@ export class DatabaseHost {
   private transaction: OpenTransaction | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly open: () => Promise<SqlConnection>) {}
+  constructor(
+    private readonly open: () => Promise<SqlConnection>,
+    private readonly probe: () => Promise<SyncAccessHandles>,
+  ) {}
 
   /** Answers the request once every request received before it has been answered. */
   receive(request: DatabaseRequest): Promise<DatabaseResponse> {
@@ -51,6 +55,8 @@ export class DatabaseHost {
 
   private async handle(request: DatabaseRequest): Promise<DatabaseResults[DatabaseRequest['op']]> {
     switch (request.op) {
+      case 'probe':
+        return this.probe();
       case 'open':
         this.connection ??= await this.open();
         return null;

@@ -4,20 +4,29 @@ import type { RunResult, SqlRow, SqlValue } from './sql_connection';
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
 
 /**
+ * Whether the worker's origin-private file system gives synchronous access handles, which the
+ * database's file pool needs (some browsers have the file system but not these handles).
+ */
+export type SyncAccessHandles = 'available' | 'missing';
+
+/**
  * What the database worker is asked, one request at a time; every request gets exactly one response
  * with its id, in the order the requests were sent.
  *
- * | op       | does                                                   | value    |
- * +----------+--------------------------------------------------------+----------+
- * | open     | opens the database file (again, after a close)         | null     |
- * | run      | one statement                                          | RunResult|
- * | select   | one query                                              | SqlRow[] |
- * | begin    | starts a transaction; run and select then belong to it | null     |
- * | commit   | ends it                                                | null     |
- * | rollback | undoes it; nothing to undo is not a failure            | null     |
- * | close    | closes the file; the worker stays, ready to open again | null     |
+ * | op       | does                                                   | value             |
+ * +----------+--------------------------------------------------------+-------------------+
+ * | probe    | tries a sync access handle on a file of its own, which | SyncAccessHandles |
+ * |          | it removes; asked before the first open                |                   |
+ * | open     | opens the database file (again, after a close)         | null              |
+ * | run      | one statement                                          | RunResult         |
+ * | select   | one query                                              | SqlRow[]          |
+ * | begin    | starts a transaction; run and select then belong to it | null              |
+ * | commit   | ends it                                                | null              |
+ * | rollback | undoes it; nothing to undo is not a failure            | null              |
+ * | close    | closes the file; the worker stays, ready to open again | null              |
  */
 export type DatabaseRequest =
+  | { id: number; op: 'probe' }
   | { id: number; op: 'open' }
   | { id: number; op: 'run'; sql: string; params: SqlValue[] }
   | { id: number; op: 'select'; sql: string; params: SqlValue[] }
@@ -30,6 +39,7 @@ export type DatabaseOp = DatabaseRequest['op'];
 
 /** The value each request answers with. */
 export interface DatabaseResults {
+  probe: SyncAccessHandles;
   open: null;
   run: RunResult;
   select: SqlRow[];

@@ -2,7 +2,7 @@ import { MemoryLogger } from '../platform/logger';
 import { MemoryPreferences } from '../platform/memory_preferences';
 import { AppDatabase } from './database_helper';
 import { DatabaseHost } from './database_host';
-import type { DatabaseRequest } from './database_protocol';
+import type { DatabaseRequest, SyncAccessHandles } from './database_protocol';
 import type { SqlConnection } from './sql_connection';
 import { DirectConnection, loadSqlite, openMemoryConnection } from './sqlite_memory';
 import type { DatabasePort } from './worker_connection';
@@ -61,10 +61,14 @@ export async function tableRows(db: SqlConnection, table: string): Promise<unkno
 }
 
 /**
- * A database worker on a message channel: the host serves the connection `open` gives, and the
- * port is what the main thread would hold. `close` shuts the channel.
+ * A database worker on a message channel: the host serves the connection `open` gives and answers
+ * the probe with `probe` (sync access handles available, unless told otherwise), and the port is
+ * what the main thread would hold. `close` shuts the channel.
  */
-export function hostOnChannel(open: () => Promise<SqlConnection>): {
+export function hostOnChannel(
+  open: () => Promise<SqlConnection>,
+  probe: () => Promise<SyncAccessHandles> = async () => 'available',
+): {
   port: DatabasePort & { terminate(): void };
   terminated(): boolean;
   /** Fires an error at the port, as a worker that fails does. */
@@ -72,7 +76,7 @@ export function hostOnChannel(open: () => Promise<SqlConnection>): {
   close(): void;
 } {
   const channel = new MessageChannel();
-  const host = new DatabaseHost(open);
+  const host = new DatabaseHost(open, probe);
   let terminated = false;
   channel.port2.addEventListener('message', (event: MessageEvent<DatabaseRequest>) => {
     host.receive(event.data).then((response) => {

@@ -1,6 +1,8 @@
 // The database worker: one connection to "varida.db" in the origin-private file system, through the
-// SQLite library's pool of synchronous access handles (no COOP/COEP headers needed).
+// SQLite library's pool of synchronous access handles (no COOP/COEP headers needed). Before the
+// first open the page asks it whether this browser gives such handles at all.
 import { DatabaseHost, PreparedConnection } from './database_host';
+import { probeSyncAccessHandles, workerProbeEnvironment } from './database_probe';
 import type { DatabaseRequest, DatabaseResponse } from './database_protocol';
 import { loadSqlite } from './sqlite_memory';
 
@@ -28,7 +30,7 @@ const scope = self as unknown as {
   postMessage(message: DatabaseResponse): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<DatabaseRequest>) => void): void;
 };
-const host = new DatabaseHost(openPoolDatabase);
+const host = new DatabaseHost(openPoolDatabase, () => probeSyncAccessHandles(workerProbeEnvironment()));
 
 scope.addEventListener('message', (event) => {
   host.receive(event.data).then((response) => scope.postMessage(response));

@@ -59,6 +59,15 @@ describe('sending the log to the developer', () => {
       ...after,
     ]);
   });
+
+  it.each([{ canOpen: true }, { canOpen: false }])(
+    'without a support address says so and neither mails nor shares (mail app: $canOpen)',
+    async ({ canOpen }) => {
+      const { deps, seen } = mail({ canOpen, address: '' });
+      await sendLogToDeveloper(HISTORY, deps);
+      expect(seen).toEqual([`message ${MAIL_MESSAGES.noAddress}`]);
+    },
+  );
 });
 
 describe('plain mails', () => {
@@ -90,8 +99,16 @@ describe('plain mails', () => {
       seen: [`message ${MAIL_MESSAGES.noLink}`],
       opened: false,
     },
-  ])('$case', async ({ uri, canOpen, seen: expected, opened }) => {
-    const { deps, seen } = mail({ canOpen });
+    ...['', '  '].map((address) => ({
+      case: `says that no support address is set when it is ${JSON.stringify(address)}`,
+      uri: `mailto:${address}?subject=Glidepad%20Feedback`,
+      canOpen: true,
+      address,
+      seen: [`message ${MAIL_MESSAGES.noAddress}`],
+      opened: false,
+    })),
+  ])('$case', async ({ uri, canOpen, seen: expected, opened, ...options }) => {
+    const { deps, seen } = mail({ canOpen, ...options });
     expect(await openMailLink(uri, deps)).toBe(opened);
     expect(seen).toEqual(expected);
   });

@@ -5,6 +5,7 @@ export const MAIL_MESSAGES = {
   noLink: 'Could not send email. Try again later.',
   noMailApp: 'Could not send email',
   copied: 'Log report copied to the clipboard',
+  noAddress: 'No support address is set for this app',
 } as const;
 
 export interface MailDeps {
@@ -12,15 +13,23 @@ export interface MailDeps {
   showMessage(text: string): void;
   /** The installed application's display name. */
   appName: string;
-  /** Where reports and feedback go. */
+  /** Where reports and feedback go; empty when the build set none. */
   mailAddress: string;
 }
 
+/** Says so when there is no support address to mail; true when there is one. */
+function hasSupportAddress(deps: MailDeps): boolean {
+  if (deps.mailAddress.trim() !== '') return true;
+  deps.showMessage(MAIL_MESSAGES.noAddress);
+  return false;
+}
+
 /**
- * Opens a mail link in the mail application; true when it did. A missing link and a platform
- * that cannot open it each give their message.
+ * Opens a mail link in the mail application; true when it did. No support address, a missing link
+ * and a platform that cannot open it each give their message.
  */
 export async function openMailLink(uri: string | null, deps: MailDeps): Promise<boolean> {
+  if (!hasSupportAddress(deps)) return false;
   if (uri === null) {
     deps.showMessage(MAIL_MESSAGES.noLink);
     return false;
@@ -41,6 +50,7 @@ export async function sendLogToDeveloper(
   history: ReadonlyMap<number, string>,
   deps: MailDeps,
 ): Promise<void> {
+  if (!hasSupportAddress(deps)) return;
   const uri = troubleshootingEmailUri(troubleshootingEmailBody(history), deps.appName, deps.mailAddress);
   if (uri === null) {
     deps.showMessage(MAIL_MESSAGES.noLink);

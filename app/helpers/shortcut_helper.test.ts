@@ -53,16 +53,17 @@ describe('inserting a shortcut', () => {
 
 describe('reading shortcuts', () => {
   it.each([
-    { name: 'a, Ctrl, Shift', keys: [0x04, 0xe0, 0xe1], read: [0xe1, 0xe0, 0x04] },
-    { name: 'Ctrl, Shift, z', keys: [0xe0, 0xe1, 0x1d], read: [0xe1, 0xe0, 0x1d] },
-    { name: 'Ctrl, Alt, Delete', keys: [0xe0, 0xe2, 0x4c], read: [0xe2, 0xe0, 0x4c] },
-    { name: 'no keys', keys: [], read: [] },
-  ])('reads $name back highest usage id first', async ({ keys, read }) => {
+    { name: 'Ctrl, Shift, Esc', keys: [0xe0, 0xe1, 0x29] },
+    { name: 'a, Ctrl, Shift', keys: [0x04, 0xe0, 0xe1] },
+    { name: 'Alt, Ctrl, Delete', keys: [0xe2, 0xe0, 0x4c] },
+    { name: 'no keys', keys: [] },
+  ])('reads $name back in the order they were written', async ({ keys }) => {
+    await ShortcutHelper.insertShortcutAndUsages('before', [0xe3, 0x04]);
     const id = await ShortcutHelper.insertShortcutAndUsages('s', keys);
     bed.recorder.clear();
-    expect(await ShortcutHelper.getShortcutUsages(id)).toEqual(read);
+    expect(await ShortcutHelper.getShortcutUsages(id)).toEqual(keys);
     expect(ran()).toEqual([
-      ['SELECT usageId FROM ShortcutUsages WHERE shortcutId = ?  ORDER BY usageId DESC', [id], false],
+      ['SELECT usageId FROM ShortcutUsages WHERE shortcutId = ? ORDER BY rowid', [id], false],
     ]);
   });
 
@@ -125,7 +126,7 @@ describe('changing shortcuts', () => {
       ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [1, 0x19], true],
       ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [1, 0xe3], true],
     ]);
-    expect(await ShortcutHelper.getShortcutUsages(1)).toEqual([0xe3, 0x19]);
+    expect(await ShortcutHelper.getShortcutUsages(1)).toEqual([0x19, 0xe3]);
     expect(bed.writes(CHANGED)).toEqual([true]);
   });
 
@@ -147,15 +148,15 @@ describe('updating a shortcut', () => {
   });
 
   it('renames it and replaces its keys in one transaction, then toggles the flag', async () => {
-    expect(await ShortcutHelper.updateShortcut(1, 'Cut', [0xe0, 0x1b])).toBe(1);
+    expect(await ShortcutHelper.updateShortcut(1, 'Cut', [0x1b, 0xe0])).toBe(1);
     expect(ran()).toEqual([
       ['UPDATE Shortcut SET name = ? WHERE id = ?', ['Cut', 1], true],
       ['DELETE FROM ShortcutUsages WHERE shortcutId = ?', [1], true],
-      ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [1, 0xe0], true],
       ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [1, 0x1b], true],
+      ['INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?, ?)', [1, 0xe0], true],
     ]);
     expect(await ShortcutHelper.getShortcutName(1)).toBe('Cut');
-    expect(await ShortcutHelper.getShortcutUsages(1)).toEqual([0xe0, 0x1b]);
+    expect(await ShortcutHelper.getShortcutUsages(1)).toEqual([0x1b, 0xe0]);
     expect(bed.writes(CHANGED)).toEqual([true, false]);
   });
 

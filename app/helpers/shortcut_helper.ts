@@ -60,13 +60,15 @@ export const ShortcutHelper = {
     return typeof name === 'string' ? name : null;
   },
 
-  /** The shortcut's keys, highest usage id first (modifiers ahead of the rest); empty when it has none. */
+  /**
+   * The shortcut's keys in the order they were picked; empty when it has none. They are written in
+   * that order, and their row ids keep it (VACUUM too).
+   */
   async getShortcutUsages(id: number): Promise<number[]> {
     const db = await store.database();
-    const rows = await db.select(
-      'SELECT usageId FROM ShortcutUsages WHERE shortcutId = ?  ORDER BY usageId DESC',
-      [id],
-    );
+    const rows = await db.select('SELECT usageId FROM ShortcutUsages WHERE shortcutId = ? ORDER BY rowid', [
+      id,
+    ]);
     return rows
       .map((row) => row.usageId)
       .filter((usage): usage is number => typeof usage === 'number' && Number.isInteger(usage));

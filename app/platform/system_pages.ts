@@ -4,11 +4,24 @@ export interface SystemPages {
   openAppSettings(): void;
 }
 
-/**
- * A browser cannot open the phone's settings; both open the peripheral service's remote device
- * page, where Bluetooth is controlled, in a new tab.
- */
+/** This computer's remote device page, where the simulated device's Bluetooth is controlled. */
+export function openRemoteDevicePage(): void {
+  window.open('/remote', '_blank', 'noopener');
+}
+
+// A browser cannot open the phone's settings: the app shows pages of its own instead.
+let shownPages: SystemPages = {
+  openBluetoothSettings: openRemoteDevicePage,
+  openAppSettings: () => {},
+};
+
+/** The app's own pages that stand in for the system's; set by the app once its screens can open. */
+export function showSystemPagesWith(pages: SystemPages): void {
+  shownPages = pages;
+}
+
+/** The system's pages as the browser shows them: the app's own, set with `showSystemPagesWith`. */
 export const browserSystemPages: SystemPages = {
-  openBluetoothSettings: () => window.open('/remote', '_blank', 'noopener'),
-  openAppSettings: () => window.open('/remote', '_blank', 'noopener'),
+  openBluetoothSettings: () => shownPages.openBluetoothSettings(),
+  openAppSettings: () => shownPages.openAppSettings(),
 };

@@ -1,7 +1,4 @@
-/** Product settings. */
-export const Product = {
-  /** Where troubleshooting reports and feedback go. */
-  supportMailAddress: 'support@glidepad.app',
-  /** Prefix of the store page link; the app's own page follows it. */
-  storeLinkPrefix: 'https://glidepad.app/get/',
-} as const;
+import { type ProductSettings, productSettings } from './product_env';
+
+/** Product settings, fixed when the app is built (see the README: "Support address and store page"). */
+export const Product: ProductSettings = productSettings(import.meta.env);

@@ -1,15 +1,29 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material';
 import { ColorTheme } from './colors';
 
-/**
- * A menu, dialog or drawer that is closing no longer takes touches: its fading (or invisible)
- * backdrop stays in the page until the transition ends, and would swallow the next tap meant for
- * the screen underneath.
- */
+/** The tint of a pressed button, in its own text colour. */
+const pressedTint = 'color-mix(in srgb, currentColor 16%, transparent)';
+
 const components: ThemeOptions['components'] = {
+  /**
+   * A menu, dialog or drawer that is closing no longer takes touches: its fading (or invisible)
+   * backdrop stays in the page until the transition ends, and would swallow the next tap meant for
+   * the screen underneath.
+   */
   MuiModal: {
     styleOverrides: {
       root: ({ ownerState }) => (ownerState.open ? {} : { pointerEvents: 'none' }),
+    },
+  },
+  /**
+   * Buttons show a press by CSS, not by ripples: a ripple lives in React state and is removed half
+   * a second after the finger lifts, which would render the page in the middle of the drag that
+   * follows the tap. Keyboard focus shows as the theme's focus ring instead of a pulsing ripple.
+   */
+  MuiButtonBase: {
+    defaultProps: { disableRipple: true },
+    styleOverrides: {
+      root: { '&:active': { backgroundImage: `linear-gradient(${pressedTint}, ${pressedTint})` } },
     },
   },
 };
@@ -26,6 +40,7 @@ export const lightTheme: Theme = createTheme({
   },
   typography,
   components,
+  focusVisible: true,
 });
 
 export const darkTheme: Theme = createTheme({
@@ -36,4 +51,5 @@ export const darkTheme: Theme = createTheme({
   },
   typography,
   components,
+  focusVisible: true,
 });

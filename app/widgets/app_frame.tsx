@@ -1,5 +1,16 @@
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Snackbar } from '@mui/material';
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  keyframes,
+  Snackbar,
+  SnackbarContent,
+  styled,
+} from '@mui/material';
+import { type ReactElement, useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
   type AppPage,
   brightness,
@@ -31,6 +42,26 @@ function PageView({ entry, top }: { entry: PageEntry<AppPage>; top: boolean }) {
   );
 }
 
+const growIn = keyframes({
+  from: { opacity: 0, transform: 'scale(0.75, 0.5625)' },
+  to: { opacity: 1, transform: 'none' },
+});
+
+/**
+ * The message grows in by CSS alone. A React transition keeps its phase in state, so the end of
+ * its entrance would render the page a moment after the message appeared, in the middle of a drag
+ * that had begun meanwhile.
+ */
+const GrowingMessage = styled(SnackbarContent)(({ theme }) => ({
+  animation: `${growIn} ${theme.transitions.duration.enteringScreen}ms ${theme.transitions.easing.easeOut}`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+}));
+
+/** Shows the message as it is; each message is a new element, so its entrance runs on mount. */
+function NoTransition({ children }: { children: ReactElement }) {
+  return children;
+}
+
 function MessageLine() {
   const message = useSyncExternalStore(messages.subscribe, messages.getSnapshot);
   return (
@@ -39,6 +70,7 @@ function MessageLine() {
       open={message !== null}
       message={message?.text}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slots={{ transition: NoTransition, content: GrowingMessage }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') messages.dismiss(message?.id);
       }}

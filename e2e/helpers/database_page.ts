@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, loadConfigFromFile } from 'vite';
 import type { SqlConnection, SqlRow, SqlValue } from '../../app/helpers/sql_connection';
 import { type DirectConnection, loadSqlite } from '../../app/helpers/sqlite_memory';
@@ -151,4 +151,47 @@ export async function openDatabaseImage(bytes: Uint8Array): Promise<DirectConnec
   const name = `/image-${++imageCount}.db`;
   sqlite3.capi.sqlite3_js_posix_create_file(name, bytes);
   return new DirectConnection(sqlite3, new sqlite3.oo1.DB(name, 'r'));
+}
+
+/** How a browser's workers lack the sync access handles that the database's file pool needs. */
+export const WITHOUT_SYNC_ACCESS_HANDLES = {
+  // Older browsers.
+  'file handles have no such method': 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;',
+  // WebKitGTK's file system backend.
+  'opening one is not supported':
+    "FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('Backend does not support this operation', 'NotSupportedError'));",
+} as const;
+
+export type MissingSyncAccessHandles = keyof typeof WITHOUT_SYNC_ACCESS_HANDLES;
+
+/**
+ * Makes the context's database workers lack sync access handles, as `how` says: the worker's script
+ * is served with that change in front of it, so it holds before the worker's first statement.
+ */
+export async function withoutSyncAccessHandles(
+  context: BrowserContext,
+  how: MissingSyncAccessHandles,
+): Promise<void> {
+  await context.route('**/assets/database_worker-*.js', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    // The body is sent as text, whatever encoding the server chose.
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({
+      response,
+      headers,
+      body: `${WITHOUT_SYNC_ACCESS_HANDLES[how]}\n${await response.text()}`,
+    });
+  });
+}
+
+/** The names in the root of the page's origin-private file system, sorted. */
+export function privateFileSystemRoot(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
 }

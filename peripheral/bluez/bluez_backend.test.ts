@@ -425,6 +425,8 @@ describe('hosts', () => {
     expect(s.bus.callsTo('Pair')[0].path).toBe(HOST);
     s.bus.changeDevice(HOST, { Connected: variant('b', true) });
     s.bus.changeDevice(HOST, { Paired: variant('b', true) });
+    // The app hears of the bond once it is saved.
+    await vi.advanceTimersByTimeAsync(0);
     expect(s.states().slice(-3)).toEqual([
       { state: PeripheralState.pairing, name: 'Laptop', address: HOST_ADDRESS },
       { state: PeripheralState.paired, name: 'Laptop', address: HOST_ADDRESS },

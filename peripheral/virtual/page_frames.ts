@@ -1,8 +1,9 @@
 /**
  * The text of the frames to one remote device page: the whole state when the page needs all of it,
  * and after that only the sections that changed since the frame before, so that a pointer move
- * costs a frame of a hundred bytes instead of the whole state. The socket delivers frames in
- * order and the page applies every one, so the frame before is what the page holds.
+ * costs a frame of a hundred bytes instead of the whole state, and a key typed the edit it made of
+ * the text, whatever its length. The socket delivers frames in order and the page applies every
+ * one, so the frame before is what the page holds.
  */
 import {
   REMOTE_STATE_SECTIONS,
@@ -11,30 +12,42 @@ import {
   type RemoteState,
   type RemoteStateFrame,
 } from './remote_protocol';
+import type { TextMark } from './typed_text';
+
+/** A state as frames are made of it: the typed text as a mark on the remote's text, read only when a frame needs it. */
+export type PageState = Omit<RemoteState, 'text'> & { text: TextMark };
 
 export class PageFrames {
   /** The state as of the last frame; null before the first. */
-  private shown: RemoteState | null = null;
+  private shown: PageState | null = null;
 
-  /** The whole state with the lines due, if any. */
-  whole(state: RemoteState, lines: RemoteReports | null = null): string {
+  /** The whole state with the lines due, if any. `state` must be taken in this turn (its text is read now). */
+  whole(state: PageState, lines: RemoteReports | null = null): string {
     this.shown = state;
+    const whole: RemoteState = { ...state, text: state.text.of.toString() };
     const frame: RemoteStateFrame =
-      lines === null ? state : { ...state, lines: { reports: lines.reports, skipped: lines.skipped } };
+      lines === null ? whole : { ...whole, lines: { reports: lines.reports, skipped: lines.skipped } };
     return JSON.stringify(frame);
   }
 
   /**
    * The sections of `state` that differ from the last frame's, with the lines due; the lines alone
-   * when no section changed; null when there is neither. `state` must not change afterwards (it is
-   * what the next frame is compared with).
+   * when no section changed; null when there is neither. `state` must be taken in this turn and
+   * not change afterwards (it is what the next frame is compared with).
    */
-  changes(state: RemoteState, lines: RemoteReports | null): string | null {
+  changes(state: PageState, lines: RemoteReports | null): string | null {
     const shown = this.shown;
     if (shown === null) return this.whole(state, lines);
     this.shown = state;
     let frame: RemoteChangesFrame | null = null;
     for (const section of REMOTE_STATE_SECTIONS) {
+      if (section === 'text') {
+        const edit = state.text.of.editSince(shown.text);
+        if (edit === null) continue;
+        frame ??= { type: 'remote-changes' };
+        frame.text = edit;
+        continue;
+      }
       if (sameValue(state[section], shown[section])) continue;
       frame ??= { type: 'remote-changes' };
       (frame as Record<string, unknown>)[section] = state[section];

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageSocket } from '../channel_host';
 import { encodeConsumerReport, encodeKeyboardReport, encodeMouseReport } from '../hid/encoders';
 import { systemTimers } from '../service_clock';
-import { parseRemoteFrame } from './page/remote_frames';
+import { applyRemoteChanges, parseRemoteFrame } from './page/remote_frames';
 import { PAGE_BACKLOG_BYTES, PAGE_FRAME_PACING, parseCommand, VirtualRemotePage } from './remote_page_host';
-import type { RemotePageFrame, RemoteState } from './remote_protocol';
+import { REMOTE_TEXT_LIMIT, type RemotePageFrame, type RemoteState } from './remote_protocol';
 import { REPORT_LINES_KEPT } from './report_lines';
 import { VirtualRadio } from './virtual_radio';
 
@@ -25,10 +25,9 @@ class FakeSocket implements PageSocket {
       const { lines: _, ...state } = frame;
       this.shown.push(state);
     } else if (frame?.type === 'remote-changes') {
-      const { lines: _, type: __, ...changes } = frame;
       const before = this.shown.at(-1);
       if (before === undefined) throw new Error('changes before any state');
-      this.shown.push({ ...before, ...changes });
+      this.shown.push(applyRemoteChanges(before, frame));
     }
   }
   backlog(): number {
@@ -280,6 +279,103 @@ describe('remote page', () => {
       expect(socket.showing, name).toEqual(host.state());
     }
     expect(socket.sent.filter((frame) => frame.type === 'remote-state')).toHaveLength(1);
+  });
+
+  describe('the typed text', () => {
+    const key =
+      (usage: number, modifiers = 0) =>
+      () => {
+        radio.sendReport(radio.mainRemote.address, encodeKeyboardReport(modifiers, [usage]));
+        radio.sendReport(radio.mainRemote.address, encodeKeyboardReport(0, []));
+      };
+    const keys =
+      (...usages: number[]) =>
+      () => {
+        for (const usage of usages) key(usage)();
+      };
+    const BACKSPACE = 0x2a;
+    const ENTER = 0x28;
+    /** Types six characters a report ("abcdef" and "ghijkl" by turns), in one turn. */
+    const flood = (reports: number) => () => {
+      for (let i = 0; i < reports; i += 1) {
+        const first = i % 2 === 0 ? 0x04 : 0x0a;
+        radio.sendReport(
+          radio.mainRemote.address,
+          encodeKeyboardReport(0, [first, first + 1, first + 2, first + 3, first + 4, first + 5]),
+        );
+      }
+      radio.sendReport(radio.mainRemote.address, encodeKeyboardReport(0, []));
+    };
+    /** Reports of a flood that fill the text (an even number, so the next flood starts with "abcdef"). */
+    const FULL = 2 * Math.ceil(REMOTE_TEXT_LIMIT / 12);
+    /** What a flood of FULL + 6 reports types. */
+    const FLOODED = 'abcdefghijkl'.repeat((FULL + 6) / 2);
+    const say = (command: object) => () => socket.receive(JSON.stringify(command));
+
+    it.each<{ name: string; steps: (() => void)[]; text: string; cut?: number }>([
+      {
+        name: 'typing, Enter and Backspace',
+        steps: [keys(0x04, 0x05), key(ENTER), keys(0x06, BACKSPACE, BACKSPACE), key(0x07, 0x02)],
+        text: 'abD',
+      },
+      { name: 'Backspace on an empty text', steps: [keys(BACKSPACE, BACKSPACE), keys(0x04)], text: 'a' },
+      {
+        name: 'dead keys on a German computer, composed or not, and Backspace after them',
+        steps: [
+          say({ type: 'set-keyboard-layout', layout: 'de' }),
+          keys(0x2e, 0x08),
+          keys(0x2e, 0x1b),
+          key(BACKSPACE),
+        ],
+        // A pair the layout does not compose types the accent alone, then the key.
+        text: "é'",
+      },
+      {
+        name: 'typing past the limit, then Backspace and more typing',
+        steps: [keys(0x04), flood(FULL + 6), keys(BACKSPACE, BACKSPACE), keys(0x10, ENTER)],
+        text: `${FLOODED.slice(-REMOTE_TEXT_LIMIT, -2)}m\n`,
+        cut: (FULL + 6) * 6 + 1 - REMOTE_TEXT_LIMIT,
+      },
+      {
+        name: 'clearing the text after the limit',
+        steps: [flood(FULL + 1), say({ type: 'clear-text' }), keys(0x04)],
+        text: 'a',
+        cut: 0,
+      },
+    ])('the page holds what the remote does after each step: $name', async ({ steps, text, cut = 0 }) => {
+      await pairByPage();
+      for (const [index, step] of steps.entries()) {
+        step();
+        await settle();
+        const { text: shown, textCut } = socket.showing ?? {};
+        const held = host.state();
+        // Compared by hand: a failing comparison of two long texts would print both whole.
+        expect(shown === held.text, `step ${index}`).toBe(true);
+        expect(textCut, `step ${index}`).toBe(held.textCut);
+      }
+      expect(socket.showing?.text === text).toBe(true);
+      expect(socket.showing?.textCut).toBe(cut);
+      expect(socket.sent.filter((frame) => frame.type === 'remote-state')).toHaveLength(1);
+    });
+
+    it('sends a key typed into a full text as a small edit, and a new page only the text kept', async () => {
+      await pairByPage();
+      flood(2 * FULL)();
+      await settle();
+      socket.clear();
+      keys(0x10)();
+      await settle();
+      expect(socket.texts.map((text) => text.length)).toEqual([expect.any(Number)]);
+      expect(socket.texts[0].length).toBeLessThan(512);
+      expect(socket.sent[0]).toMatchObject({
+        text: { cut: 1, back: 0, add: 'm' },
+        textCut: 2 * FULL * 6 + 1 - REMOTE_TEXT_LIMIT,
+      });
+      const second = new FakeSocket();
+      host.attach(second);
+      expect(second.texts[0].length).toBeLessThan(REMOTE_TEXT_LIMIT + 2048);
+      expect(second.showing?.text === host.state().text).toBe(true);
+    });
   });
 
   it('a subscription turned off on the page stops the remote acting on that report', async () => {

@@ -8,7 +8,7 @@ import type { PageSocket, RemotePageHost } from '../channel_host';
 import { type Clock, systemClock } from '../service_clock';
 import { isRemoteLayout } from './layout_keys';
 import { type FramePacing, type FrameTurns, PageFrameGate, serviceTurns } from './page_frame_gate';
-import { PageFrames } from './page_frames';
+import { PageFrames, type PageState } from './page_frames';
 import {
   type RemoteCommand,
   type RemoteState,
@@ -55,7 +55,7 @@ export class VirtualRemotePage implements RemotePageHost {
         // The socket is closing; its close handler ends the session.
       }
     };
-    const sendState = () => send(frames.whole(this.state(remote)));
+    const sendState = () => send(frames.whole(this.pageState(remote)));
     // One frame for both: the changes carrying the report lines, or the lines alone; none when
     // nothing the page shows changed.
     const flush = (): boolean => {
@@ -63,7 +63,7 @@ export class VirtualRemotePage implements RemotePageHost {
       let text: string | null = null;
       if (stateChanged) {
         stateChanged = false;
-        text = frames.changes(this.state(remote), batch);
+        text = frames.changes(this.pageState(remote), batch);
       } else if (batch !== null) {
         text = JSON.stringify(batch);
       }
@@ -123,14 +123,20 @@ export class VirtualRemotePage implements RemotePageHost {
     sendState();
   }
 
-  /** The state of one remote device (the main one unless a page chose another). */
+  /** The state of one remote device (the main one unless a page chose another), its whole text with it. */
   state(remote: VirtualRemote = this.remote): RemoteState {
+    const state = this.pageState(remote);
+    return { ...state, text: state.text.of.toString() };
+  }
+
+  /** The state of one remote device as frames are made of it. */
+  private pageState(remote: VirtualRemote): PageState {
     return {
       type: 'remote-state',
       device: remote.deviceState(),
       advertising: this.radio.isAdvertising,
       remotes: this.radio.allRemotes.map((each) => ({ name: each.name, address: each.address })),
-      ...remote.desktop.snapshot(),
+      ...remote.desktop.markedSnapshot(),
     };
   }
 

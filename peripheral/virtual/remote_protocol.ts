@@ -2,7 +2,8 @@
  * Frames between the virtual remote device and its page, on the socket at /remote-socket.
  * The page says hello with the token exactly as the app does on /channels, then receives a
  * `remote-state` snapshot at once (and again when it shows another device), after that a
- * `remote-changes` frame with the sections that changed, and the decoded reports' lines in
+ * `remote-changes` frame with the sections that changed (the typed text as an edit of the page's
+ * own, see TextEdit), and the decoded reports' lines in
  * batches, at most one frame per display frame: in the state frame's `lines` when the state changed
  * too, else in a `remote-reports` frame of their own.
  */
@@ -21,6 +22,12 @@ export const SUBSCRIPTION_KINDS: readonly SubscriptionKind[] = [
 
 /** The remote desktop's screen, in remote pixels; the pointer starts at its centre. */
 export const REMOTE_SCREEN = { width: 1280, height: 800 } as const;
+
+/**
+ * How many characters (code points) of the typed text the remote computer keeps, as a text box
+ * would: typing past it cuts the earliest.
+ */
+export const REMOTE_TEXT_LIMIT = 100_000;
 
 export interface RemoteState {
   type: 'remote-state';
@@ -53,8 +60,10 @@ export interface RemoteState {
   };
   /** Sum of every decoded wheel step. */
   wheelTotal: number;
-  /** Everything typed so far. */
+  /** What was typed since the text was last cleared: its last REMOTE_TEXT_LIMIT characters at most. */
   text: string;
+  /** Characters cut from the start of the text since it was last cleared; 0 when none were. */
+  textCut: number;
   /** The keyboard layout the computer is set to (an id of the app's layout list, "us" by default). */
   keyboardLayout: string;
   leds: { num: boolean; caps: boolean; scroll: boolean };
@@ -112,6 +121,7 @@ export const REMOTE_STATE_SECTIONS: readonly RemoteStateSection[] = [
   'pointer',
   'wheelTotal',
   'text',
+  'textCut',
   'keyboardLayout',
   'leds',
   'lastControl',
@@ -119,10 +129,23 @@ export const REMOTE_STATE_SECTIONS: readonly RemoteStateSection[] = [
 ];
 
 /**
- * What changed since the frame before: each section present replaces the page's own (a pointer
- * section carries all of the pointer's fields); the sections absent are as they were.
+ * How the typed text changed since the frame before, in code points: the page drops `cut`
+ * characters from the start of its text and `back` from its end (as many as it has), then appends
+ * `add`. A frame costs what was typed since the one before, whatever the length of the text.
  */
-export type RemoteChangesFrame = { type: 'remote-changes' } & Partial<Omit<RemoteState, 'type'>> & {
+export interface TextEdit {
+  cut: number;
+  back: number;
+  add: string;
+}
+
+/**
+ * What changed since the frame before: each section present replaces the page's own (a pointer
+ * section carries all of the pointer's fields), except the text, which comes as an edit of the
+ * page's; the sections absent are as they were.
+ */
+export type RemoteChangesFrame = { type: 'remote-changes' } & Partial<Omit<RemoteState, 'type' | 'text'>> & {
+    text?: TextEdit;
     lines?: Omit<RemoteReports, 'type'>;
   };
 

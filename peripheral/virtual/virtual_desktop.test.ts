@@ -6,7 +6,7 @@ import {
   encodeSystemControlReport,
 } from '../hid/encoders';
 import type { HidReport } from '../hid/reports';
-import { REMOTE_SCREEN } from './remote_protocol';
+import { REMOTE_SCREEN, REMOTE_TEXT_LIMIT } from './remote_protocol';
 import { InputReportDecoder } from './report_decoding';
 import { VirtualDesktop } from './virtual_desktop';
 
@@ -74,6 +74,28 @@ describe('typed text', () => {
     const desktop = new VirtualDesktop();
     feed(desktop, reports);
     expect(desktop.snapshot().text).toBe(text);
+  });
+
+  it('keeps the last characters typed, and says how many were cut until the text is cleared', () => {
+    const desktop = new VirtualDesktop();
+    // Six new keys a report type six characters: "abcdef", then "ghijkl".
+    const sets = [
+      [0x04, 0x05, 0x06, 0x07, 0x08, 0x09],
+      [0x0a, 0x0b, 0x0c, 0x0d, 0x0e, 0x0f],
+    ];
+    const reports = 2 * (Math.ceil(REMOTE_TEXT_LIMIT / 12) + 1);
+    feed(
+      desktop,
+      Array.from({ length: reports }, (_, i) => encodeKeyboardReport(0, sets[i % 2])),
+    );
+    feed(desktop, [encodeKeyboardReport(0, [0]), ...tap(0x2a), ...tap(0x28)]);
+    const { text, textCut } = desktop.snapshot();
+    expect(textCut).toBe(reports * 6 - REMOTE_TEXT_LIMIT);
+    // Backspace took the last "l" and Enter filled its place.
+    expect(text).toHaveLength(REMOTE_TEXT_LIMIT);
+    expect(text.endsWith('ghijk\n')).toBe(true);
+    desktop.clearText();
+    expect(desktop.snapshot()).toMatchObject({ text: '', textCut: 0 });
   });
 
   it.each([

@@ -6,9 +6,13 @@ import { LayoutKeys, US_LAYOUT } from './layout_keys';
 import type { RemoteState } from './remote_protocol';
 import { REMOTE_SCREEN } from './remote_protocol';
 import type { InputReport } from './report_decoding';
+import { type TextMark, TypedText } from './typed_text';
 import { KEY_BACKSPACE, KEY_CAPS_LOCK, KEY_NUM_LOCK, KEY_SCROLL_LOCK } from './us_layout';
 
 export type DesktopState = Omit<RemoteState, 'type' | 'device' | 'advertising' | 'remotes'>;
+
+/** The state with the typed text as a mark on it, so that taking one costs the same at any length of text. */
+export type MarkedDesktopState = Omit<DesktopState, 'text'> & { text: TextMark };
 
 /** Shift keys, left and right. */
 const SHIFT = 0x02 | 0x20;
@@ -24,15 +28,30 @@ const LED_CAPS = 1 << 1;
 const LED_SCROLL = 1 << 2;
 
 export class VirtualDesktop {
-  private state: DesktopState = initialState();
+  private state: Omit<DesktopState, 'text' | 'textCut'> = initialState();
+  private readonly text = new TypedText();
   private heldKeys = new Set<number>();
   private heldControls = new Set<string>();
   private layoutKeys = LayoutKeys.forLayout(US_LAYOUT);
 
-  /** A copy of the state (written out by hand: the page asks for one every frame, and a generic deep copy costs ten times as much). */
+  /** A copy of the state, the whole text with it. */
   snapshot(): DesktopState {
+    return { ...this.markedSnapshot(), text: this.text.toString() };
+  }
+
+  /**
+   * A copy of the state with a mark on the text (written out by hand: the page asks for one every
+   * frame, and a generic deep copy costs ten times as much).
+   */
+  markedSnapshot(): MarkedDesktopState {
     const { pointer, leds } = this.state;
-    return { ...this.state, pointer: { ...pointer }, leds: { ...leds } };
+    return {
+      ...this.state,
+      pointer: { ...pointer },
+      leds: { ...leds },
+      text: this.text.mark(),
+      textCut: this.text.cut,
+    };
   }
 
   /** The keyboard LEDs as output report bits (bit 0 Num Lock, 1 Caps Lock, 2 Scroll Lock). */
@@ -65,7 +84,7 @@ export class VirtualDesktop {
   }
 
   clearText(): void {
-    this.state.text = '';
+    this.text.clear();
     this.layoutKeys.reset();
   }
 
@@ -127,16 +146,18 @@ export class VirtualDesktop {
     }
     if (usage === KEY_BACKSPACE) {
       this.layoutKeys.reset();
-      this.state.text = Array.from(this.state.text).slice(0, -1).join('');
+      this.text.backspace();
       return;
     }
     const { leds } = this.state;
-    this.state.text += this.layoutKeys.type(usage, {
-      altGr,
-      shift: (modifiers & SHIFT) !== 0,
-      capsLock: leds.caps,
-      numLock: leds.num,
-    });
+    this.text.append(
+      this.layoutKeys.type(usage, {
+        altGr,
+        shift: (modifiers & SHIFT) !== 0,
+        capsLock: leds.caps,
+        numLock: leds.num,
+      }),
+    );
   }
 
   private consumer(report: ConsumerReport): void {
@@ -176,7 +197,7 @@ export class VirtualDesktop {
   }
 }
 
-function initialState(): DesktopState {
+function initialState(): Omit<DesktopState, 'text' | 'textCut'> {
   return {
     pointer: {
       x: Math.floor(REMOTE_SCREEN.width / 2),
@@ -187,7 +208,6 @@ function initialState(): DesktopState {
       clicks: 0,
     },
     wheelTotal: 0,
-    text: '',
     keyboardLayout: US_LAYOUT,
     leds: { num: false, caps: false, scroll: false },
     lastControl: '',

@@ -34,39 +34,50 @@ export async function exportText(state: EditLayoutState): Promise<string | null>
     state.showMessage('Invalid layout. Cannot export');
     return null;
   }
-  return state.deps.encodeLayout(layout);
+  return (await state.once('export', () => state.deps.encodeLayout(layout))) ?? null;
 }
 
+// The three ways out of the export dialog share one flag: the platform shares one thing at a time.
 export async function copyToClipboard(state: EditLayoutState, text: string): Promise<void> {
-  try {
-    await state.deps.ui.copyText(text);
-    state.showMessage('Copied');
-  } catch (error) {
-    state.deps.logger.info(String(error));
-    state.showMessage('Could not copy layout');
-  }
+  await state.once('share', async () => {
+    try {
+      await state.deps.ui.copyText(text);
+      state.showMessage('Copied');
+    } catch (error) {
+      state.deps.logger.info(String(error));
+      state.showMessage('Could not copy layout');
+    }
+  });
 }
 
 export async function shareAsText(state: EditLayoutState, text: string): Promise<void> {
-  try {
-    await state.deps.ui.shareText(text, 'Layout Data');
-  } catch (error) {
-    state.deps.logger.info(String(error));
-  }
+  await state.once('share', async () => {
+    try {
+      await state.deps.ui.shareText(text, 'Layout Data');
+    } catch (error) {
+      state.deps.logger.info(String(error));
+    }
+  });
 }
 
 /** Hands the browser a file to share, or to download where it cannot share files. */
 export async function shareContentAsFile(state: EditLayoutState, text: string): Promise<void> {
-  try {
-    await state.deps.ui.shareFile(exportFileName(state.deps.now()), text, 'application/json');
-  } catch (error) {
-    state.deps.logger.info(String(error));
-    state.showMessage('Could not share file');
-  }
+  await state.once('share', async () => {
+    try {
+      await state.deps.ui.shareFile(exportFileName(state.deps.now()), text, 'application/json');
+    } catch (error) {
+      state.deps.logger.info(String(error));
+      state.showMessage('Could not share file');
+    }
+  });
 }
 
 /** Copies the layout as stored (not its unsaved edits) into a new one named "… (Copy)", then closes the page. */
 export async function duplicateLayout(state: EditLayoutState): Promise<void> {
+  await state.once('duplicate', () => copyLayout(state));
+}
+
+async function copyLayout(state: EditLayoutState): Promise<void> {
   const { model, deps } = state;
   const name = model.layout?.name ?? '';
   const answer = await deps.ui.ask(`Are you sure you want to copy "${name}"?`, [CANCEL, YES]);
@@ -109,6 +120,10 @@ export async function toggleDefaultLayout(state: EditLayoutState): Promise<void>
 
 /** The connect action: says so when a usable connection exists, else opens the connection screen. */
 export async function handleConnectButtonPressed(state: EditLayoutState): Promise<void> {
+  await state.once('connect', () => connectOrSaySo(state));
+}
+
+async function connectOrSaySo(state: EditLayoutState): Promise<void> {
   const { peripheral, blockedAddresses, ui } = state.deps;
   const [connected, subscribed, bonded] = await Promise.all([
     peripheral.getConnectedDevices(),

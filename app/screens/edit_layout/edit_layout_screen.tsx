@@ -73,13 +73,10 @@ export function EditLayoutScreen({ state, surface, editorDeps }: EditLayoutScree
   const version = useSyncExternalStore(state.subscribe, state.getVersion);
   useSyncExternalStore(surface.subscribe, surface.getVersion);
   const landscape = useIsLandscape();
-  const { model, editMode, loading } = state;
+  const { editMode, loading } = state;
   useEffect(() => {
-    // View mode plays what the editor holds: after a save that is what the store holds.
-    if (version >= 0 && !loading && !editMode && model.layout) {
-      surface.showContent(model.layout, [...state.storedContent().keys()], state.storedContent());
-    }
-  }, [version, loading, editMode, model, state, surface]);
+    if (version >= 0) state.playInViewMode(surface);
+  }, [version, state, surface]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>

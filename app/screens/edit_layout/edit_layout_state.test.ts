@@ -4,7 +4,17 @@ import { useLayoutTestbed } from '../../helpers/layout_helper_testing';
 import type { StoreTestbed } from '../../helpers/schema_testing';
 import { Layout } from '../../models/layout';
 import { PositionableItem } from '../../models/positionable_item';
-import { exportFileName, handleConnectButtonPressed, infoLines, menuEntries } from './edit_layout_menu';
+import { makeSurface } from '../../widgets/layout/layout_surface_testing';
+import {
+  copyToClipboard,
+  duplicateLayout,
+  exportFileName,
+  exportText,
+  handleConnectButtonPressed,
+  infoLines,
+  menuEntries,
+  shareContentAsFile,
+} from './edit_layout_menu';
 import type { EditLayoutDeps, EditLayoutUi } from './edit_layout_ports';
 import { CLOSE_QUESTION, EditLayoutState } from './edit_layout_state';
 
@@ -17,6 +27,7 @@ class RecordingUi implements EditLayoutUi {
   answers: (string | undefined)[] = [];
   closed = 0;
   connectionScreens = 0;
+  shares = 0;
   showMessage(text: string) {
     this.messages.push(text);
   }
@@ -31,15 +42,22 @@ class RecordingUi implements EditLayoutUi {
   openConnectionScreen() {
     this.connectionScreens++;
   }
-  async copyText() {}
-  async shareText() {}
-  async shareFile() {}
+  async copyText() {
+    this.shares++;
+  }
+  async shareText() {
+    this.shares++;
+  }
+  async shareFile() {
+    this.shares++;
+  }
 }
 
 const DEVICE = { 'AA:BB:CC:DD:EE:FF': { name: 'Desk' } };
 
 async function open(layoutId: number, { blocked = [] as string[] } = {}) {
   const ui = new RecordingUi();
+  const encoded: string[] = [];
   const deps: EditLayoutDeps = {
     layoutId,
     peripheral: {
@@ -53,11 +71,14 @@ async function open(layoutId: number, { blocked = [] as string[] } = {}) {
     logger: bed.logger,
     ui,
     now: () => new Date(2024, 2, 5, 14, 7, 9),
-    encodeLayout: async (layout) => JSON.stringify(layout.toMap()),
+    encodeLayout: async (layout) => {
+      encoded.push(layout.name);
+      return JSON.stringify(layout.toMap());
+    },
   };
   const state = new EditLayoutState(deps);
   await state.init();
-  return { state, ui };
+  return { state, ui, encoded };
 }
 
 beforeEach(async () => {
@@ -149,6 +170,24 @@ describe('an existing layout', () => {
     ]);
   });
 
+  it.each([
+    { enter: 'the edit icon', longPress: false },
+    { enter: 'a long press of a key', longPress: true },
+  ])('rebuilds the cells after a discarded grid change, entering by $enter', async ({ longPress }) => {
+    const mouseId = (await LayoutHelper.getLayouts()).find((layout) => layout.name === 'Mouse')?.id ?? 0;
+    const { state, ui } = await open(mouseId);
+    state.enterEditMode();
+    await state.submitColumnCount('5');
+    await state.submitRowCount('2');
+    ui.answers = ['Yes'];
+    await state.onWillPop();
+    expect([state.editMode, state.model.rows, state.model.columns]).toEqual([false, 5, 2]);
+    if (longPress) state.handleViewLongPress();
+    else state.enterEditMode();
+    const cells = state.model.cells.map((cell) => `${cell.x},${cell.y}`);
+    expect(cells).toEqual(Array.from({ length: 10 }, (_, i) => `${i % 2},${Math.floor(i / 2)}`));
+  });
+
   it('leaves edit mode on save, with the changes stored', async () => {
     const { state } = await open(mediaId);
     state.enterEditMode();
@@ -169,6 +208,24 @@ describe('an existing layout', () => {
       const { state } = await open(mediaId);
       state.handleViewLongPress();
       expect(state.editMode).toBe(switches);
+    },
+  );
+
+  it.each([
+    { longPress: false, highlight: false },
+    { longPress: true, highlight: true },
+    { longPress: true, highlight: false },
+  ])(
+    'plays its keys and buttons with long press $longPress and highlight $highlight',
+    async ({ longPress, highlight }) => {
+      await bed.preferences.write('pref_key_enable_long_press', 'bool', longPress);
+      await bed.preferences.write('pref_key_highlight_button_on_press', 'bool', highlight);
+      const { state } = await open(mediaId);
+      const { surface } = makeSurface();
+      state.playInViewMode(surface);
+      expect(surface.items.map((item) => item.id)).toEqual(state.model.storedItems.map((item) => item.id));
+      expect(surface.canLongPress({ buttonType: 0, usageId: 4 })).toBe(longPress);
+      expect(surface.highlightOnPress).toBe(highlight);
     },
   );
 
@@ -222,6 +279,96 @@ describe('an existing layout', () => {
       'Layout Items to Delete: 1',
       'Total Grid Spaces: 6',
     ]);
+  });
+});
+
+describe('two taps in the same tick', () => {
+  type Opened = Awaited<ReturnType<typeof open>>;
+  const layoutCount = async () => (await LayoutHelper.getLayouts()).length;
+  const editing = (opened: Opened) => {
+    opened.state.enterEditMode();
+    keyOnCell(opened.state, 5);
+  };
+
+  it.each<{
+    action: string;
+    layout?: 'new';
+    blocked?: string[];
+    prepare?: (opened: Opened) => void;
+    tap: (opened: Opened) => Promise<unknown>;
+    done: (opened: Opened) => Promise<number> | number;
+  }>([
+    {
+      action: 'save of a new layout',
+      layout: 'new',
+      tap: ({ state }) => state.save(),
+      done: async () => (await layoutCount()) - 3,
+    },
+    {
+      action: 'save of an edited layout',
+      prepare: editing,
+      tap: ({ state }) => state.save(),
+      done: async () => (await LayoutHelper.getLayoutItemsByLayoutId(mediaId)).length - 1,
+    },
+    {
+      action: 'back with changes',
+      prepare: editing,
+      tap: ({ state }) => state.onWillPop(),
+      done: ({ ui }) => ui.questions.length,
+    },
+    {
+      action: 'duplicate',
+      tap: ({ state }) => duplicateLayout(state),
+      done: async () => (await layoutCount()) - 3,
+    },
+    { action: 'export', tap: ({ state }) => exportText(state), done: ({ encoded }) => encoded.length },
+    {
+      action: 'share as file',
+      tap: ({ state }) => shareContentAsFile(state, '{}'),
+      done: ({ ui }) => ui.shares,
+    },
+    {
+      action: 'copy to the clipboard',
+      tap: ({ state }) => copyToClipboard(state, '{}'),
+      done: ({ ui }) => ui.shares,
+    },
+    {
+      action: 'connect',
+      blocked: ['AA:BB:CC:DD:EE:FF'],
+      tap: ({ state }) => handleConnectButtonPressed(state),
+      done: ({ ui }) => ui.connectionScreens,
+    },
+    {
+      action: 'delete an item',
+      prepare: ({ state }) => state.enterEditMode(),
+      tap: ({ state }) => state.askToDelete(state.model.storedItems[0]),
+      done: ({ ui }) => ui.questions.length,
+    },
+    {
+      action: 'delete a row',
+      // The key of row 2 moves up one row, not two.
+      prepare: (opened) => {
+        opened.state.enterEditMode();
+        keyOnCell(opened.state, 4);
+      },
+      tap: ({ state }) => state.runEditAction('Delete Row At', '0'),
+      done: ({ state }) => state.model.liveNewItems[0].y,
+    },
+    {
+      action: 'reduce the rows',
+      prepare: ({ state }) => {
+        state.enterEditMode();
+        state.model.dropOnCell(state.model.cells[4], state.model.storedItems[0]);
+      },
+      tap: ({ state }) => state.submitRowCount('2'),
+      done: ({ ui }) => ui.questions.length,
+    },
+  ])('$action does its work once', async ({ layout, blocked, prepare, tap, done }) => {
+    const opened = await open(layout === 'new' ? -1 : mediaId, { blocked });
+    prepare?.(opened);
+    opened.ui.answers = ['Yes', 'Yes'];
+    await Promise.all([tap(opened), tap(opened)]);
+    expect(await done(opened)).toBe(1);
   });
 });
 

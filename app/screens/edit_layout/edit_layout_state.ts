@@ -4,6 +4,7 @@ import { Layout } from '../../models/layout';
 import { LayoutItem } from '../../models/layout_item';
 import type { PositionableItem } from '../../models/positionable_item';
 import { PREFERENCES, readPref, watchPref } from '../../values/preference_keys';
+import type { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
 import { CANCEL, EditorText, YES } from './edit_layout_messages';
 import type { EditLayoutDeps } from './edit_layout_ports';
 import { GridSize, parseCount } from './grid_size';
@@ -24,6 +25,10 @@ export const EDIT_ACTIONS = [
 ] as const;
 export type EditAction = (typeof EDIT_ACTIONS)[number];
 
+/** The screen's actions that wait (for the store, a question or the client) before they end. */
+export type ScreenAction =
+  'save' | 'back' | 'grid' | 'deleteItem' | 'duplicate' | 'export' | 'share' | 'connect';
+
 /**
  * The layout screen: a full-screen player of one layout in view mode, and its grid editor in edit
  * mode. Holds the editing model, the modes and what the app bar does; no React.
@@ -38,7 +43,7 @@ export class EditLayoutState {
   highlightOnPress = false;
   defaultLayoutId = -1;
   disposed = false;
-  private saving = false;
+  private readonly running = new Set<ScreenAction>();
   private version = 0;
   private unwatch: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
@@ -104,78 +109,97 @@ export class EditLayoutState {
   enterEditMode(): void {
     if (this.editMode || this.disposed) return;
     this.editMode = true;
-    const { model } = this;
-    if (model.cells.length !== model.rows * model.columns) model.setDragTargets();
+    this.model.refreshDragTargets();
     this.redraw();
+  }
+
+  /**
+   * Runs the action unless it is running already, so a second tap (even in the same tick) does not
+   * do the work twice: the action counts as started before its first wait.
+   */
+  async once<T>(action: ScreenAction, work: () => Promise<T>): Promise<T | undefined> {
+    if (this.running.has(action)) return undefined;
+    this.running.add(action);
+    try {
+      return await work();
+    } finally {
+      this.running.delete(action);
+    }
   }
 
   /** The save action: a new layout closes the page once stored; an existing one returns to view mode. */
   async save(): Promise<void> {
-    if (this.loading || this.saving) return;
-    this.saving = true;
-    try {
-      if (this.creating) {
-        if ((await saveContent(this.model, this.target)) === 'saved') this.deps.ui.closePage();
-        return;
+    if (this.loading) return;
+    await this.once('save', async () => {
+      try {
+        if (this.creating) {
+          if ((await saveContent(this.model, this.target)) === 'saved') this.deps.ui.closePage();
+          return;
+        }
+        this.editMode = false;
+        await saveContent(this.model, this.target);
+      } catch (error) {
+        // Nothing was stored (the save is one transaction): stay in edit mode with the work in hand.
+        this.editMode = true;
+        this.failed(EditorText.couldNotSave, error);
+      } finally {
+        this.redraw();
       }
-      this.editMode = false;
-      await saveContent(this.model, this.target);
-    } catch (error) {
-      // Nothing was stored (the save is one transaction): stay in edit mode with the work in hand.
-      this.editMode = true;
-      this.failed(EditorText.couldNotSave, error);
-    } finally {
-      this.saving = false;
-      this.redraw();
-    }
+    });
   }
 
   /** The back action; the page closes only when nothing would be lost, or the user agrees. */
   async onWillPop(): Promise<void> {
-    const { ui } = this.deps;
-    if (!this.editMode) {
-      ui.closePage();
-      return;
-    }
-    if (this.model.hasPendingChanges()) {
-      if ((await ui.ask(CLOSE_QUESTION, [CANCEL, YES])) !== YES) return;
+    await this.once('back', async () => {
+      const { ui } = this.deps;
+      if (!this.editMode) {
+        ui.closePage();
+        return;
+      }
+      if (this.model.hasPendingChanges()) {
+        if ((await ui.ask(CLOSE_QUESTION, [CANCEL, YES])) !== YES) return;
+        if (this.creating) {
+          ui.closePage();
+          return;
+        }
+        await this.reloadAfter(() => discard(this.model, this.target));
+        return;
+      }
       if (this.creating) {
         ui.closePage();
         return;
       }
-      await this.reloadAfter(() => discard(this.model, this.target));
-      return;
-    }
-    if (this.creating) {
-      ui.closePage();
-      return;
-    }
-    await this.reloadAfter(() => reload(this.model, this.target));
+      await this.reloadAfter(() => reload(this.model, this.target));
+    });
   }
 
   /** A long press on a key in view mode while long press is off: edit the layout. */
   handleViewLongPress(): void {
     if (this.longPressEnabled || this.editMode || this.disposed) return;
     this.editMode = true;
+    this.model.refreshDragTargets();
     this.redraw();
   }
 
-  submitRowCount(text: string): Promise<void> {
-    return GridSize.submitRowCount(this.model, text);
+  // The grid changes share one flag: each may wait for a question about the items it would remove.
+  async submitRowCount(text: string): Promise<void> {
+    await this.once('grid', () => GridSize.submitRowCount(this.model, text));
   }
 
-  submitColumnCount(text: string): Promise<void> {
-    return GridSize.submitColumnCount(this.model, text);
+  async submitColumnCount(text: string): Promise<void> {
+    await this.once('grid', () => GridSize.submitColumnCount(this.model, text));
   }
 
   async runEditAction(action: EditAction, text: string): Promise<void> {
     const trimmed = text.trim();
     const position = /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
-    if (action === 'Insert Row At') GridSize.insertRowAt(this.model, position);
-    else if (action === 'Insert Column At') GridSize.insertColumnAt(this.model, position);
-    else if (action === 'Delete Row At') await GridSize.deleteRowAt(this.model, position);
-    else await GridSize.deleteColumnAt(this.model, position);
-    this.redraw();
+    await this.once('grid', async () => {
+      if (action === 'Insert Row At') GridSize.insertRowAt(this.model, position);
+      else if (action === 'Insert Column At') GridSize.insertColumnAt(this.model, position);
+      else if (action === 'Delete Row At') await GridSize.deleteRowAt(this.model, position);
+      else await GridSize.deleteColumnAt(this.model, position);
+      this.redraw();
+    });
   }
 
   /** A default width or height from the options dialog; refused outside 1 to the grid's size. */
@@ -206,13 +230,16 @@ export class EditLayoutState {
 
   /** The delete badge: completes with "edit" when the user chose to edit the item instead. */
   async askToDelete(item: PositionableItem): Promise<'edit' | null> {
-    const answer = await this.deps.ui.ask(DELETE_ITEM_QUESTION, [CANCEL, EDIT, YES]);
-    if (answer === EDIT) return 'edit';
-    if (answer === YES) {
-      this.model.deleteItem(item);
-      this.redraw();
-    }
-    return null;
+    const next = await this.once('deleteItem', async () => {
+      const answer = await this.deps.ui.ask(DELETE_ITEM_QUESTION, [CANCEL, EDIT, YES]);
+      if (answer === EDIT) return 'edit' as const;
+      if (answer === YES) {
+        this.model.deleteItem(item);
+        this.redraw();
+      }
+      return null;
+    });
+    return next ?? null;
   }
 
   /** The stored items with their data, keyed as the surface of view mode takes them. */
@@ -222,6 +249,20 @@ export class EditLayoutState {
       if (item instanceof LayoutItem) content.set(item, this.model.storedItemData.get(item.id) ?? {});
     }
     return content;
+  }
+
+  /**
+   * View mode plays what the editor holds (after a save, what the store holds) on the surface, with
+   * this screen's long-press and highlight settings, as the home screen's surface plays its layout.
+   */
+  playInViewMode(surface: Pick<LayoutSurfaceState, 'showContent'>): void {
+    const { layout } = this.model;
+    if (this.loading || this.editMode || !layout) return;
+    const content = this.storedContent();
+    surface.showContent(layout, [...content.keys()], content, {
+      longPressEnabled: this.longPressEnabled,
+      highlightOnPress: this.highlightOnPress,
+    });
   }
 
   showMessage(text: string): void {

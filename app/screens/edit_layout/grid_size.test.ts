@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PositionableItem } from '../../models/positionable_item';
 import { modelWith, stored } from './edit_layout_testing';
 import { GridSize } from './grid_size';
+import type { LayoutEditModel } from './layout_edit_model';
 
 const geometry = (items: PositionableItem[]) => items.map((item) => [item.id, item.x, item.y]);
 
@@ -88,6 +89,47 @@ describe('submitting a row or column count', () => {
     GridSize.setRowCount(model, 2);
     expect(model.liveNewItems).toHaveLength(0);
     expect(model.newItemData.size).toBe(0);
+  });
+});
+
+describe('items that lie outside the grid (imported at column or row 40 of a 3 by 3 layout)', () => {
+  const outside = () => [stored(1, 40, 0), stored(2, 1, 2), stored(3, 40, 2), stored(4, 0, 40)];
+
+  it.each([
+    { change: 'more columns', run: (model: LayoutEditModel) => GridSize.submitColumnCount(model, '4') },
+    { change: 'more rows', run: (model: LayoutEditModel) => GridSize.submitRowCount(model, '4') },
+    { change: 'a row inserted', run: (model: LayoutEditModel) => GridSize.insertRowAt(model, 0) },
+    { change: 'a column inserted', run: (model: LayoutEditModel) => GridSize.insertColumnAt(model, 0) },
+    { change: 'an empty row deleted', run: (model: LayoutEditModel) => GridSize.deleteRowAt(model, 1) },
+    { change: 'an empty column deleted', run: (model: LayoutEditModel) => GridSize.deleteColumnAt(model, 0) },
+  ])('are kept, without a question, with $change', async ({ run }) => {
+    const { model, ports } = modelWith(3, 3, outside());
+    await run(model);
+    expect(ports.questions).toEqual([]);
+    expect(model.deletionList).toEqual([]);
+    expect(model.storedItems.map((item) => item.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it.each([
+    { field: 'rows', text: '2', lost: [2, 3, 4] },
+    { field: 'columns', text: '2', lost: [1, 3] },
+  ] as const)('are counted in the question when the $field are reduced', async ({ field, text, lost }) => {
+    for (const answer of ['Cancel', 'Yes']) {
+      const { model, ports } = modelWith(3, 3, outside());
+      model.updatePositionableItem(new PositionableItem(-9, 0, 40, 1, 1, 0), { name: 'new' });
+      ports.answers = [answer];
+      await (field === 'rows'
+        ? GridSize.submitRowCount(model, text)
+        : GridSize.submitColumnCount(model, text));
+      const count = lost.length + (field === 'rows' ? 1 : 0);
+      expect(ports.questions.map((asked) => asked.question)).toEqual([
+        `Are you sure you want to reduce the number of ${field}? This will remove ${count} items`,
+      ]);
+      const kept = [1, 2, 3, 4].filter((id) => answer === 'Cancel' || !lost.includes(id as never));
+      expect(model.storedItems.map((item) => item.id)).toEqual(kept);
+      expect(model.deletionList.map((item) => item.id)).toEqual(answer === 'Yes' ? lost : []);
+      expect(model.liveNewItems).toHaveLength(answer === 'Yes' && field === 'rows' ? 0 : 1);
+    }
   });
 });
 

@@ -86,20 +86,25 @@ function isCountValid(model: LayoutEditModel, axis: Axis, count: number): boolea
   return false;
 }
 
-function applyCount(model: LayoutEditModel, axis: Axis, count: number): void {
+/** The stored items, then the live new items, that reach past `count` lines of the axis. */
+function itemsBeyond(model: LayoutEditModel, axis: Axis, count: number): PositionableItem[] {
+  const beyond = (item: PositionableItem) => item[axis.position] + item[axis.size] > count;
+  return [...model.storedItems.filter(beyond), ...model.liveNewItems.filter(beyond)];
+}
+
+/**
+ * Sets the count; items that no longer fit completely are deleted, except `spared`: those that did
+ * not fit before either (an imported item at column 40), which only a question naming them deletes.
+ */
+function applyCount(
+  model: LayoutEditModel,
+  axis: Axis,
+  count: number,
+  spared: ReadonlySet<PositionableItem> = new Set(itemsBeyond(model, axis, axis.count(model))),
+): void {
   axis.setCount(model, count);
   model[axis.field] = String(count);
-  const fits = (item: PositionableItem) => item[axis.position] + item[axis.size] <= count;
-  for (const item of model.storedItems.filter((stored) => !fits(stored))) {
-    model.storedItems = model.storedItems.filter((stored) => stored !== item);
-    model.deletionList.push(item);
-  }
-  for (const item of model.newItems.filter(
-    (created) => !fits(created) && model.newItemData.has(created.id),
-  )) {
-    model.newItems = model.newItems.filter((created) => created !== item);
-    model.newItemData.delete(item.id);
-  }
+  for (const item of itemsBeyond(model, axis, count)) if (!spared.has(item)) model.deleteItem(item);
   model.setDragTargets();
   model.ports.redraw();
 }
@@ -118,7 +123,8 @@ async function submitCount(model: LayoutEditModel, axis: Axis, text: string): Pr
     applyCount(model, axis, wanted);
     return;
   }
-  const lost = axis.itemsIn(model, wanted, current);
+  // The lines that go, and whatever lies beyond the grid already: the question names them all.
+  const lost = itemsBeyond(model, axis, wanted);
   if (lost.length === 0) {
     applyCount(model, axis, wanted);
     return;
@@ -147,8 +153,9 @@ function insertAt(model: LayoutEditModel, axis: Axis, position: number): void {
     model.ports.showMessage(axis.text.full);
     return;
   }
+  const spared = new Set(itemsBeyond(model, axis, count));
   for (const item of allItems(model)) if (item[axis.position] >= position) item[axis.position] += 1;
-  applyCount(model, axis, count + 1);
+  applyCount(model, axis, count + 1, spared);
 }
 
 async function deleteAt(model: LayoutEditModel, axis: Axis, position: number): Promise<void> {
@@ -166,8 +173,9 @@ async function deleteAt(model: LayoutEditModel, axis: Axis, position: number): P
     return;
   }
   for (const item of lost) model.deleteItem(item);
+  const spared = new Set(itemsBeyond(model, axis, count));
   for (const item of allItems(model)) if (item[axis.position] > position) item[axis.position] -= 1;
-  applyCount(model, axis, count - 1);
+  applyCount(model, axis, count - 1, spared);
 }
 
 /** The grid-size operations of the layout editor. */

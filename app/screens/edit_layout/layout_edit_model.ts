@@ -56,6 +56,8 @@ export class LayoutEditModel {
   /** What the store held when last loaded or saved, to tell edits of stored items apart. */
   private savedSnapshot = '';
   private lastId = -1;
+  /** The grid the cells were made for. */
+  private cellsGrid = { rows: 0, columns: 0 };
 
   constructor(readonly ports: EditorPorts) {}
 
@@ -81,6 +83,15 @@ export class LayoutEditModel {
       }
     }
     this.cells = cells;
+    this.cellsGrid = { rows: this.rows, columns: this.columns };
+  }
+
+  /**
+   * Rebuilds the cells when they were made for another grid: after a grid change that was discarded
+   * (or a reload or a save) the count of cells may match while their rows and columns do not.
+   */
+  refreshDragTargets(): void {
+    if (this.cellsGrid.rows !== this.rows || this.cellsGrid.columns !== this.columns) this.setDragTargets();
   }
 
   /** New items that still exist (a new item without data is treated as gone). */

@@ -93,6 +93,22 @@ function EditorKeyboard({ state }: { state: EditShortcutState }) {
   );
 }
 
+/**
+ * Hands the field's text to the state, which holds it to the name's limit. When it kept less than was
+ * typed, the caret goes back to where the typing was (after the text that follows it stays the same),
+ * once React has written the held text into the field.
+ */
+function editName(state: EditShortcutState, input: HTMLInputElement | HTMLTextAreaElement): void {
+  const typed = input.value;
+  const afterCaret = typed.length - (input.selectionEnd ?? typed.length);
+  state.setName(typed);
+  if (state.name === typed) return;
+  const caret = Math.max(0, state.name.length - afterCaret);
+  queueMicrotask(() => {
+    if (document.activeElement === input) input.setSelectionRange(caret, caret);
+  });
+}
+
 export interface EditShortcutScreenProps {
   state: EditShortcutState;
   onBack: () => void;
@@ -102,7 +118,6 @@ export interface EditShortcutScreenProps {
 export function EditShortcutScreen({ state, onBack }: EditShortcutScreenProps) {
   const snapshot = () => state.version;
   useSyncExternalStore(state.subscribe, snapshot, snapshot);
-  const nameLength = Array.from(state.name).length;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="static">
@@ -144,10 +159,11 @@ export function EditShortcutScreen({ state, onBack }: EditShortcutScreenProps) {
               variant="outlined"
               value={state.name}
               placeholder="Enter a name for the shortcut"
-              onChange={(event) => state.setName(event.target.value)}
-              helperText={`${nameLength}/${SHORTCUT_NAME_MAX_LENGTH}`}
+              onChange={(event) => editName(state, event.target)}
+              helperText={`${state.nameLength}/${SHORTCUT_NAME_MAX_LENGTH}`}
               slotProps={{
-                htmlInput: { 'aria-label': 'Shortcut name', maxLength: SHORTCUT_NAME_MAX_LENGTH },
+                // No maxLength: the browser would count UTF-16 units and could split an emoji.
+                htmlInput: { 'aria-label': 'Shortcut name' },
                 formHelperText: { sx: { textAlign: 'right' } },
               }}
             />

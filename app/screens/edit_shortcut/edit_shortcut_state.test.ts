@@ -88,10 +88,19 @@ describe('picking keys', () => {
     expect(state.keysText).toBe('█ + a');
   });
 
-  it('cuts the name at 25 characters', async () => {
+  const THUMBS = '👍🏽'.repeat(25);
+  it.each([
+    { case: 'a pasted name is cut', edits: ['x'.repeat(30)], name: 'x'.repeat(25) },
+    { case: 'emoji with a modifier count once', edits: [THUMBS, `${THUMBS}!`], name: THUMBS },
+    {
+      case: 'typing into a full name keeps all of it',
+      edits: ['y'.repeat(25), `yyyz${'y'.repeat(22)}`],
+      name: 'y'.repeat(25),
+    },
+  ])('holds the name to 25 characters as the counter counts them: $case', async ({ edits, name }) => {
     const { state } = await opened(NEW_SHORTCUT_ID);
-    state.setName('x'.repeat(30));
-    expect(state.name).toBe('x'.repeat(25));
+    for (const text of edits) state.setName(text);
+    expect([state.name, state.nameLength]).toEqual([name, 25]);
   });
 });
 
@@ -120,18 +129,24 @@ describe('saving', () => {
     expect((await ShortcutHelper.getShortcuts()).map((shortcut) => shortcut.name)).toEqual([' ']);
   });
 
-  it('creates a shortcut that reopens with its keys in stored order', async () => {
+  it.each([
+    { taps: [CTRL, LEFT_SHIFT, ESC], text: 'Ctrl + Shift + Esc' },
+    { taps: [LEFT_SHIFT, A, CTRL], text: 'Shift + a + Ctrl' },
+  ])('$text reopens in the order tapped, also after an update', async ({ taps, text }) => {
     const { state } = await opened(NEW_SHORTCUT_ID);
     expect(state.title).toBe('Create Shortcut');
     state.setName('Task Manager');
-    for (const usage of [LEFT_SHIFT, A, CTRL]) state.tapKey(usage);
-    expect(state.keysText).toBe('Shift + a + Ctrl');
+    for (const usage of taps) state.tapKey(usage);
+    expect(state.keysText).toBe(text);
     await state.save();
     const [stored] = await ShortcutHelper.getShortcuts();
     const reopened = await opened(stored.id);
     expect(reopened.state.title).toBe('Edit Shortcut');
     expect(reopened.state.name).toBe('Task Manager');
-    expect(reopened.state.keysText).toBe('Shift + Ctrl + a');
+    expect(reopened.state.keysText).toBe(text);
+    reopened.state.setName('Processes');
+    await reopened.state.save();
+    expect((await opened(stored.id)).state.keysText).toBe(text);
   });
 
   it('renames an existing shortcut and replaces its keys', async () => {
@@ -185,6 +200,38 @@ describe('saving', () => {
     const { state, messages } = await opened(1, failing);
     expect(messages).toEqual([EDITOR_MESSAGES.notLoaded]);
     expect(state.loaded).toBe(true);
+  });
+});
+
+describe('quick taps on save', () => {
+  it.each([
+    { case: 'two in the same tick, creating', id: NEW_SHORTCUT_ID, sameTick: true },
+    { case: 'two in the same tick, updating', id: 1, sameTick: true },
+    { case: 'one more after creating, while the page closes', id: NEW_SHORTCUT_ID, sameTick: false },
+    { case: 'one more after updating, while the page closes', id: 1, sameTick: false },
+  ])('store once and say so once: $case', async ({ id, sameTick }) => {
+    await ShortcutHelper.insertShortcutAndUsages('Copy', [CTRL, 0x06]);
+    const writes: string[] = [];
+    const counting: EditShortcutStore = {
+      ...ShortcutHelper,
+      insertShortcutAndUsages: (name, usages) => {
+        writes.push(`insert ${name}`);
+        return ShortcutHelper.insertShortcutAndUsages(name, usages);
+      },
+      updateShortcut: (shortcutId, name, usages) => {
+        writes.push(`update ${name}`);
+        return ShortcutHelper.updateShortcut(shortcutId, name, usages);
+      },
+    };
+    const { state, messages, closed } = await opened(id, counting);
+    state.setName('Escape');
+    state.tapKey(ESC);
+    const first = state.save();
+    await Promise.all([first, sameTick ? state.save() : first.then(() => state.save())]);
+    expect(writes).toEqual([id === NEW_SHORTCUT_ID ? 'insert Escape' : 'update Escape']);
+    expect(messages).toEqual([id === NEW_SHORTCUT_ID ? EDITOR_MESSAGES.saved : EDITOR_MESSAGES.updated]);
+    expect(closed()).toBe(1);
+    expect(await ShortcutHelper.getShortcuts()).toHaveLength(id === NEW_SHORTCUT_ID ? 2 : 1);
   });
 });
 

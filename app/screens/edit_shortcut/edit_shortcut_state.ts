@@ -1,6 +1,7 @@
 import { SHORTCUT_MAX_KEYS, SHORTCUT_NAME_MAX_LENGTH } from '../../models/shortcut';
 import type { Logger } from '../../platform/logger';
 import { editorKeyLabels, UNKNOWN_KEY_LABEL } from './editor_keyboard';
+import { limitEdit, splitCharacters } from './name_limit';
 
 /** The id that opens the editor on a new shortcut. */
 export const NEW_SHORTCUT_ID = -1;
@@ -47,7 +48,10 @@ export class EditShortcutState {
   loaded: boolean;
   /** Label of each editor keyboard button, by usage id. */
   readonly keyLabels: ReadonlyMap<number, string> = editorKeyLabels();
+  /** Set before the first wait of a save, so a second tap finds it. */
   private saving = false;
+  /** Set once stored: the page is closing, and another tap must not store it again. */
+  private stored = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
@@ -113,20 +117,21 @@ export class EditShortcutState {
     this.rebuild();
   }
 
-  /** The name field's text, cut to the longest name a shortcut takes. */
+  /** The name's length in characters as the user sees them, as its limit counts them. */
+  get nameLength(): number {
+    return splitCharacters(this.name).length;
+  }
+
+  /** The name field's edited text, held to the longest name a shortcut takes. */
   setName(text: string): void {
     if (this.disposed) return;
-    const characters = Array.from(text);
-    this.name =
-      characters.length > SHORTCUT_NAME_MAX_LENGTH
-        ? characters.slice(0, SHORTCUT_NAME_MAX_LENGTH).join('')
-        : text;
+    this.name = limitEdit(this.name, text, SHORTCUT_NAME_MAX_LENGTH);
     this.rebuild();
   }
 
   /** Checks the input, then stores it; closes the editor once it is stored. */
   async save(): Promise<void> {
-    if (this.disposed || !this.loaded || this.saving) return;
+    if (this.disposed || !this.loaded || this.saving || this.stored) return;
     const problem = this.inputProblem();
     if (problem) {
       this.showMessage(problem);
@@ -180,6 +185,7 @@ export class EditShortcutState {
       this.showMessage(failure);
       return;
     }
+    this.stored = true;
     this.showMessage(success);
     this.deps.close();
   }

@@ -1,5 +1,6 @@
 import type { Layout } from '../../models/layout';
 import type { Logger } from '../../platform/logger';
+import type { MessageAction } from '../../platform/message_center';
 import type { PreferenceStore } from '../../platform/preferences';
 import { PREFERENCES, writePref } from '../../values/preference_keys';
 import { LayoutNavigator } from '../../widgets/layout/layout_navigator';
@@ -8,6 +9,11 @@ import { readSurfaceContent } from '../../widgets/layout/layout_surface_state';
 
 /** The built-in touchpad screen instead of a layout. */
 export const NO_LAYOUT = -1;
+
+export const LAYOUT_MESSAGES = {
+  layoutNotLoaded: 'Could not load the layout',
+  layoutsNotLoaded: 'Could not load the layouts',
+} as const;
 
 /** One entry of the layout dialog. */
 export interface LayoutOption {
@@ -26,7 +32,7 @@ export interface DefaultLayoutDeps {
   preferences: PreferenceStore;
   logger: Logger;
   showLayoutOptions(request: LayoutOptionsRequest): Promise<number | null>;
-  showMessage(text: string): void;
+  showMessage(text: string, action?: MessageAction): void;
   isDisposed(): boolean;
   rebuild(): void;
 }
@@ -65,7 +71,11 @@ export class DefaultLayoutState {
       layout = content ? (await content).layout : null;
     } catch (error) {
       deps.logger.error(`loading layout ${id} failed`, error);
-      if (!deps.isDisposed()) deps.showMessage(error instanceof Error ? error.message : String(error));
+      if (!deps.isDisposed())
+        deps.showMessage(
+          LAYOUT_MESSAGES.layoutNotLoaded,
+          this.retry(() => this.updateDefaultLayout()),
+        );
       return;
     }
     // A later change overtook this load.
@@ -89,7 +99,11 @@ export class DefaultLayoutState {
       layouts = await deps.layouts.getLayouts();
     } catch (error) {
       deps.logger.error('reading the layouts failed', error);
-      deps.showMessage(error instanceof Error ? error.message : String(error));
+      if (!deps.isDisposed())
+        deps.showMessage(
+          LAYOUT_MESSAGES.layoutsNotLoaded,
+          this.retry(() => this.showLayoutOptionsDialog()),
+        );
       return;
     }
     if (deps.isDisposed()) return;
@@ -98,6 +112,10 @@ export class DefaultLayoutState {
     const chosen = await deps.showLayoutOptions({ options, selectedId: this.defaultLayoutId });
     if (chosen === null || chosen === this.defaultLayoutId || deps.isDisposed()) return;
     await writePref(deps.preferences, PREFERENCES.defaultLayoutId, chosen);
+  }
+
+  private retry(again: () => Promise<void>): MessageAction {
+    return { label: 'Retry', onPress: () => void again() };
   }
 
   /** The back action inside the layout surface: true when it went back a page there. */

@@ -10,13 +10,20 @@ import { browserKeyboardVisibility } from '../../platform/keyboard_visibility';
 import { consoleLogger } from '../../platform/logger';
 import { browserPermissions } from '../../platform/permissions';
 import { getPreferences } from '../../platform/preferences_instance';
-import { forgetComputer, pairingSession, serviceHub } from '../../platform/service_connection';
+import {
+  forgetComputer,
+  pairingSession,
+  pairsOverNetwork,
+  serviceHub,
+} from '../../platform/service_connection';
 import { noStoreServices } from '../../platform/store_services';
-import { browserSystemPages } from '../../platform/system_pages';
+import { browserSystemPages, openRemoteDevicePage, showSystemPagesWith } from '../../platform/system_pages';
 import { systemDarkMode } from '../../platform/system_theme';
 import { browserWakeLock } from '../../platform/wake_lock';
 import { createConnectionUiPort } from '../../widgets/connection_dialogs';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
+import { openAppPermissions } from '../app_permissions/open_app_permissions';
+import { openBluetoothHelp } from '../bluetooth_help/open_bluetooth_help';
 import { openFunctionUsages } from '../function_usages/open_function_usages';
 import { openCustomLayoutList } from '../list_custom_layouts/open_custom_layout_list';
 import { openShortcutList } from '../list_shortcuts/open_shortcut_list';
@@ -26,6 +33,13 @@ import { openTroubleshooting } from '../troubleshooting/open_troubleshooting';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
 import { showLayoutOptionsDialog } from './layout_options_dialog';
+
+// The remote device page opens with this computer's token only: a phone that pairs over the network
+// is told where the computer's Bluetooth settings are instead.
+showSystemPagesWith({
+  openBluetoothSettings: pairsOverNetwork ? () => void openBluetoothHelp() : openRemoteDevicePage,
+  openAppSettings: () => void openAppPermissions(),
+});
 
 // Screens off the first page load on demand, keeping the first load small.
 const openScannerPage = async (onCode: (code: string) => void): Promise<unknown> =>

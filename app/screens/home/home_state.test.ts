@@ -25,7 +25,11 @@ interface Options {
   showPathTrace?: boolean;
   /** The shortcut store fails this many reads before it answers (see `healShortcuts`). */
   failingShortcutReads?: number;
+  /** The layout store fails every read until `healLayouts`. */
+  failingLayouts?: boolean;
 }
+
+const STORE_FAILURE = 'The layout database could not be opened: the database worker failed to start';
 
 async function setUp(options: Options = {}) {
   const transport = new InProcessTransport();
@@ -50,6 +54,10 @@ async function setUp(options: Options = {}) {
   const messages: string[] = [];
   const actions: MessageAction[] = [];
   let failingReads = options.failingShortcutReads ?? 0;
+  let layoutsFail = options.failingLayouts ?? false;
+  const layoutRead = <T>(value: T): Promise<T> =>
+    layoutsFail ? Promise.reject(new Error(STORE_FAILURE)) : Promise.resolve(value);
+  const logger = new MemoryLogger();
   const dialogs: LayoutOptionsRequest[] = [];
   const layouts = options.layouts ?? [];
   const home = new HomeState({
@@ -58,7 +66,7 @@ async function setUp(options: Options = {}) {
     clock: { nowMs: () => 0, nowMicros: () => 0 },
     timers: systemTimers,
     now: () => Date.now() * 1000,
-    logger: new MemoryLogger(),
+    logger,
     haptics: { lightImpact: () => {}, mediumImpact: () => {} },
     battery: { onStateChange: () => () => {}, level: async () => 80 },
     permissions: { status: async () => 'granted', request: async () => 'granted' },
@@ -87,7 +95,7 @@ async function setUp(options: Options = {}) {
       getShortcuts: async () => {
         if (failingReads > 0) {
           failingReads--;
-          throw new Error('The layout database could not be opened: the database worker failed to start');
+          throw new Error(STORE_FAILURE);
         }
         return [new Shortcut(1, 'Copy')];
       },
@@ -96,8 +104,8 @@ async function setUp(options: Options = {}) {
     },
     closeDatabase: async () => void events.push('database closed'),
     layouts: {
-      getLayouts: async () => [...layouts],
-      getLayout: async (id) => layouts.find((layout) => layout.id === id) ?? null,
+      getLayouts: () => layoutRead([...layouts]),
+      getLayout: (id) => layoutRead(layouts.find((layout) => layout.id === id) ?? null),
       getLayoutItemsByLayoutId: async () => [],
       getLayoutItemData: async () => ({}),
     },
@@ -123,7 +131,23 @@ async function setUp(options: Options = {}) {
   const healShortcuts = () => {
     failingReads = 0;
   };
-  return { home, preferences, calls, events, messages, actions, transport, healShortcuts, dialogs, layouts };
+  const healLayouts = () => {
+    layoutsFail = false;
+  };
+  return {
+    home,
+    preferences,
+    calls,
+    events,
+    messages,
+    actions,
+    transport,
+    healShortcuts,
+    healLayouts,
+    dialogs,
+    layouts,
+    logger,
+  };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -236,21 +260,58 @@ describe('HomeState settings that hold from the start', () => {
     await writePref(preferences, PREFERENCES.pointerAcceleration, true);
     expect(read()).toEqual([false, true]);
   });
+});
 
-  it('offers a retry when the shortcuts cannot be read, and the retry loads them', async () => {
-    const { home, messages, actions, healShortcuts } = await setUp({
-      failingShortcutReads: Number.POSITIVE_INFINITY,
-    });
-    await home.init();
-    expect(messages).toContain(
-      'The layout database could not be opened: the database worker failed to start',
+describe('HomeState when a store fails', () => {
+  const smartTv = new Layout(4, 'Smart TV', 13, 12);
+
+  it.each([
+    {
+      what: 'the shortcuts',
+      options: { failingShortcutReads: Number.POSITIVE_INFINITY },
+      act: async () => {},
+      message: 'Could not load the shortcuts',
+      loaded: (home: HomeState) => home.shortcuts.length === 1,
+    },
+    {
+      what: 'the default layout',
+      options: { failingLayouts: true, defaultLayoutId: 4 },
+      act: async () => {},
+      message: 'Could not load the layout',
+      loaded: (home: HomeState) => home.layouts.layoutNavigator !== null,
+    },
+    {
+      what: 'the layouts to choose from',
+      options: { failingLayouts: true },
+      act: (home: HomeState) => home.showLayoutOptionsDialog(),
+      message: 'Could not load the layouts',
+      loaded: (_home: HomeState, dialogs: LayoutOptionsRequest[]) => dialogs.length === 1,
+    },
+  ])('says it could not load $what, logs why, and loads them with "Retry"', async (each) => {
+    const { defaultLayoutId, ...options } = { defaultLayoutId: undefined, ...each.options };
+    const { home, preferences, messages, actions, logger, dialogs, healShortcuts, healLayouts } = await setUp(
+      {
+        ...options,
+        layouts: [smartTv],
+      },
     );
-    expect(home.shortcuts).toEqual([]);
-    expect(actions.map((action) => action.label)).toContain('Retry');
-    healShortcuts();
-    actions[0].onPress();
+    if (defaultLayoutId !== undefined)
+      await writePref(preferences, PREFERENCES.defaultLayoutId, defaultLayoutId);
+    await home.init();
+    await each.act(home);
     await vi.advanceTimersByTimeAsync(0);
-    expect(home.shortcuts).toEqual([new Shortcut(1, 'Copy')]);
+    // Start-up may read a store twice (its step and a change flag's first delivery): each says the same.
+    expect([...new Set(messages)]).toEqual([each.message]);
+    expect([...new Set(actions.map((action) => action.label))]).toEqual(['Retry']);
+    const errors = logger.lines.filter((line) => line.level === 'error');
+    expect(errors.length).toBeGreaterThan(0);
+    for (const line of errors) expect(line.message).toContain(STORE_FAILURE);
+    expect(each.loaded(home, dialogs)).toBe(false);
+    healShortcuts();
+    healLayouts();
+    actions.at(-1)?.onPress();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(each.loaded(home, dialogs)).toBe(true);
   });
 });
 

@@ -21,6 +21,7 @@ import type { Clock, TimerHandle, Timers } from '../../platform/clock';
 import type { Haptics } from '../../platform/haptics';
 import type { KeyboardVisibility } from '../../platform/keyboard_visibility';
 import type { Logger } from '../../platform/logger';
+import type { MessageAction } from '../../platform/message_center';
 import type { PermissionService } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
 import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
@@ -56,6 +57,10 @@ export interface HomeStateDeps {
   /** Closes the shared database when the screen goes away (the app's, unless replaced). */
   closeDatabase?: () => Promise<void>;
 }
+
+export const HOME_MESSAGES = {
+  shortcutsNotLoaded: 'Could not load the shortcuts',
+} as const;
 
 const BACK_WINDOW_MS = 5000;
 const SESSIONS_WRAP = 3000;
@@ -155,7 +160,7 @@ export class HomeState {
       preferences: deps.preferences,
       logger: deps.logger,
       showLayoutOptions: (request) => deps.ui.showLayoutOptions(request),
-      showMessage: (text) => this.showMessage(text),
+      showMessage: (text, action) => this.showMessage(text, action),
       isDisposed: () => this.disposed,
       rebuild: () => this.rebuild(),
     });
@@ -188,8 +193,8 @@ export class HomeState {
   }
 
   /** The short message at the bottom of the screen, while the screen lives. */
-  showMessage(text: string): void {
-    if (!this.disposed) this.connection.showMessage(text);
+  showMessage(text: string, action?: MessageAction): void {
+    if (!this.disposed) this.connection.showMessage(text, action);
   }
 
   updateDefaultLayout(): Promise<void> {
@@ -200,13 +205,13 @@ export class HomeState {
     return this.layouts.showLayoutOptionsDialog();
   }
 
-  /** Reloads the stored shortcuts for the shortcut bar; a store failure is logged and shown. */
+  /** Reloads the stored shortcuts for the shortcut bar; a store failure is logged, and shown with a retry. */
   async loadShortcuts(): Promise<void> {
     try {
       this.shortcuts = await this.shortcutStore.getShortcuts();
     } catch (error) {
       this.deps.logger.error('loading the shortcuts failed', error);
-      this.connection.showMessage(error instanceof Error ? error.message : String(error), {
+      this.showMessage(HOME_MESSAGES.shortcutsNotLoaded, {
         label: 'Retry',
         onPress: () => void this.loadShortcuts(),
       });

@@ -18,7 +18,7 @@ export function ShortcutListPage({ controls }: { controls: PageControls }) {
       preferences: getPreferences(),
       showMessage: (text) => ViewHelper.showMessage(text),
       confirm: askYesOrCancel,
-      openEditor: (id) => void openEditShortcut(id),
+      openEditor: (id) => openEditShortcut(id),
       close: () => controls.close(),
       logger: consoleLogger,
     });

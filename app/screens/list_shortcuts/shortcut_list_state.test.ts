@@ -29,6 +29,11 @@ function openList(options: { store?: ShortcutListStore; answer?: boolean | null 
   const messages: string[] = [];
   const questions: string[] = [];
   const opened: number[] = [];
+  /** Closes the editors opened so far. */
+  const editorsOpen: (() => void)[] = [];
+  const closeEditors = () => {
+    for (const close of editorsOpen.splice(0)) close();
+  };
   let closed = 0;
   const state = new ShortcutListState({
     store: options.store ?? ShortcutHelper,
@@ -38,11 +43,14 @@ function openList(options: { store?: ShortcutListStore; answer?: boolean | null 
       questions.push(text);
       return options.answer ?? null;
     },
-    openEditor: (id) => opened.push(id),
+    openEditor: (id) => {
+      opened.push(id);
+      return new Promise((closing) => editorsOpen.push(closing));
+    },
     close: () => closed++,
     logger: new MemoryLogger(),
   });
-  return { state, messages, questions, opened, closed: () => closed };
+  return { state, messages, questions, opened, closeEditors, closed: () => closed };
 }
 
 async function loadedList(options: Parameters<typeof openList>[0] = {}) {
@@ -193,6 +201,48 @@ describe('the delete icon and dialog', () => {
       ['Undo'],
       false,
     ]);
+  });
+});
+
+describe('quick taps', () => {
+  it.each([
+    { case: 'the delete icon twice', taps: ['delete', 'delete'], opened: [], deleted: [2] },
+    { case: 'a row twice', taps: ['row', 'row'], opened: [1], deleted: [] },
+    { case: 'the plus button twice', taps: ['plus', 'plus'], opened: [-1], deleted: [] },
+    { case: 'a row and the plus button', taps: ['row', 'plus'], opened: [1], deleted: [] },
+  ])('in the same tick act once: $case', async ({ taps, opened, deleted }) => {
+    await store('Undo', 'Redo');
+    const deletes: number[] = [];
+    const list = await loadedList({
+      answer: true,
+      store: {
+        ...ShortcutHelper,
+        deleteShortcut: (id) => {
+          deletes.push(id);
+          return ShortcutHelper.deleteShortcut(id);
+        },
+      },
+    });
+    const [undo, redo] = list.state.shortcuts;
+    if (taps.includes('delete')) list.state.longPressRow(redo);
+    const tapped = taps.map((tap) => {
+      if (tap === 'delete') return list.state.pressDelete();
+      if (tap === 'row') list.state.tapRow(undo);
+      else list.state.create();
+      return null;
+    });
+    await Promise.all(tapped);
+    expect([list.opened, deletes, list.questions.length]).toEqual([opened, deleted, deleted.length]);
+  });
+
+  it('opens the editor again once it has closed', async () => {
+    await store('Undo');
+    const list = await loadedList();
+    list.state.tapRow(list.state.shortcuts[0]);
+    list.closeEditors();
+    await settle();
+    list.state.create();
+    expect(list.opened).toEqual([1, -1]);
   });
 });
 

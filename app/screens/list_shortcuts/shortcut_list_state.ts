@@ -22,8 +22,8 @@ export interface ShortcutListDeps {
   showMessage(text: string): void;
   /** Asks the question with "Cancel" and "Yes"; true for "Yes", false for "Cancel", null when dismissed. */
   confirm(text: string): Promise<boolean | null>;
-  /** Opens the editor on a shortcut id, or -1 for a new one. */
-  openEditor(shortcutId: number): void;
+  /** Opens the editor on a shortcut id, or -1 for a new one; completes when the editor has closed. */
+  openEditor(shortcutId: number): Promise<void>;
   /** Closes the list's page. */
   close(): void;
   logger: Logger;
@@ -51,6 +51,10 @@ export class ShortcutListState {
   private unwatch: (() => void) | null = null;
   /** Only the latest read may fill the list. */
   private reads = 0;
+  /** From a tap on the delete icon until its dialog and deletions are done; a second tap waits for none. */
+  private deleting = false;
+  /** From a tap that opens the editor until the editor has closed, so a second tap opens no other. */
+  private editing = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
 
@@ -103,7 +107,7 @@ export class ShortcutListState {
     if (this.disposed) return;
     if (this.deleteMode) this.setTicked(shortcut, !this.isSelected(shortcut));
     else if (shortcut.id < 0) this.deps.showMessage(LIST_MESSAGES.unknown);
-    else this.deps.openEditor(shortcut.id);
+    else this.openEditor(shortcut.id);
   }
 
   /** A long press outside delete mode ticks the row and enters delete mode. */
@@ -118,12 +122,12 @@ export class ShortcutListState {
   create(): void {
     if (this.disposed) return;
     this.leaveDeleteMode();
-    this.deps.openEditor(-1);
+    this.openEditor(-1);
   }
 
   /** The delete icon: asks about the ticked shortcuts, or else switches delete mode. */
   async pressDelete(): Promise<void> {
-    if (this.disposed) return;
+    if (this.disposed || this.deleting) return;
     if (!this.deleteMode || this.selection.length === 0) {
       if (this.deleteMode) this.leaveDeleteMode();
       else {
@@ -133,10 +137,15 @@ export class ShortcutListState {
       return;
     }
     const chosen = this.selection;
-    const answer = await this.deps.confirm(deleteQuestion(chosen));
-    if (this.disposed || answer === null) return;
-    if (answer) await this.deleteAll(chosen);
-    this.leaveDeleteMode();
+    this.deleting = true;
+    try {
+      const answer = await this.deps.confirm(deleteQuestion(chosen));
+      if (this.disposed || answer === null) return;
+      if (answer) await this.deleteAll(chosen);
+      this.leaveDeleteMode();
+    } finally {
+      this.deleting = false;
+    }
   }
 
   /** The back action: leaves delete mode first, then the screen. */
@@ -151,6 +160,17 @@ export class ShortcutListState {
     this.unwatch?.();
     this.unwatch = null;
     this.listeners.clear();
+  }
+
+  private openEditor(shortcutId: number): void {
+    if (this.editing) return;
+    this.editing = true;
+    this.deps
+      .openEditor(shortcutId)
+      .catch((error: unknown) => this.deps.logger.error('opening the shortcut editor failed', error))
+      .finally(() => {
+        this.editing = false;
+      });
   }
 
   private async deleteAll(chosen: readonly Shortcut[]): Promise<void> {

@@ -15,6 +15,14 @@ export interface SurfaceContent {
   data: ItemData[];
 }
 
+/** The two settings of a surface's keys and mouse-button bars, read once when it is shown. */
+export interface SurfaceKeySettings {
+  /** "pref_key_enable_long_press": a held keyboard key stays down until the finger lifts. */
+  longPressEnabled: boolean;
+  /** "pref_key_highlight_button_on_press": a held mouse-bar button is drawn in the pressed colour. */
+  highlightOnPress: boolean;
+}
+
 /** The input operations a surface's items call: the home screen's (or any screen's that hosts one). */
 export interface LayoutSurfaceHost {
   readonly keys: Pick<

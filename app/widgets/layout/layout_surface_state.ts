@@ -4,7 +4,12 @@ import type { Layout } from '../../models/layout';
 import { ButtonType } from '../../models/layout_enums';
 import type { LayoutItem } from '../../models/layout_item';
 import { PREFERENCES, readPref } from '../../values/preference_keys';
-import type { LayoutSurfaceDeps, LayoutSurfaceStore, SurfaceContent } from './layout_surface_ports';
+import type {
+  LayoutSurfaceDeps,
+  LayoutSurfaceStore,
+  SurfaceContent,
+  SurfaceKeySettings,
+} from './layout_surface_ports';
 
 /**
  * Reads a layout with its items and their data. The reads are sent at once (they still run one after
@@ -113,8 +118,18 @@ export class LayoutSurfaceState {
     return this.deps.host.touchpad;
   }
 
-  /** Shows items held elsewhere (an editor's copy) instead of loading them. */
-  showContent(layout: Layout, items: readonly LayoutItem[], data: ReadonlyMap<LayoutItem, ItemData>): void {
+  /**
+   * Shows items held elsewhere (an editor's copy) instead of loading them, with the key settings its
+   * screen read (a loaded surface reads its own).
+   */
+  showContent(
+    layout: Layout,
+    items: readonly LayoutItem[],
+    data: ReadonlyMap<LayoutItem, ItemData>,
+    settings: SurfaceKeySettings,
+  ): void {
+    this.longPressEnabled = settings.longPressEnabled;
+    this.highlightOnPress = settings.highlightOnPress;
     this.layout = layout;
     this.items = items;
     this.itemData.clear();

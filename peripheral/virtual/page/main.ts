@@ -90,7 +90,7 @@ const views = [
   ]),
   readout,
   changedOnly(banner, ({ connection }) => [connection]),
-  changedOnly(text, ({ state: s, connection }) => [s.text, connection]),
+  changedOnly(text, ({ state: s, connection }) => [s.text, s.textCut, connection]),
   changedOnly(layoutPicker, ({ state: s, connection }) => [s.keyboardLayout, connection]),
   changedOnly(controls, ({ state: s, connection }) => [s.device, s.advertising, connection]),
   changedOnly(indicators, ({ state: s }) => [s.leds, s.battery, s.lastControl]),

@@ -121,7 +121,7 @@ describe('RemoteClient', () => {
     const before = client.snapshot.state;
     const { reports: reportsBefore } = client.snapshot;
     const { device } = client.snapshot.state;
-    last().receive({ type: 'remote-changes', text: 'hi!' });
+    last().receive({ type: 'remote-changes', text: { cut: 0, back: 1, add: 'ey!' } });
     // A frame without lines leaves the list, and the sections it does not carry, the same objects.
     expect(client.snapshot.reports).toBe(reportsBefore);
     expect(client.snapshot.state.device).toBe(device);
@@ -133,7 +133,7 @@ describe('RemoteClient', () => {
     });
     expect(listener).toHaveBeenCalledTimes(1);
     const { state, reports } = client.snapshot;
-    expect(state).toEqual({ ...before, text: 'hi!', pointer: { ...before.pointer, x: 11, dxTotal: 6 } });
+    expect(state).toEqual({ ...before, text: 'hey!', pointer: { ...before.pointer, x: 11, dxTotal: 6 } });
     expect(reports.map((report) => report.summary)).toEqual(['x=1']);
     expect(state).not.toHaveProperty('type', 'remote-changes');
     expect(state).not.toHaveProperty('lines');
@@ -173,7 +173,11 @@ describe('RemoteClient', () => {
     {
       frames: 'changes',
       send: (receive: (frame: unknown) => void, lines: { at: number; kind: string; summary: string }[]) => {
-        receive({ type: 'remote-changes', text: 'a', lines: { reports: lines.slice(0, 20), skipped: 0 } });
+        receive({
+          type: 'remote-changes',
+          text: { cut: 0, back: 0, add: 'a' },
+          lines: { reports: lines.slice(0, 20), skipped: 0 },
+        });
         receive({ type: 'remote-changes', lines: { reports: lines.slice(20), skipped: 0 } });
       },
     },
@@ -204,7 +208,7 @@ describe('RemoteClient', () => {
     expect(catchUps()).toBe(0);
     // Frames closer together than the wait: one ask, after the last of them.
     for (let i = 0; i < 5; i++) {
-      last().receive({ type: 'remote-changes', text: `a${i}` });
+      last().receive({ type: 'remote-changes', text: { cut: 0, back: 0, add: `${i}` } });
       vi.advanceTimersByTime(CATCH_UP_MS - 1);
     }
     last().receive({ type: 'remote-reports', reports: [], skipped: 0 });
@@ -215,11 +219,11 @@ describe('RemoteClient', () => {
     // Silence after that asks nothing more; the next frame is followed by the next ask.
     vi.advanceTimersByTime(CATCH_UP_MS * 4);
     expect(catchUps()).toBe(1);
-    last().receive({ type: 'remote-changes', text: 'b' });
+    last().receive({ type: 'remote-changes', text: { cut: 0, back: 0, add: 'b' } });
     vi.advanceTimersByTime(CATCH_UP_MS);
     expect(catchUps()).toBe(2);
     // A socket dropped with an ask due asks nothing on the next one.
-    last().receive({ type: 'remote-changes', text: 'c' });
+    last().receive({ type: 'remote-changes', text: { cut: 0, back: 0, add: 'c' } });
     last().handlers.close(1006);
     vi.advanceTimersByTime(CATCH_UP_MS * 4);
     expect(catchUps()).toBe(2);

@@ -1,6 +1,6 @@
 import { CloseCode, type HelloFrame, PROTOCOL_VERSION } from '../../../app/channels/protocol';
 import type { RemoteCommand, RemoteReport, RemoteReports, RemoteState } from '../remote_protocol';
-import { initialRemoteState, parseRemoteFrame } from './remote_frames';
+import { applyRemoteChanges, initialRemoteState, parseRemoteFrame } from './remote_frames';
 
 /** How many decoded reports the page keeps. */
 export const REPORT_LIMIT = 50;
@@ -231,14 +231,12 @@ export class RemoteClient {
         this.update({ state, hasState: true, reports: this.withReports(lines?.reports ?? []) });
         break;
       }
-      case 'remote-changes': {
-        const { lines, type: _, ...changes } = frame;
+      case 'remote-changes':
         this.update({
-          state: { ...this.current.state, ...changes },
-          reports: this.withReports(lines?.reports ?? []),
+          state: applyRemoteChanges(this.current.state, frame),
+          reports: this.withReports(frame.lines?.reports ?? []),
         });
         break;
-      }
       case 'remote-report':
         this.addReports([frame]);
         break;

@@ -26,6 +26,7 @@ const fullState = {
   pointer: { x: 700, y: 380, dxTotal: 60, dyTotal: -20, buttons: 1, clicks: 3 },
   wheelTotal: -4,
   text: 'Hello\n',
+  textCut: 12,
   keyboardLayout: 'de',
   leds: { num: true, caps: false, scroll: true },
   lastControl: 'Volume Up',
@@ -39,7 +40,13 @@ describe('parseRemoteFrame', () => {
 
   it('fills missing or mistyped state fields with their initial values', () => {
     const frame = parseRemoteFrame(
-      JSON.stringify({ type: 'remote-state', pointer: { x: 'far', dxTotal: 5 }, battery: 'full', text: 7 }),
+      JSON.stringify({
+        type: 'remote-state',
+        pointer: { x: 'far', dxTotal: 5 },
+        battery: 'full',
+        text: 7,
+        textCut: -3,
+      }),
     );
     const initial = initialRemoteState();
     expect(frame).toEqual({ ...initial, pointer: { ...initial.pointer, dxTotal: 5 } });
@@ -51,7 +58,7 @@ describe('parseRemoteFrame', () => {
         type: 'remote-changes',
         pointer: { x: 12, y: 'far' },
         battery: 'full',
-        text: 'typed',
+        text: { cut: 2, back: 'all', add: 'typed' },
         surprise: 1,
         lines: { reports: [{ at: 5, kind: 'mouse', summary: 'x=1' }], skipped: 2 },
       }),
@@ -61,8 +68,18 @@ describe('parseRemoteFrame', () => {
       type: 'remote-changes',
       pointer: { ...initial.pointer, x: 12 },
       battery: null,
-      text: 'typed',
+      text: { cut: 2, back: 0, add: 'typed' },
       lines: { reports: [{ at: 5, kind: 'mouse', summary: 'x=1' }], skipped: 2 },
+    });
+  });
+
+  it.each([
+    { name: 'a whole text in place of an edit', text: 'typed' },
+    { name: 'a list', text: ['typed'] },
+    { name: 'null', text: null },
+  ])('leaves the text as it was for $name in a change frame', ({ text }) => {
+    expect(parseRemoteFrame(JSON.stringify({ type: 'remote-changes', text }))).toEqual({
+      type: 'remote-changes',
     });
   });
 

@@ -9,7 +9,9 @@ import {
   type RemoteStateFrame,
   type RemoteStateSection,
   SUBSCRIPTION_KINDS,
+  type TextEdit,
 } from '../remote_protocol';
+import { applyTextEdit } from '../text_edit';
 
 /** A frame from the service, checked and with every field of the right type. */
 export type RemoteIncomingFrame =
@@ -35,6 +37,11 @@ function text(value: unknown, fallback = ''): string {
 
 function flag(value: unknown): boolean {
   return value === true;
+}
+
+/** A count: a whole number, at least 0. */
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
 }
 
 /** The state the page shows before the service has sent any: nothing paired, pointer at the centre. */
@@ -68,6 +75,7 @@ export function initialRemoteState(): RemoteState {
     },
     wheelTotal: 0,
     text: '',
+    textCut: 0,
     keyboardLayout: 'us',
     leds: { num: false, caps: false, scroll: false },
     lastControl: '',
@@ -113,6 +121,7 @@ const SECTION_READERS: SectionReaders = {
   },
   wheelTotal: (raw) => num(raw.wheelTotal, 0),
   text: (raw) => text(raw.text),
+  textCut: (raw) => count(raw.textCut),
   keyboardLayout: (raw) => text(raw.keyboardLayout, INITIAL_STATE.keyboardLayout),
   leds(raw) {
     const leds = fields(raw.leds);
@@ -132,12 +141,31 @@ export function readRemoteState(raw: Fields): RemoteState {
   return state as unknown as RemoteState;
 }
 
-/** Reads the sections a change frame carries, each as a snapshot's would be read; the others stay absent. */
+/**
+ * Reads the sections a change frame carries, each as a snapshot's would be read, and the text's
+ * edit; the others stay absent, and so does a text that is not an edit (the page could not tell
+ * what it changed).
+ */
 export function readRemoteChanges(raw: Fields): RemoteChangesFrame {
   const changes: Record<string, unknown> = { type: 'remote-changes' };
-  for (const section of REMOTE_STATE_SECTIONS)
-    if (section in raw) changes[section] = SECTION_READERS[section](raw);
+  for (const section of REMOTE_STATE_SECTIONS) {
+    if (!(section in raw)) continue;
+    if (section !== 'text') changes[section] = SECTION_READERS[section](raw);
+    else if (isFields(raw.text)) changes.text = readTextEdit(raw.text);
+  }
   return changes as RemoteChangesFrame;
+}
+
+function readTextEdit(raw: Fields): TextEdit {
+  return { cut: count(raw.cut), back: count(raw.back), add: text(raw.add) };
+}
+
+/** The state after a change frame: its sections replace the state's, its text edit edits the state's text. */
+export function applyRemoteChanges(state: RemoteState, frame: RemoteChangesFrame): RemoteState {
+  const { lines: _, type: __, text: edit, ...sections } = frame;
+  const next: RemoteState = { ...state, ...sections };
+  if (edit !== undefined) next.text = applyTextEdit(state.text, edit);
+  return next;
 }
 
 function readLines(raw: Fields): RemoteReports | null {
