@@ -18,8 +18,6 @@ export interface PairingAnnouncerOptions {
   /** The address phones open (https://NAME:PORT). */
   origin: string;
   print: (line: string) => void;
-  /** Whether Enter in this terminal takes typed codes. */
-  enterKey: boolean;
   clock?: Clock;
   timers?: Timers;
 }
@@ -145,9 +143,7 @@ export class PairingAnnouncer {
   }
 
   private howToOpen(): string {
-    return this.options.enterKey
-      ? 'press Enter here or open the pairing page'
-      : 'open the pairing page or restart the service';
+    return 'run --pair on this computer or open the pairing page';
   }
 }
 

@@ -129,7 +129,7 @@ export class PairingAuthority implements HelloAuthority {
           CloseCode.unauthorized,
           paused
             ? `typed codes are paused for ${minutesOf(state.resumesInMs)} min after too many wrong ones; scan the QR code`
-            : "typed codes are off; scan the QR code, or press Enter in the computer's terminal",
+            : 'typed codes are off; scan the QR code, or run --pair on the computer',
         );
       }
       const result = tickets.redeemCode(value);

@@ -1,7 +1,7 @@
 import { type Clock, systemClock, systemTimers, type Timers } from '../service_clock';
 
 export interface CodeGateOptions {
-  /** How long typed codes are taken after the start, the pairing page or Enter in the terminal. */
+  /** How long typed codes are taken after the start, the pairing page or `--pair`. */
   openMs: number;
   /** Wrong codes, from all addresses together, within `perMs` that pause typed codes. */
   wrongCodes: number;
@@ -25,7 +25,7 @@ export type CodeGateChange = 'opened' | 'closed' | 'paused' | 'resumed';
 /**
  * Whether a typed six-digit code is taken now. A code is short enough to guess, so it is taken only
  * while pairing is open (for a while after the service starts, after the computer's pairing page is
- * opened, or after Enter in the service's terminal), and not at all for a while after too many wrong
+ * opened, or after `--pair` asked for it), and not at all for a while after too many wrong
  * codes in a short time from all addresses together, whoever typed them. The QR code's ticket is
  * 256 random bits and needs neither rule.
  */

@@ -1,11 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CloseCode } from '../../app/channels/protocol';
 import { TEST_TOKEN } from '../server_testing';
 import { fakeTime } from './fake_time';
+import { requestPairing } from './pair_request';
 import { type LanService, printedPairing, sayHello, startLanService } from './pairing_testing';
 
 const MINUTE = 60_000;
@@ -24,6 +24,15 @@ afterEach(async () => {
 });
 
 describe('typed codes', () => {
+  it('are not asked for by --pair without a running service', async () => {
+    const said: string[] = [];
+    expect(await requestPairing(dataDir, (line) => said.push(line), 300)).toBe(false);
+    expect(said).toEqual([
+      expect.stringMatching(/^No running service answered in \S+\. Is it running in LAN mode/),
+    ]);
+    expect(await readdir(dataDir)).toEqual([]);
+  });
+
   it('are paused for all after ten wrong ones, and the pairing page says so', async () => {
     lan = await startLanService(dataDir);
     for (let n = 2; n <= 11; n += 1) {
@@ -43,10 +52,15 @@ describe('typed codes', () => {
 
   it.each([
     {
-      how: 'Enter in the terminal',
-      open: async (_lan: LanService, input: PassThrough) => {
-        input.write('\n');
-        await new Promise((resolve) => setImmediate(resolve));
+      how: '--pair',
+      open: async () => {
+        const said: string[] = [];
+        expect(await requestPairing(dataDir, (line) => said.push(line))).toBe(true);
+        expect(said).toEqual([
+          expect.stringMatching(
+            /^Typed pairing codes are taken for 5 more min: open \S+ on the phone and type the code \d{3} \d{3}$/,
+          ),
+        ]);
       },
     },
     {
@@ -60,8 +74,7 @@ describe('typed codes', () => {
     },
   ])('work for 5 minutes after the start, then only for 5 minutes after $how', async ({ open }) => {
     const time = fakeTime();
-    const input = new PassThrough();
-    lan = await startLanService(dataDir, { clock: time.clock, timers: time.timers, input });
+    lan = await startLanService(dataDir, { clock: time.clock, timers: time.timers });
     const wsBase = lan.service.wsBase;
     // A phone pairs after 4 minutes: the new ticket and code are good for 5 minutes from then.
     time.advance(4 * MINUTE);
@@ -76,7 +89,7 @@ describe('typed codes', () => {
       close: CloseCode.unauthorized,
       reason: expect.stringMatching(/typed codes are off/),
     });
-    await open(lan, input);
+    await open(lan);
     expect((await sayHello(wsBase, { code })).welcome?.credential).toMatch(/^phone\./);
   });
 });
@@ -111,11 +124,7 @@ describe('the terminal', () => {
 
   it('says once when typed codes stop, and shows no code beside a QR code while they are off', async () => {
     const time = fakeTime();
-    lan = await startLanService(dataDir, {
-      clock: time.clock,
-      timers: time.timers,
-      input: new PassThrough(),
-    });
+    lan = await startLanService(dataDir, { clock: time.clock, timers: time.timers });
     expect(printedPairing(lan.lines).code).not.toBeNull();
     time.advance(5 * MINUTE);
     await drawn();
@@ -124,10 +133,10 @@ describe('the terminal', () => {
     const sinceQr = lan.lines.slice(lan.lines.findLastIndex((line) => line.startsWith('Pairing address: ')));
     expect(sinceQr.some((line) => /type the code/.test(line))).toBe(false);
     expect(sinceQr.at(-1)).toBe(
-      'Typed pairing codes are off; press Enter here or open the pairing page to take them for 5 min.',
+      'Typed pairing codes are off; run --pair on this computer or open the pairing page to take them for 5 min.',
     );
     expect(lan.lines.filter((line) => line.startsWith('Typed pairing codes are off now'))).toEqual([
-      'Typed pairing codes are off now (the QR code still works); press Enter here or open the pairing page to take them for 5 min.',
+      'Typed pairing codes are off now (the QR code still works); run --pair on this computer or open the pairing page to take them for 5 min.',
     ]);
   });
 });

@@ -10,6 +10,7 @@ import { pairingHost } from './display';
 import { forgetPhoneRoute } from './forget_route';
 import { GuessLimit } from './guess_limit';
 import { PAIR_PAGE_PATH, pairingPage } from './page';
+import { answerPairingRequests } from './pair_request';
 import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
 import { RefusalLog } from './refusal_log';
@@ -28,14 +29,12 @@ export interface LanPairingOptions {
   token: string;
   host: string;
   print: (line: string) => void;
-  /** The terminal: Enter there takes typed codes for a while. The default is standard input when it is a terminal. */
-  input?: NodeJS.ReadableStream | null;
   clock?: Clock;
   timers?: Timers;
 }
 
 /**
- * Pairing in LAN mode: tickets, typed codes and when they are taken, paired phones, the guess limit,
+ * Pairing in LAN mode: tickets, typed codes and when they are taken (also at `--pair`), paired phones, the guess limit,
  * the QR code, the pairing page and the phone's own request to be forgotten.
  */
 export function setUpLanPairing(options: LanPairingOptions): LanPairing {
@@ -70,14 +69,7 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
   });
   const forget = forgetPhoneRoute({ phones, limit, refusals, print: options.print });
   const routes = (req: IncomingMessage, res: ServerResponse) => page(req, res) || forget(req, res);
-  const input = options.input === undefined ? (process.stdin.isTTY ? process.stdin : null) : options.input;
-  const onInput = (chunk: Buffer | string) => {
-    if (!/[\r\n]/.test(String(chunk))) return;
-    // Opening a closed gate says so itself; otherwise the line says how things stand.
-    const wasClosed = codes.state().kind === 'closed';
-    codes.open();
-    if (!wasClosed && announcer !== null) options.print(announcer.codeLine());
-  };
+  let stopAnswering = () => {};
   return {
     authority,
     routes,
@@ -91,10 +83,17 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
         codes,
         origin,
         print: options.print,
-        enterKey: input !== null,
         ...time,
       });
-      input?.on('data', onInput);
+      const opened = announcer;
+      stopAnswering = answerPairingRequests(
+        options.dataDir,
+        () => {
+          codes.open();
+          return [opened.codeLine()];
+        },
+        options.print,
+      );
       return [
         ...(await announcer.firstLines()),
         ...(local === null
@@ -105,7 +104,7 @@ export function setUpLanPairing(options: LanPairingOptions): LanPairing {
       ];
     },
     dispose: () => {
-      input?.off('data', onInput);
+      stopAnswering();
       announcer?.dispose();
       tickets.dispose();
       codes.dispose();

@@ -17,11 +17,10 @@ export interface LanService {
   stop(): Promise<void>;
 }
 
-/** The time and terminal input pairing runs on, when a test gives its own. */
+/** The time pairing runs on, when a test gives its own. */
 export interface LanServiceOptions {
   clock?: Clock;
   timers?: Timers;
-  input?: NodeJS.ReadableStream;
 }
 
 export async function startLanService(dataDir: string, options: LanServiceOptions = {}): Promise<LanService> {
@@ -32,7 +31,6 @@ export async function startLanService(dataDir: string, options: LanServiceOption
     token: TEST_TOKEN,
     host: '127.0.0.1',
     print,
-    input: null,
     ...options,
   });
   // The service's own hello timeout: a hello that pairs may wait for another process's change.
