@@ -34,8 +34,9 @@ export interface LanPairingOptions {
 }
 
 /**
- * Pairing in LAN mode: tickets, typed codes and when they are taken (also at `--pair`), paired phones, the guess limit,
- * the QR code, the pairing page and the phone's own request to be forgotten.
+ * Pairing in LAN mode: tickets, typed codes and when they are taken (also at `--pair`), paired
+ * phones, the guess limit, the terminal's lines, the pairing page and the phone's own request to be
+ * forgotten.
  */
 export function setUpLanPairing(options: LanPairingOptions): LanPairing {
   const time = { clock: options.clock, timers: options.timers };
