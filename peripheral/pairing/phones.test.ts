@@ -74,17 +74,19 @@ describe('the paired phones file at start', () => {
 
 describe('changes to the paired phones at once', () => {
   it('loses none: a phone forgotten while its hello notes its use stays forgotten', async () => {
-    const store = new PhoneStore(dir);
+    const store = new PhoneStore(dir, () => 1000);
     const first = await store.add('Phone one');
     const second = await store.add('Phone two');
+    const lastUseOf = ({ phone }: typeof first) => ({ id: phone.id, hash: phone.hash, at: 2000 });
     const results = await Promise.all([
-      store.use(first.credential),
+      store.noteUses([lastUseOf(first)]),
       store.forgetHolder(first.credential),
       store.add('Phone three'),
-      store.use(second.credential),
+      store.noteUses([lastUseOf(first), lastUseOf(second)]),
     ]);
-    expect(results[0]?.id).toBe(first.phone.id);
     expect(results[1]?.id).toBe(first.phone.id);
-    expect((await store.list()).map((each) => each.name)).toEqual(['Phone two', 'Phone three']);
+    const left = await store.list();
+    expect(left.map((each) => each.name)).toEqual(['Phone two', 'Phone three']);
+    expect(left.map((each) => each.lastUse)).toEqual([2000, 1000]);
   });
 });
