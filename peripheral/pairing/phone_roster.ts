@@ -1,8 +1,8 @@
-import { type FSWatcher, readFileSync, statSync, watch } from 'node:fs';
+import { closeSync, type FSWatcher, lstatSync, openSync, readFileSync, watch } from 'node:fs';
 import { dirname } from 'node:path';
 import { messageOf } from '../kept_aside';
 import { systemTimers, type Timers } from '../service_clock';
-import { hashOf, type PairedPhone, type PhoneStore, type PhoneUse, parsePhones } from './phones';
+import { hashOf, type PairedPhone, type PhoneStore, type PhoneUse, parsePhones, READ_OWN } from './phones';
 
 /** Last uses noted within this long are written together. */
 const USE_WRITE_DELAY_MS = 1000;
@@ -110,7 +110,7 @@ export class PhoneRoster {
     const file = this.store.path;
     let signature: string;
     try {
-      const stat = statSync(file, { throwIfNoEntry: false });
+      const stat = lstatSync(file, { throwIfNoEntry: false });
       signature = stat === undefined ? 'none' : `${stat.ino}:${stat.size}:${stat.mtimeMs}`;
     } catch (error) {
       this.readFailed(`cannot look at it: ${messageOf(error)}`);
@@ -119,7 +119,7 @@ export class PhoneRoster {
     if (signature === this.signature) return;
     let phones: PairedPhone[];
     try {
-      phones = signature === 'none' ? [] : parsePhones(readFileSync(file, 'utf8')).phones;
+      phones = signature === 'none' ? [] : parsePhones(readOwnSync(file)).phones;
     } catch (error) {
       this.readFailed(messageOf(error));
       return;
@@ -190,5 +190,15 @@ export class PhoneRoster {
     }
     this.refresh();
     if (this.pendingUses.size > 0) this.scheduleUses();
+  }
+}
+
+/** The file's text, without following a link in its place. */
+function readOwnSync(file: string): string {
+  const fd = openSync(file, READ_OWN);
+  try {
+    return readFileSync(fd, 'utf8');
+  } finally {
+    closeSync(fd);
   }
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, readlink, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -59,6 +59,23 @@ describe('the paired phones file at start', () => {
     expect(lines).toEqual([]);
     expect((await readdir(dir)).sort()).toEqual(['phones.json', 'token']);
     expect(await readFile(join(dir, 'phones.json'), 'utf8')).toBe(text);
+  });
+
+  it('sets aside a phones file that is a symbolic link, leaving the file it points to as it was', async () => {
+    const elsewhere = join(dir, 'elsewhere.json');
+    await writeFile(elsewhere, JSON.stringify({ version: 1, phones: [phone('d4')] }), { mode: 0o644 });
+    await symlink(elsewhere, join(dir, 'phones.json'));
+    const lines: string[] = [];
+    const store = new PhoneStore(dir);
+    await store.check((said) => lines.push(said));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^Could not read the paired phones in \S+phones\.json \(it is a symbolic link, which is not followed\); every phone must pair again/,
+    );
+    const copy = (await readdir(dir)).find((name) => name.startsWith('phones.json.unreadable-'));
+    expect(await readlink(join(dir, copy ?? ''))).toBe(elsewhere);
+    expect(await store.list()).toEqual([]);
+    expect((await stat(elsewhere)).mode & 0o777).toBe(0o644);
   });
 
   it('says nothing of a good file or of none', async () => {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { constants } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeLeftovers, replaceFile } from '../atomic_write';
@@ -76,13 +77,15 @@ export class PhoneStore {
     await removeLeftovers(this.dir, [PHONES_FILE]);
     let text: string;
     try {
-      text = await readFile(this.file, 'utf8');
+      text = await readOwn(this.file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
       const copy = await keepAside(this.file);
-      warn(
-        `Could not read the paired phones in ${this.file} (${messageOf(error)}); ${PAIR_AGAIN} ${keptNote(copy)}`,
-      );
+      const why =
+        (error as NodeJS.ErrnoException).code === 'ELOOP'
+          ? 'it is a symbolic link, which is not followed'
+          : messageOf(error);
+      warn(`Could not read the paired phones in ${this.file} (${why}); ${PAIR_AGAIN} ${keptNote(copy)}`);
       return;
     }
     let parsed: unknown;
@@ -201,7 +204,7 @@ export class PhoneStore {
   private async read(): Promise<PhonesFile> {
     let text: string;
     try {
-      text = await readFile(this.file, 'utf8');
+      text = await readOwn(this.file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { version: 1, phones: [] };
       throw error;
@@ -212,6 +215,14 @@ export class PhoneStore {
   private write(data: PhonesFile): Promise<void> {
     return replaceFile(this.file, `${JSON.stringify(data, null, 2)}\n`, 0o600);
   }
+}
+
+/** Flags that read a file of the service's own without following a link in its place. */
+export const READ_OWN = constants.O_RDONLY | constants.O_NOFOLLOW;
+
+/** A link is not followed: it could make the service read, and later replace, a file elsewhere. */
+function readOwn(file: string): Promise<string> {
+  return readFile(file, { encoding: 'utf8', flag: READ_OWN });
 }
 
 /** The phones of a file's text; throws when it is not JSON. Entries that are not phones are left out. */
