@@ -131,6 +131,8 @@ async function main(): Promise<void> {
       }
       const times = (await pacedRound(call)).sort((a, b) => a - b);
       const said = flood === null ? null : await stop(flood);
+      // What the flood left is torn down before the next round measures.
+      if (flood !== null) await new Promise((resolve) => setTimeout(resolve, 2 * SETTLE_MS));
       const counts = said === null ? null : (JSON.parse(said) as Record<string, number>);
       rows.push({
         round,
