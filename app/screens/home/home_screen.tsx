@@ -9,6 +9,7 @@ import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
 import { PortraitKeyboard } from '../../widgets/keyboard/portrait_keyboard';
 import { ShortcutBar } from '../../widgets/keyboard/shortcut_bar';
 import { NavigationDrawerWidget } from '../../widgets/navigation_drawer_widget/navigation_drawer_widget';
+import { NotSendingVeil } from '../../widgets/not_sending_veil';
 import { StatusBanner } from '../../widgets/status_banner';
 import { TextInputField } from '../../widgets/text_input_field';
 import { TypedText } from '../../widgets/typed_text';
@@ -144,6 +145,7 @@ export function HomeScreen({
           )}
         </Box>
         <TypedText state={typing.typedText} show={home.settings.showTypedText} />
+        <NotSendingVeil />
         {landscape && keyboardShown ? (
           <Box sx={{ position: 'absolute', top: 30, left: 0, right: 0, bottom: 0 }}>
             <LandscapeKeyboard keys={home.keys} colors={colors} />
