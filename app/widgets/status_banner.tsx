@@ -56,7 +56,13 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
       <Typography
         component="p"
         noWrap
-        sx={{ color: '#FFFFFF', fontSize: 24, lineHeight: 1.3, textAlign: 'center' }}
+        // The address makes the unreachable text long: it is shrunk to fit a phone's width.
+        sx={{
+          color: '#FFFFFF',
+          fontSize: unreachableAt === null ? 24 : 16,
+          lineHeight: unreachableAt === null ? 1.3 : 1.95,
+          textAlign: 'center',
+        }}
       >
         {text}
       </Typography>

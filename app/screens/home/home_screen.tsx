@@ -3,6 +3,7 @@ import { type ReactNode, type RefObject, useEffect, useMemo, useState, useSyncEx
 import { shouldShowCard } from '../../connection/status_banner';
 import { homeColors } from '../../input/home_colors';
 import { UiMode } from '../../input/ui_mode';
+import { unreachableComputer } from '../../platform/unreachable_computer';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
 import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
@@ -71,7 +72,13 @@ export function HomeScreen({
     if (started) void home.init();
   }, [home, started]);
   const connection = home.connection;
-  const cardShown = shouldShowCard(connection);
+  // The card's offers need the computer: it waits while the computer cannot be reached.
+  const unreachableAt = useSyncExternalStore(
+    unreachableComputer.subscribe,
+    unreachableComputer.get,
+    unreachableComputer.get,
+  );
+  const cardShown = shouldShowCard(connection) && unreachableAt === null;
   const typing = home.typing;
   const settings = home.settings;
   const keyboardShown = home.uiMode === UiMode.KeyboardAndMouse && !settings.useSystemKeyboard;
