@@ -25,6 +25,8 @@ export const serviceTransport = new WebSocketTransport({
   hello: () => pairingSession.hello(),
   onWelcome: (frame) => pairingSession.welcomed(frame),
   onRefused: (code, reason) => pairingSession.refused(code === CloseCode.notPaired, reason),
+  // A computer that comes back is found within a second, as a fresh page would find it.
+  maxBackoffMs: 1000,
 });
 export const serviceHub = new ChannelHub(serviceTransport);
 serviceTransport.start();
