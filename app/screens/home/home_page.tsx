@@ -8,7 +8,7 @@ import { monotonicClock, systemTimers } from '../../platform/clock';
 import { browserHaptics } from '../../platform/haptics';
 import { browserKeyboardVisibility } from '../../platform/keyboard_visibility';
 import { consoleLogger } from '../../platform/logger';
-import { addBusyCheck, appWorker } from '../../platform/offline_app';
+import { addBusyCheck, appWorker, persistentStorage } from '../../platform/offline_app';
 import { browserPermissions } from '../../platform/permissions';
 import { getPreferences } from '../../platform/preferences_instance';
 import {
@@ -116,6 +116,7 @@ async function openSettings(canInitiateConnection: boolean): Promise<void> {
         canInitiateConnection,
         prefersDark: systemDarkMode().get,
         openBluetoothSettings: browserSystemPages.openBluetoothSettings,
+        offline: { worker: appWorker, storage: persistentStorage, overNetwork: pairsOverNetwork },
         ...pairedComputerDeps(),
       }}
       onBack={() => controls.close()}
