@@ -98,10 +98,16 @@ export class BluezBackend implements Backend {
       (path, iface, member, signature, body) =>
         this.calls.bus?.emitSignal(path, iface, member, signature, body),
     );
-    this.delivery = new ReportDelivery(this.devices, this.app, {
-      socketChanged: (path, kind, open) => this.subscriptions.socketChanged(path, kind, open),
-      notice: emit,
-    });
+    this.delivery = new ReportDelivery(
+      this.devices,
+      this.app,
+      {
+        socketChanged: (path, kind, open) => this.subscriptions.socketChanged(path, kind, open),
+        notice: emit,
+        socketsWanted: () => this.askForSockets(),
+      },
+      () => this.clock.now(),
+    );
     this.subscriptions = new HostSubscriptions(
       {
         isNotifying: (kind) => this.app.isNotifying(kind),
@@ -312,6 +318,16 @@ export class BluezBackend implements Backend {
         : `BlueZ ${version}: each report goes to the chosen host alone`;
     if (line !== this.deliveryLine) this.options.print?.(line);
     this.deliveryLine = line;
+  }
+
+  /** Has every host enable its reports again, so that BlueZ hands each its own sockets. */
+  private askForSockets(): void {
+    this.delivery.dropSockets();
+    this.hid.refresh().catch((error: unknown) => {
+      this.options.print?.(
+        `Could not register the HID service again: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
   }
 
   private lost(reason: string): void {

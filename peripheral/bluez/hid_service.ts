@@ -36,6 +36,18 @@ export class HidService {
     if (this.wanted) await this.register();
   }
 
+  /**
+   * Registers the application anew: BlueZ drops the notifications every host enabled and tells
+   * the hosts the HID service changed, so they look at it again and enable them anew.
+   */
+  async refresh(): Promise<void> {
+    if (!this.isRegistered) return;
+    this.isRegistered = false;
+    this.app.reset();
+    await this.calls.adapter(GATT_MANAGER, 'UnregisterApplication', 'o', [APP_ROOT]).catch(() => {});
+    await this.register();
+  }
+
   /** BlueZ went away, and its registration of the application with it. */
   dropped(): void {
     this.isRegistered = false;

@@ -54,6 +54,10 @@ export interface HostsRig {
   connect(name: HostName, options?: ConnectOptions): Promise<void>;
   /** The host's link goes down (BlueZ closes its sockets). */
   leave(name: HostName): void;
+  /** A bonded host comes back: BlueZ kept its switches and asks us nothing (no sockets). */
+  reconnect(name: HostName): void;
+  /** The host enables its reports again through AcquireNotify (after the HID service changed). */
+  acquire(name: HostName): Promise<void>;
   /** The host disables one report while it stays: BlueZ closes that socket. */
   disable(name: HostName, kind: SubscriptionKind): void;
   /** The payloads (hex) the host's own socket for a report carried. */
@@ -76,6 +80,7 @@ export async function startHostsRig(
     connect: async () => bus,
     adapter: 'hci0',
     timers: systemTimers,
+    clock: { now: () => Date.now() },
     version: async () => version,
     print: (line) => printed.push(line),
   });
@@ -95,6 +100,16 @@ export async function startHostsRig(
   const sockets = new Map<string, number[]>();
   let sentBefore = new Map<number, number>();
   let signalsBefore = 0;
+  const acquire = async (name: HostName) => {
+    for (const kind of KINDS) {
+      const [socket] = await bus.invoke(REPORT_PATHS[kind] as string, CHRC, 'AcquireNotify', [
+        { device: variant('o', hostPath(name)), mtu: variant('q', 23) },
+      ]);
+      if (!(socket instanceof SocketHandoff)) throw new Error(`no socket for ${name} ${kind}`);
+      const key = `${name} ${kind}`;
+      sockets.set(key, [...(sockets.get(key) ?? []), socket.id]);
+    }
+  };
 
   return {
     bus,
@@ -114,19 +129,15 @@ export async function startHostsRig(
       if (bus.objects[path] === undefined) bus.addDevice(path, props);
       if (options.byApp) await call('connectAndBondToDevice', { address: hostAddress(name) });
       bus.changeDevice(path, { Connected: variant('b', true) });
-      for (const kind of KINDS) {
-        const chrc = REPORT_PATHS[kind] as string;
-        if (options.sockets === false) {
-          await bus.invoke(chrc, CHRC, 'StartNotify');
-          continue;
-        }
-        const [socket] = await bus.invoke(chrc, CHRC, 'AcquireNotify', [
-          { device: variant('o', path), mtu: variant('q', 23) },
-        ]);
-        if (!(socket instanceof SocketHandoff)) throw new Error(`no socket for ${name} ${kind}`);
-        const key = `${name} ${kind}`;
-        sockets.set(key, [...(sockets.get(key) ?? []), socket.id]);
+      if (options.sockets !== false) {
+        await acquire(name);
+        return;
       }
+      for (const kind of KINDS) await bus.invoke(REPORT_PATHS[kind] as string, CHRC, 'StartNotify');
+    },
+    acquire,
+    reconnect(name) {
+      bus.changeDevice(hostPath(name), { Connected: variant('b', true) });
     },
     leave(name) {
       for (const kind of KINDS) {

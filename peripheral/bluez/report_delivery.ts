@@ -36,7 +36,15 @@ export interface DeliveryListener {
   socketChanged(path: string, kind: SubscriptionKind, open: boolean): void;
   /** A line for the app's log. */
   notice(event: Extract<BackendEvent, { type: 'notice' }>): void;
+  /**
+   * The chosen host has no socket while other hosts are linked: BlueZ is to drop what every
+   * host enabled and have them enable it again, which hands each its own socket.
+   */
+  socketsWanted(): void;
 }
+
+/** A host connected this long without its sockets will not get them by itself. */
+export const SOCKET_WAIT_MS = 3000;
 
 export class ReportDelivery {
   private readonly chosen = new ChosenHost();
@@ -50,12 +58,17 @@ export class ReportDelivery {
   private sharedReason = '';
   /** The last situation a withheld report was told of, so each is told once. */
   private lastNotice = '';
+  /** The situations new sockets were asked for, so each asks once. */
+  private readonly socketsAsked = new Set<string>();
+  /** When each host (by path) was announced connected. */
+  private readonly connectedAt = new Map<string, number>();
   private batteryBroadcast = false;
 
   constructor(
     private readonly devices: DeviceTracker,
     private readonly values: ValueWriter,
     private readonly listener: DeliveryListener,
+    private readonly now: () => number,
   ) {}
 
   /**
@@ -96,6 +109,15 @@ export class ReportDelivery {
 
   hasSocket(path: string, kind: SubscriptionKind): boolean {
     return this.socketOf(path, kind) !== undefined;
+  }
+
+  /**
+   * Closes our ends of every socket without counting them as unsubscribing: BlueZ is about to
+   * close its ends and the hosts to enable their reports again.
+   */
+  dropSockets(): void {
+    for (const entry of this.open.values()) this.sockets?.close(entry.socket);
+    this.open.clear();
   }
 
   // ---- Reports ----
@@ -173,6 +195,7 @@ export class ReportDelivery {
     if (event.type === 'connected') {
       const before = this.chosen.current;
       const device = this.devices.byAddress(event.device.address);
+      if (device !== undefined) this.connectedAt.set(device.path, this.now());
       this.chosen.connected(addressKey(event.device.address), device?.ours === true);
       this.switchedFrom(before);
     } else if (event.type === 'disconnected' || event.type === 'pairingFailed') {
@@ -189,6 +212,7 @@ export class ReportDelivery {
     this.sent.clear();
     this.chosen.clear();
     this.lastNotice = '';
+    this.connectedAt.clear();
   }
 
   // ---- Inside ----
@@ -204,7 +228,7 @@ export class ReportDelivery {
 
   private deliver(device: TrackedDevice, kind: SubscriptionKind, data: Uint8Array, route: Route): void {
     if (route.via === 'none') {
-      if (route.why === 'shared') this.tellWithheld(device);
+      if (route.why === 'shared') this.withheld(device);
       return;
     }
     if (route.via === 'socket') {
@@ -251,6 +275,7 @@ export class ReportDelivery {
   }
 
   private forgetHost(path: string): void {
+    this.connectedAt.delete(path);
     for (const [id, entry] of [...this.open]) {
       if (entry.path !== path) continue;
       this.open.delete(id);
@@ -264,14 +289,26 @@ export class ReportDelivery {
     return undefined;
   }
 
-  private tellWithheld(device: TrackedDevice): void {
+  /**
+   * A report to `device` could only have gone where the other linked hosts hear it. With BlueZ
+   * handing out sockets, a host lacks them when it reconnected (BlueZ keeps a bonded host's
+   * switches and asks nothing again), so once it has been connected a while, BlueZ is asked to
+   * have every host enable its reports again; once per situation, since it disturbs them all.
+   */
+  private withheld(device: TrackedDevice): void {
     const others = this.devices.linked().filter((other) => other.path !== device.path);
     const situation = [device.path, ...others.map((other) => other.path).sort()].join(' ');
-    if (situation === this.lastNotice) return;
+    const settled = this.now() - (this.connectedAt.get(device.path) ?? this.now()) >= SOCKET_WAIT_MS;
+    const asking = this.perHost && settled && !this.socketsAsked.has(situation);
+    if (asking) {
+      this.socketsAsked.add(situation);
+      this.listener.socketsWanted();
+    }
+    if (situation === this.lastNotice && !asking) return;
     this.lastNotice = situation;
     const names = others.map((other) => nameOf(other)).join(', ');
     const why = this.perHost
-      ? `${nameOf(device)} has no notification socket of its own (BlueZ hands one over when a host enables its reports for the first time after pairing or after bluetoothd starts), so BlueZ would send them to every connected host`
+      ? `${nameOf(device)} has no notification socket of its own (BlueZ hands one over when a host enables its reports, and a host that reconnects keeps them enabled), so BlueZ would send them to every connected host${asking ? '; asking BlueZ to have every host enable its reports again (they look at the HID service anew)' : ''}`
       : this.sharedReason;
     this.listener.notice({
       type: 'notice',

@@ -13,6 +13,7 @@ import {
   REPORT_PATHS,
   startHostsRig,
 } from './hosts_rig';
+import { SOCKET_WAIT_MS } from './report_delivery';
 
 const MOVE = '000500000000';
 const move = (rig: HostsRig) => rig.call('updateMouseData', { data: [0, 5, 0, 0] });
@@ -202,6 +203,58 @@ describe('the connection life cycle with several hosts', () => {
     };
     expect(await read('A')).toBe(MOVE);
     expect(await read('B')).toBe('000000000000');
+  });
+});
+
+describe('a host that reconnected', () => {
+  /** A pairs and leaves, comes back (BlueZ asks nothing: no sockets), then B pairs. */
+  async function reconnectedBesideAnother(): Promise<HostsRig> {
+    const rig = await startHostsRig();
+    await rig.connect('A');
+    rig.leave('A');
+    rig.reconnect('A');
+    await rig.connect('B');
+    return rig;
+  }
+
+  it('is sent its reports through the Value while it is the only host', async () => {
+    const rig = await startHostsRig();
+    await rig.connect('A');
+    rig.leave('A');
+    rig.reconnect('A');
+    rig.clearSent();
+    await move(rig);
+    expect(rig.values('mouse')).toEqual([MOVE]);
+  });
+
+  it('beside another host, once connected a while: every host is made to enable its reports again, once', async () => {
+    const rig = await reconnectedBesideAnother();
+    const registered = rig.bus.callsTo('RegisterApplication').length;
+    // Too soon after connecting: the host may still enable its reports by itself.
+    await move(rig);
+    expect(rig.bus.callsTo('UnregisterApplication')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(SOCKET_WAIT_MS);
+    rig.clearSent();
+    await move(rig);
+    await move(rig);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.bus.callsTo('UnregisterApplication')).toHaveLength(1);
+    expect(rig.bus.callsTo('RegisterApplication')).toHaveLength(registered + 1);
+    expect(rig.values('mouse')).toEqual([]);
+    expect(
+      rig.logs().some((line) => line.includes('asking BlueZ to have every host enable its reports again')),
+    ).toBe(true);
+    // BlueZ closes the old sockets, which is no host unsubscribing; the hosts take their time to
+    // look at the service anew and enable their reports.
+    rig.disable('B', 'mouse');
+    await vi.advanceTimersByTimeAsync(STOP_NOTIFY_SETTLE_MS);
+    expect(rig.logs().filter((line) => line.includes('disabled notifications'))).toEqual([]);
+    await rig.acquire('A');
+    await rig.acquire('B');
+    rig.clearSent();
+    await move(rig);
+    expect(rig.received('A', 'mouse')).toEqual([MOVE]);
+    expect(rig.received('B', 'mouse')).toEqual([]);
   });
 });
 

@@ -3,8 +3,10 @@
  * on hci1 and host B on hci2, each pairing as a host would. A typed sentence and pointer moves
  * must reach only the chosen host's evdev devices: the first host, then the second once chosen,
  * nobody while the chosen host is blocked, the first again once unblocked; a key held while we
- * disconnect the chosen host is released on that host and never seen on the other. Prints every
- * check and each host's counts; exits 0 when all checks pass.
+ * disconnect the chosen host is released on that host and never seen on the other. Last, the
+ * first host reconnects (BlueZ keeps its notifications on and hands over no socket) and is
+ * chosen: the service has every host enable its reports again, and the reports reach it alone.
+ * Prints every check and each host's counts; exits 0 when all checks pass.
  */
 import { AdvertisingStatus, Channels, PeripheralState } from '../../app/channels/protocol';
 import { Central } from './bluez/central';
@@ -199,6 +201,39 @@ async function main(): Promise<void> {
       8000,
     ).catch(() => false);
     check(moved === true, 'with host A gone, host B, connected longest, receives the reports');
+
+    const connectedBefore = app.deviceStates(PeripheralState.connected).length;
+    await a.central.device('Connect', peripheral);
+    await until(
+      'state 2 for host A again',
+      () => app.deviceStates(PeripheralState.connected).length > connectedBefore || undefined,
+    );
+    await app.call('connectAndBondToDevice', { address: a.address });
+    // Connected a while without sockets: the next report has the service ask for them.
+    await sleep(3500);
+    await app.call('updateMouseData', { data: [0, STEP, 0, 0] });
+    const asked = await until(
+      'the service to ask every host to enable its reports again',
+      () =>
+        app
+          .on(Channels.stateChanged)
+          .some((line) => typeof line === 'string' && line.includes('enable its reports again')) || undefined,
+      8000,
+    ).catch(() => false);
+    check(
+      asked === true,
+      'host A back without sockets beside host B: the service asks every host to enable its reports again',
+    );
+    await sleep(3000);
+    await until(
+      'the input devices to settle again',
+      () =>
+        hosts.every(
+          (host) => host.evdev.devices().length >= 2 && Date.now() - host.evdev.lastChange > 2000,
+        ) || undefined,
+      20_000,
+    );
+    await round(app, hosts, a, 'the first host back and chosen');
   } catch (error) {
     check(false, `scenario: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
