@@ -195,6 +195,8 @@ export class BluezBackend implements Backend {
   }
 
   async removeHidService(): Promise<void> {
+    // BlueZ closes every socket with the service: no host unsubscribed.
+    this.delivery.dropSockets();
     await this.hid.remove();
   }
 

@@ -181,6 +181,15 @@ describe('the connection life cycle with several hosts', () => {
     expect(await rig.call('isSubscribedToMouse', { address: hostAddress('B') })).toBe(true);
   });
 
+  it('keeps the subscriptions when the app removes the HID service and BlueZ closes the sockets with it', async () => {
+    const rig = await startHostsRig();
+    await rig.connect('A');
+    await rig.call('close');
+    rig.disable('A', 'mouse');
+    await vi.advanceTimersByTimeAsync(STOP_NOTIFY_SETTLE_MS);
+    expect(await rig.call('isSubscribedToMouse', { address: hostAddress('A') })).toBe(true);
+  });
+
   it('keeps the subscriptions of a host whose link went down and came back while BlueZ closed its sockets', async () => {
     const rig = await startHostsRig();
     await rig.connect('A');
