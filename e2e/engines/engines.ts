@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { findChromium } from '../helpers/chromium';
 import { chromiumPhone } from './chromium_phone';
@@ -22,30 +22,36 @@ export interface Engine {
   database: DatabasePlace;
 }
 
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function onPath(names: readonly string[]): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of names) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
+      if (executable(join(dir, name))) return join(dir, name);
     }
   }
   return null;
 }
 
 function firefox(): string | null {
-  return process.env.FIREFOX_PATH ?? onPath(['firefox-esr', 'firefox']);
+  const fromEnv = process.env.FIREFOX_PATH;
+  if (fromEnv) return executable(fromEnv) ? fromEnv : null;
+  return onPath(['firefox-esr', 'firefox']);
 }
 
 /** WebKitGTK's MiniBrowser: $WEBKIT_MINIBROWSER, else where the libwebkit2gtk package put it. */
 export function findMiniBrowser(): string | null {
-  if (process.env.WEBKIT_MINIBROWSER) return process.env.WEBKIT_MINIBROWSER;
+  const fromEnv = process.env.WEBKIT_MINIBROWSER;
+  if (fromEnv) return executable(fromEnv) ? fromEnv : null;
   const usual = '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-  if (existsSync(usual)) return usual;
+  if (executable(usual)) return usual;
   try {
     const files = execFileSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' });
     return files.split('\n').find((line) => line.endsWith('/MiniBrowser')) ?? null;
@@ -74,7 +80,9 @@ export const ENGINES: readonly Engine[] = [
     name: 'Firefox',
     database: 'origin-private file system',
     missing: () =>
-      firefox() ? null : 'Firefox is missing: apt-get install -y firefox-esr (or set FIREFOX_PATH)',
+      firefox()
+        ? null
+        : 'Firefox is missing: apt-get install -y firefox-esr (or set FIREFOX_PATH to its executable)',
     launch: () => firefoxPhone(firefox() ?? 'firefox-esr'),
   },
   {
