@@ -190,7 +190,7 @@ export function engineJourneys(engine: Engine): void {
       await phone.find(button('Left button'));
     });
 
-    it('exports a layout as a file and imports it back', async () => {
+    it('exports a layout as a file and imports it back, and copies one as text', async () => {
       await openMenu('Custom Layouts');
       await phone.find({ role: 'heading', name: 'Manage Layouts' });
       await openMenu('Export Layouts');
@@ -215,6 +215,13 @@ export function engineJourneys(engine: Engine): void {
         .poll(names)
         .toEqual(['Smart TV', 'Keyboard and Mouse', 'Keypad', 'Arrows', 'Music Player', 'Keypad']);
       await shot('imported');
+
+      // No engine here has a share sheet for text: the app copies the document and says so.
+      await openMenu('Export Layouts');
+      await phone.tap(button('Arrows', layoutList));
+      await phone.tap(button('Export selected layouts'));
+      await phone.tap(button('Share as text'));
+      await phone.shown('Copied');
       await phone.tap(button('Back'));
       await phone.find(button('More options'));
     });
