@@ -18,7 +18,6 @@ export async function chromiumPhone(): Promise<PhoneDriver> {
     void download.saveAs(partial).then(() => renameSync(partial, join(downloads, name)));
   });
   return {
-    finger: 'touch',
     downloads,
     async goto(url) {
       await page.goto(url);

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { describe, it } from 'vitest';
 import { findChromium } from '../helpers/chromium';
 import { chromiumPhone } from './chromium_phone';
 import { firefoxPhone } from './firefox_phone';
@@ -15,6 +16,8 @@ export interface Engine {
   /** Null when the engine can run here; otherwise one line saying how to install it. */
   missing(): string | null;
   launch(): Promise<PhoneDriver>;
+  /** How a finger reaches the app: real touch events, or (WebKitWebDriver) mouse pointer events. */
+  finger: 'touch' | 'mouse';
   /**
    * Where the app's database lives in this engine's test sessions. WebKitWebDriver's sessions are
    * private and have no origin-private file system, so the app keeps it in localStorage there.
@@ -65,6 +68,7 @@ const WEBKIT_INSTALL = 'apt-get install -y webkit2gtk-driver xvfb';
 export const ENGINES: readonly Engine[] = [
   {
     name: 'Chromium',
+    finger: 'touch',
     database: 'origin-private file system',
     missing() {
       try {
@@ -78,6 +82,7 @@ export const ENGINES: readonly Engine[] = [
   },
   {
     name: 'Firefox',
+    finger: 'touch',
     database: 'origin-private file system',
     missing: () =>
       firefox()
@@ -87,6 +92,7 @@ export const ENGINES: readonly Engine[] = [
   },
   {
     name: 'WebKit',
+    finger: 'mouse',
     database: 'localStorage',
     missing() {
       if (!onPath(['WebKitWebDriver']) || !onPath(['xvfb-run'])) {
@@ -99,8 +105,27 @@ export const ENGINES: readonly Engine[] = [
 ];
 
 /** On CI every engine must run: a missing one fails instead of being skipped. */
-export const enginesRequired = (): boolean =>
+const enginesRequired = (): boolean =>
   process.env.GLIDEPAD_ENGINES_REQUIRED === '1' || process.env.CI === 'true';
+
+/**
+ * A describe block whose cases run where the engine does; elsewhere it holds one skipped case
+ * whose title says how to install the engine (a failing one where every engine is required).
+ */
+export function describeInEngine(title: string, engine: Engine, body: () => void): void {
+  const missing = engine.missing();
+  describe(title, () => {
+    if (missing === null) {
+      body();
+    } else if (enginesRequired()) {
+      it(`runs (required here): ${missing}`, () => {
+        throw new Error(missing);
+      });
+    } else {
+      it.skip(missing, () => undefined);
+    }
+  });
+}
 
 export function engine(name: Engine['name']): Engine {
   const found = ENGINES.find((candidate) => candidate.name === name);

@@ -28,7 +28,6 @@ export async function firefoxPhone(executablePath: string): Promise<PhoneDriver>
   await page.setViewport({ width: 390, height: 844, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   let finger: TouchHandle | null = null;
   return {
-    finger: 'touch',
     downloads,
     async goto(url) {
       await page.goto(url);

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { launchChromium } from '../helpers/chromium';
 import { type RunningService, startService } from '../helpers/service';
-import { type DatabasePlace, type Engine, enginesRequired } from './engines';
+import { type DatabasePlace, describeInEngine, type Engine } from './engines';
 import type { Query } from './page_queries';
 import { Phone } from './phone';
 
@@ -51,19 +51,7 @@ async function databasePlace(phone: Phone): Promise<{ place: DatabasePlace | 'no
  * device page is read in Chromium, as the computer's own screen.
  */
 export function engineJourneys(engine: Engine): void {
-  const missing = engine.missing();
-  describe(`journeys in ${engine.name}`, () => {
-    if (missing !== null) {
-      if (enginesRequired()) {
-        it(`runs (required here): ${missing}`, () => {
-          throw new Error(missing);
-        });
-      } else {
-        it.skip(missing, () => undefined);
-      }
-      return;
-    }
-
+  describeInEngine(`journeys in ${engine.name}`, engine, () => {
     let service: RunningService;
     let remoteBrowser: Browser;
     let remote: Page;
@@ -86,7 +74,7 @@ export function engineJourneys(engine: Engine): void {
       [service, remoteBrowser] = await Promise.all([startService(), launchChromium()]);
       remote = await (await remoteBrowser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
       await remote.goto(service.remoteUrl);
-      phone = new Phone(engine.name, await engine.launch());
+      phone = new Phone(await engine.launch());
     });
 
     afterEach(async (context) => {
@@ -131,7 +119,7 @@ export function engineJourneys(engine: Engine): void {
     // WebKitWebDriver sends its pointer actions as a mouse: there the touchpad is driven by the
     // mouse's pointer events, which it takes as it takes a finger's.
     it(`moves the remote pointer by a drag and clicks by a tap (${
-      engine.name === 'WebKit' ? 'mouse pointer events' : 'real touch'
+      engine.finger === 'mouse' ? 'mouse pointer events' : 'real touch'
     })`, async () => {
       const pad = await phone.centreOf(touchpad);
       const [dx0, dy0, clicks] = await Promise.all([

@@ -9,8 +9,6 @@ export interface Point {
 
 /** What each engine's phone can do: the same journey runs on any of them. */
 export interface PhoneDriver {
-  /** How a finger reaches the app: real touch events, or (WebKitWebDriver) mouse pointer events. */
-  readonly finger: 'touch' | 'mouse';
   /** Where the engine saves downloads. */
   readonly downloads: string;
   goto(url: string): Promise<void>;
@@ -44,14 +42,7 @@ async function until<T>(probe: () => Promise<T | undefined>, timeoutMs: number, 
 
 /** The app on a phone of one engine: find controls by role and name, and touch them as a finger would. */
 export class Phone {
-  constructor(
-    readonly engine: string,
-    readonly driver: PhoneDriver,
-  ) {}
-
-  get finger(): 'touch' | 'mouse' {
-    return this.driver.finger;
-  }
+  constructor(private readonly driver: PhoneDriver) {}
 
   goto(url: string): Promise<void> {
     return this.driver.goto(url);

@@ -2,9 +2,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DATABASE_PAGE_PATH, type DatabasePageServer, serveDatabasePage } from '../helpers/database_page';
-import { engine, enginesRequired, findMiniBrowser } from './engines';
+import { describeInEngine, engine, findMiniBrowser } from './engines';
 import { type ReportServer, serveWithReports } from './report_server';
 import { stopGroup } from './webkit_phone';
 
@@ -85,21 +85,7 @@ function openWindow(miniBrowser: string, home: string, url: string): ChildProces
   );
 }
 
-const webkit = engine('WebKit');
-const missing = webkit.missing();
-
-describe('the database in a normal WebKit window, as a phone keeps it', () => {
-  if (missing !== null) {
-    if (enginesRequired()) {
-      it(`runs (required here): ${missing}`, () => {
-        throw new Error(missing);
-      });
-    } else {
-      it.skip(missing, () => undefined);
-    }
-    return;
-  }
-
+describeInEngine('the database in a normal WebKit window, as a phone keeps it', engine('WebKit'), () => {
   let databasePage: DatabasePageServer;
   let server: ReportServer;
   const home = mkdtempSync(join(tmpdir(), 'glidepad-webkit-profile-'));

@@ -68,7 +68,6 @@ export async function webkitPhone(miniBrowser: string): Promise<PhoneDriver> {
     duration: 0,
   });
   return {
-    finger: 'mouse',
     downloads: home,
     async goto(url) {
       await session.navigate(url);
