@@ -1,4 +1,4 @@
-import { mkdtempSync, renameSync } from 'node:fs';
+import { mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium, PHONE } from '../helpers/chromium';
@@ -45,6 +45,7 @@ export async function chromiumPhone(): Promise<PhoneDriver> {
     },
     async close() {
       await browser.close();
+      rmSync(downloads, { recursive: true, force: true });
     },
   };
 }

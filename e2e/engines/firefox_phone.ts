@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type TouchHandle } from 'puppeteer-core';
@@ -56,6 +56,7 @@ export async function firefoxPhone(executablePath: string): Promise<PhoneDriver>
     },
     async close() {
       await browser.close();
+      rmSync(downloads, { recursive: true, force: true });
     },
   };
 }
