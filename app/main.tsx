@@ -9,11 +9,14 @@ import { MyAppState } from './my_app_state';
 import { consoleLogger } from './platform/logger';
 import { getPreferences } from './platform/preferences_instance';
 import { systemDarkMode } from './platform/system_theme';
+import { followVisibleArea } from './platform/visible_area';
 import { StartPage } from './screens/splash_screen/start_page';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
 
+// Keeps the screen above an on-screen keyboard that overlays the page instead of resizing it.
+followVisibleArea();
 ViewHelper.setLogger(consoleLogger);
 LayoutHelper.setLogger(consoleLogger);
 const appState = new MyAppState({

@@ -1,9 +1,10 @@
-// Runs every check in order: lint, type check, unit and service tests, browser tests.
+// Runs every check in order: lint, type check, unit and service tests, browser tests, the phone's
+// journeys in each browser engine.
 // Ends with one line "N passed, N failed" over all runners, and a non-zero exit on any failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 const bin = (name) => `node_modules/.bin/${name}`;
 let passed = 0;
@@ -27,6 +28,7 @@ function check(label, command, args) {
   }
 }
 
+/** Runs Vitest with a JSON report; counts its tests and gives the report (null when it wrote none). */
 function vitest(label, args, report) {
   rmSync(report, { force: true });
   const ok = run(label, bin('vitest'), [
@@ -39,7 +41,7 @@ function vitest(label, args, report) {
   if (!existsSync(report)) {
     failed++;
     failures.push(`${label} (no report)`);
-    return;
+    return null;
   }
   const summary = JSON.parse(readFileSync(report, 'utf8'));
   passed += summary.numPassedTests;
@@ -48,6 +50,37 @@ function vitest(label, args, report) {
     failures.push(label);
     if (summary.numFailedTests === 0) failed++;
   }
+  return summary;
+}
+
+const ENGINES = ['Chromium', 'Firefox', 'WebKit'];
+
+/**
+ * One line per engine: its journeys passed and failed and the time its files took, or why it was
+ * skipped (the skipped case's title says how to install the engine). A file belongs to the engine
+ * its name starts with.
+ */
+function reportEngines(summary, wallSeconds) {
+  console.log('\n== journeys per engine');
+  for (const engine of ENGINES) {
+    const files = summary.testResults.filter((file) =>
+      basename(file.name).toLowerCase().startsWith(engine.toLowerCase()),
+    );
+    const cases = files.flatMap((file) => file.assertionResults);
+    const count = (status) => cases.filter((test) => test.status === status).length;
+    const seconds = files.reduce((sum, file) => sum + (file.endTime - file.startTime), 0) / 1000;
+    const skipped = cases.filter((test) => test.status === 'skipped' || test.status === 'pending');
+    if (cases.length === 0) {
+      console.log(`${engine}: no journeys ran`);
+    } else if (skipped.length === cases.length) {
+      console.log(`${engine}: skipped, ${skipped[0].title}`);
+    } else {
+      console.log(
+        `${engine}: ${count('passed')} journeys passed, ${count('failed')} failed (${seconds.toFixed(1)} s)`,
+      );
+    }
+  }
+  console.log(`(the engines side by side: ${wallSeconds.toFixed(1)} s)`);
 }
 
 mkdirSync('test-results', { recursive: true });
@@ -59,6 +92,14 @@ vitest('unit and service tests', [], 'test-results/unit.json');
 if (run('build the app', bin('vite'), ['build', '--logLevel', 'warn'])) {
   passed++;
   vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], 'test-results/e2e.json');
+  // An engine missing here is skipped, saying how to install it; CI requires all three.
+  const started = Date.now();
+  const engines = vitest(
+    'journeys in Chromium, Firefox and WebKit',
+    ['-c', 'e2e/engines/vitest.config.ts'],
+    'test-results/engines.json',
+  );
+  if (engines) reportEngines(engines, (Date.now() - started) / 1000);
 } else {
   failed++;
   failures.push('build');

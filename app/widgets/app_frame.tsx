@@ -20,6 +20,10 @@ import {
   pages,
 } from '../helpers/app_services';
 import type { PageEntry } from '../platform/page_stack';
+import { VISIBLE_BOTTOM, VISIBLE_TOP } from '../platform/visible_area';
+
+/** The part of the window the user sees: above an on-screen keyboard that overlays the page. */
+const VISIBLE = { top: `var(${VISIBLE_TOP}, 0px)`, bottom: `var(${VISIBLE_BOTTOM}, 0px)` };
 
 function PageView({ entry, top }: { entry: PageEntry<AppPage>; top: boolean }) {
   const controls = useMemo<PageControls>(
@@ -35,7 +39,14 @@ function PageView({ entry, top }: { entry: PageEntry<AppPage>; top: boolean }) {
   return (
     <Box
       aria-hidden={top ? undefined : true}
-      sx={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
+      sx={{
+        position: 'fixed',
+        ...VISIBLE,
+        left: 0,
+        right: 0,
+        display: top ? 'flex' : 'none',
+        flexDirection: 'column',
+      }}
     >
       {entry.view.render(controls)}
     </Box>
@@ -71,6 +82,7 @@ function MessageLine() {
       message={message?.text}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slots={{ transition: NoTransition, content: GrowingMessage }}
+      sx={{ bottom: { xs: `calc(${VISIBLE.bottom} + 8px)`, sm: `calc(${VISIBLE.bottom} + 24px)` } }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') messages.dismiss(message?.id);
       }}
@@ -102,6 +114,7 @@ function DialogLayer() {
           open
           onClose={() => dialog.dismissible && dialogs.close(dialog.id)}
           scroll="paper"
+          sx={VISIBLE}
         >
           {dialog.title ? <DialogTitle>{dialog.title}</DialogTitle> : null}
           <DialogContent sx={{ p: 0 }}>

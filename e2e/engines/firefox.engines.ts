@@ -1,0 +1,4 @@
+import { engine } from './engines';
+import { engineJourneys } from './journeys';
+
+engineJourneys(engine('Firefox'));
