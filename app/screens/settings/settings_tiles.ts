@@ -267,6 +267,11 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
           onChange: (value) => void state.setMouseSpeed(value),
         },
         switchTile(
+          'scaleAxesByTouchpadShape',
+          "Scale each axis by the touchpad's shape",
+          "Scale up-and-down movement by the touchpad's height and side-to-side movement by its width. Off, the pointer keeps the finger's direction.",
+        ),
+        switchTile(
           'touchpadGestures',
           'Touchpad gestures',
           'Two fingers scroll, tap for a secondary click and pinch to zoom; double-tap and hold to drag',
