@@ -167,19 +167,12 @@ describe('scrollbar stepping', () => {
     expect(t.sentTo('wheel')).toHaveLength(steps);
   });
 
-  it.each([
-    { name: 'finger down', dy: 3, invert: false, step: -1 },
-    { name: 'finger up', dy: -3, invert: false, step: 1 },
-    { name: 'finger down, inverted', dy: 3, invert: true, step: 1 },
-    { name: 'finger up, inverted', dy: -3, invert: true, step: -1 },
-    { name: 'a long movement', dy: 500, invert: false, step: -1 },
-  ])('$name steps the wheel by $step', ({ dy, invert, step }) => {
-    const t = setUpTouchpad((settings) => {
-      settings.invertScroll = invert;
-    });
+  // Which way each finger direction turns the wheel: 'scroll direction' in touch_gestures.test.ts.
+  it('steps the wheel once for a long movement', () => {
+    const t = setUpTouchpad();
     t.touchpad.handleScrollStart();
-    t.touchpad.handleScrollUpdate(dy);
-    expect(t.sentTo('wheel')).toEqual([[0, 0, 0, step]]);
+    t.touchpad.handleScrollUpdate(500);
+    expect(t.sentTo('wheel')).toEqual([[0, 0, 0, -1]]);
   });
 
   it('ignores updates without vertical movement', () => {

@@ -150,7 +150,11 @@ export class TouchpadState implements DigitizerHost {
     this.lastScrollStep = -1;
   }
 
-  /** One wheel step at most per update, no sooner than 60 + 60 × (1 − v) ms after the last. */
+  /**
+   * One wheel step at most per update, no sooner than 60 + 60 × (1 − v) ms after the last. The view
+   * goes the way the finger does, as a scrollbar's thumb: a finger moving down turns the wheel down
+   * (negative), unless the invert setting reverses it.
+   */
   handleScrollUpdate(dy: number): void {
     if (dy === 0 || Number.isNaN(dy)) return;
     const now = Math.trunc(this.deps.clock.nowMs());

@@ -337,7 +337,7 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
         switchTile(
           'invertScrollDirection',
           'Invert Scroll Direction',
-          'Invert the scroll direction. Drag down to scroll up.',
+          'Invert the scroll direction. Off, two fingers carry the page with them, as on a phone, and dragging a scroll bar down scrolls down; on, both go the other way.',
         ),
       ],
     },
