@@ -158,6 +158,19 @@ describe('help and navigation', () => {
     await app.getByRole('heading', { name: 'Log Report' }).waitFor();
   });
 
+  it('keeps the log report across a reload of the page, so it can still be sent', async () => {
+    await app.getByRole('searchbox', { name: 'Search for keyword' }).fill('');
+    await expect.poll(async () => (await readRows()).length).toBeGreaterThan(2);
+    const before = await readRows();
+    await app.reload();
+    await openDrawer();
+    await tap(entry(/^Log Report/));
+    await app.getByRole('heading', { name: 'Log Report' }).waitFor();
+    const after = await readRows();
+    expect(after.slice(0, before.length)).toEqual(before);
+    await app.screenshot({ path: `${SHOTS}/log-report-after-reload.png` });
+  });
+
   it('clears the log and lands back on the home screen, where the drawer counts 0', async () => {
     await tap(app.getByRole('button', { name: 'Clear log history' }));
     await app.getByText('Are you sure you want to clear the log history?').waitFor();
