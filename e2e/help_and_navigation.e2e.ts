@@ -190,6 +190,44 @@ describe('help and navigation', () => {
     await app.getByRole('button', { name: 'Email The Developer' }).waitFor();
     await app.screenshot({ path: `${SHOTS}/troubleshooting.png` });
   });
+
+  it('starts the guide with the computer side: the service, the network, the certificate, pairing, the backends', async () => {
+    await noMessage();
+    const headings = await app.getByRole('main').getByRole('heading').allTextContents();
+    expect(headings.slice(0, 7)).toEqual([
+      'The app cannot reach the service on the computer',
+      'The phone cannot open the app',
+      'The phone warns about the certificate',
+      'The app says this phone is no longer paired',
+      "The computer's Bluetooth does not work (bluez backend)",
+      "The computer's own pointer and keys do not move (uhid backend)",
+      'A remote device cannot detect or discover this device',
+    ]);
+    const top = app.getByRole('heading', { name: 'The app cannot reach the service on the computer' });
+    await top.scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/troubleshooting-computer-portrait.png` });
+    await app.getByText('sudo setfacl -m u:$USER:rw /dev/uhid').scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/troubleshooting-backends-portrait.png` });
+    await app.setViewportSize({ width: PHONE.viewport.height, height: PHONE.viewport.width });
+    await top.scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/troubleshooting-computer-landscape.png` });
+    await app.setViewportSize(PHONE.viewport);
+    await app.goBack();
+    await expect.poll(homeShown).toBe(true);
+    await openDrawer();
+    const light = await background();
+    await tap(entry('Night Mode'));
+    await expect.poll(background).not.toBe(light);
+    await openDrawer();
+    await tap(entry('Troubleshooting Tips'));
+    await top.waitFor();
+    await app.getByText('bluetoothctl power on').scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/troubleshooting-night.png` });
+    await app.goBack();
+    await openDrawer();
+    await tap(entry('Night Mode'));
+    await expect.poll(background).toBe(light);
+  });
 });
 
 describe('the guide from the connection card', () => {
