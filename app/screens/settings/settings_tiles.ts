@@ -269,7 +269,7 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
         switchTile(
           'scaleAxesByTouchpadShape',
           "Scale each axis by the touchpad's shape",
-          "Scale up-and-down movement by the touchpad's height and side-to-side movement by its width. Off, the pointer keeps the finger's direction.",
+          "Up and down by the touchpad's height, side to side by its width. Off, the pointer keeps the finger's direction.",
         ),
         switchTile(
           'touchpadGestures',
