@@ -74,10 +74,13 @@ const COMPUTER_BLOCKS: readonly GuideBlock[] = [
   heading('The app says this phone is no longer paired'),
   text(
     'When the app says "This phone is no longer paired. Scan the code again.", the computer has forgotten ' +
-      'this phone. Pair it again: scan the QR code the service prints, or open the short address printed ' +
-      'under it and type the six-digit code. Each code works once, for 5 minutes; the service prints a new ' +
-      'one after each use and when it expires. These list and remove the paired phones on the computer:',
+      "this phone. Pair it again: scan the QR code the service prints with the phone's camera (each code " +
+      'works once, for 5 minutes, and the service then prints a new one), or open the short address printed ' +
+      'under it and type the six-digit code. Typed codes are taken for 5 minutes after the service starts, ' +
+      'or after this command on the computer, which prints the code:',
   ),
+  command('npm start -- --pair'),
+  text('These list the phones paired with the computer, and remove one:'),
   command('npm start -- --list-phones'),
   command('npm start -- --forget-phone ID'),
   heading("The computer's Bluetooth does not work (bluez backend)"),
