@@ -3,10 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Peripheral } from '../peripheral/channel_host';
 import { loadOrCreateToken, prepareDataDir } from '../peripheral/data_dir';
-import { PairingAuthority } from '../peripheral/pairing/authority';
-import { GuessLimit } from '../peripheral/pairing/guess_limit';
+import { type LanPairing, setUpLanPairing } from '../peripheral/pairing/lan_pairing';
 import { PhoneStore } from '../peripheral/pairing/phones';
-import { PairingTickets } from '../peripheral/pairing/tickets';
 import { type RunningServer, type ServerOptions, startServer } from '../peripheral/server';
 import { makeCertificate } from '../peripheral/tls';
 import { createVirtualPeripheral } from '../peripheral/virtual/index';
@@ -31,9 +29,9 @@ export async function startBenchService(
   const root = await mkdtemp(join(tmpdir(), 'glidepad-bench-'));
   let peripheral: Peripheral | null = null;
   let server: RunningServer | null = null;
-  let tickets: PairingTickets | null = null;
+  let pairing: LanPairing | null = null;
   const close = async () => {
-    tickets?.dispose();
+    pairing?.dispose();
     await server?.close().catch(() => {});
     await peripheral?.close().catch(() => {});
     await rm(root, { recursive: true, force: true });
@@ -48,18 +46,9 @@ export async function startBenchService(
     peripheral = await createVirtualPeripheral({ dataDir, autoPair: true, trace: false, print });
     let lanOptions: Partial<ServerOptions> = {};
     if (options.lan === true) {
-      tickets = new PairingTickets();
-      const phones = new PhoneStore(dataDir);
-      const authority = new PairingAuthority({
-        token,
-        tickets,
-        phones,
-        limit: new GuessLimit(),
-        computer: 'bench',
-        print,
-      });
-      lanOptions = { tls: makeCertificate(['localhost', host], new Date()), authority };
-      token = (await phones.add('bench phone')).credential;
+      pairing = setUpLanPairing({ dataDir, token, host, print });
+      lanOptions = { tls: makeCertificate(['localhost', host], new Date()), authority: pairing.authority };
+      token = (await new PhoneStore(dataDir).add('bench phone')).credential;
     }
     server = await startServer({
       host,

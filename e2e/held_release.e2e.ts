@@ -38,7 +38,7 @@ async function connectedPhone(): Promise<Page> {
   return app;
 }
 
-describe('a phone page that goes away while the left button is held', () => {
+describe('a phone page that goes away or is hidden while the left button is held', () => {
   it.each([
     ['is closed', 'close', (app: Page) => app.close()],
     [
@@ -51,6 +51,17 @@ describe('a phone page that goes away while the left button is held', () => {
         void cdp.send('Page.crash').catch(() => {});
         await crashed;
       },
+    ],
+    [
+      'is hidden',
+      'hidden',
+      // Headless Chromium keeps every page visible: the page is told it was hidden, as a phone that
+      // sleeps or switches apps tells it.
+      (app: Page) =>
+        app.evaluate(() => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }),
     ],
   ] as const)('%s: the remote device holds no button within a second', async (_name, kind, goAway) => {
     const app = await connectedPhone();

@@ -189,7 +189,7 @@ describe('pairing a phone over the network', () => {
       { encoding: 'utf8' },
     );
     expect(forgot.status).toBe(0);
-    await page.reload();
+    // The service closes the forgotten phone's open connection at once: the app says so by itself.
     await page
       .getByRole('heading', { name: 'This phone is no longer paired. Scan the code again.' })
       .waitFor({
@@ -197,7 +197,7 @@ describe('pairing a phone over the network', () => {
       });
     await page.screenshot({ path: `${SHOTS}/pairing-forgotten.png` });
     expect(service.output().slice(mark)).toMatch(
-      /Refused a connection from \S+: an unknown phone credential/,
+      new RegExp(`^Closed a connection of a forgotten phone: .+ \\(id ${id}\\)$`, 'm'),
     );
 
     // Paired again, the phone forgets the computer from the settings, and the computer forgets it.

@@ -77,7 +77,9 @@ export type BackendEvent =
   | { readonly type: 'scanResult'; readonly device: BackendDevice }
   /** Advertising ended without the service asking for it. */
   | { readonly type: 'advertisingEnded'; readonly reason: 'timeout' | 'failed' }
-  | { readonly type: 'adapterPowered'; readonly powered: boolean };
+  | { readonly type: 'adapterPowered'; readonly powered: boolean }
+  /** A line for the app's log: the radio could not do something as asked, and why. */
+  | { readonly type: 'notice'; readonly text: string };
 
 export type BackendEventOf<T extends BackendEvent['type']> = Extract<BackendEvent, { type: T }>;
 
@@ -117,10 +119,16 @@ export interface Backend {
   sendBatteryLevel(address: string, level: number): void;
 
   /**
-   * The app blocked or unblocked the device: it gets no reports while blocked. Only a backend whose
-   * remote devices can show it (the virtual one) needs to hear of it.
+   * The app blocked or unblocked the device: it gets no reports while blocked. A backend whose
+   * remote devices can show it (the virtual one), or that must keep reports from it itself (bluez,
+   * where one notification can reach several hosts), hears of it.
    */
   blockChanged?(address: string, blocked: boolean): void;
+  /**
+   * The app asked for a device that is already connected: where only one host receives the
+   * reports (bluez), that one does from now on.
+   */
+  chooseDevice?(address: string): void;
 
   /** Every radio event; returns the unsubscribe function. */
   onEvent(listener: (event: BackendEvent) => void): () => void;

@@ -14,8 +14,14 @@ export interface HelloPeer {
   userAgent: string | undefined;
 }
 
+/**
+ * Watches whether a welcomed socket may still be served: calls `cut` (with a close code and reason)
+ * when it may not, say once its phone is forgotten; returns what stops the watch.
+ */
+export type ServedWhile = (cut: (code: number, reason: string) => void) => () => void;
+
 export type HelloVerdict =
-  | { kind: 'welcome'; credential?: string; computer?: string }
+  | { kind: 'welcome'; credential?: string; computer?: string; servedWhile?: ServedWhile }
   | { kind: 'refuse'; code: number; reason: string; delayMs: number };
 
 /** Decides whether a hello is let in, and with what. */

@@ -13,6 +13,7 @@ import {
   takePairingOptions,
 } from './pairing/cli';
 import { setUpLanPairing } from './pairing/lan_pairing';
+import { requestPairing } from './pairing/pair_request';
 import { forgetPhone, listPhones, renamePhone } from './pairing/phone_commands';
 import { PhoneStore } from './pairing/phones';
 import { type RunningServer, startServer } from './server';
@@ -54,6 +55,10 @@ async function run(options: CliOptions, pairingOptions: PairingCliOptions): Prom
   const { command, tlsCert, tlsKey } = pairingOptions;
   const say = (line: string) => process.stdout.write(`${line}\n`);
   if (command.kind === 'list-phones') return listPhones(dataDir, say);
+  if (command.kind === 'pair') {
+    if (!(await requestPairing(dataDir, say))) process.exitCode = 1;
+    return;
+  }
   if (command.kind === 'forget-phone' || command.kind === 'rename-phone') {
     const done =
       command.kind === 'forget-phone'

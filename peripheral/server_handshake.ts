@@ -14,6 +14,13 @@ export interface HandshakeOptions {
 /** A peer answers a close within a round trip; one that does not is not listening at all. */
 const CLOSE_ANSWER_MS = 1000;
 
+/** Closes a welcomed socket that may no longer be served: nothing it sends from now on is handled. */
+function cutOff(ws: WebSocket, code: number, reason: string, answerMs: number): void {
+  ws.removeAllListeners('message');
+  ws.close(code, reason);
+  setTimeout(() => ws.terminate(), answerMs).unref();
+}
+
 /**
  * Runs the hello handshake on a fresh socket. The first frame must be a hello that the authority
  * lets in (the token, a paired phone's credential, or a pairing ticket or code), within the timeout;
@@ -21,7 +28,8 @@ const CLOSE_ANSWER_MS = 1000;
  * after the delay it asks for. A hello with a protocol version other than this service's closes
  * with 4426, so that an app of another version says what is wrong instead of retrying; one that
  * pairs is told so before a ticket or code is used up. On success the welcome is sent (with the new
- * credential when the hello paired) and `ready` runs once, before the next frame is read.
+ * credential when the hello paired) and `ready` runs once, before the next frame is read; a socket
+ * the authority stops letting in later (a forgotten phone's) is closed with its code then.
  */
 export function greet(ws: WebSocket, options: HandshakeOptions, peer: HelloPeer, ready: () => void): void {
   let answered = false;
@@ -83,6 +91,11 @@ export function greet(ws: WebSocket, options: HandshakeOptions, peer: HelloPeer,
             : { ...options.welcome, credential: verdict.credential, computer: verdict.computer ?? '' };
         ws.send(JSON.stringify(welcome));
         ready();
+        // After `ready`, so that a cut also silences the listeners it added.
+        const stopWatch = verdict.servedWhile?.((code, why) =>
+          cutOff(ws, code, why, options.closeAnswerMs ?? CLOSE_ANSWER_MS),
+        );
+        if (stopWatch !== undefined) ws.once('close', stopWatch);
         ws.resume();
       },
       () => {

@@ -58,7 +58,7 @@ describe('static files', () => {
     {
       path: '/remote',
       type: 'text/html; charset=utf-8',
-      cache: NO_CACHE,
+      cache: 'no-store',
       body: '<!doctype html><title>remote</title>',
     },
     { path: '/index.html', type: 'text/html; charset=utf-8', cache: NO_CACHE },
@@ -117,6 +117,28 @@ describe('static files', () => {
     const res = await get('/', 'POST');
     expect(res.status).toBe(405);
     expect(res.headers.allow).toBe('GET, HEAD');
+  });
+});
+
+describe('the service worker and the pages it leaves alone', () => {
+  beforeAll(async () => {
+    await writeFile(join(service.staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  });
+
+  it('serves the worker for the whole app, always checked against the service', async () => {
+    const res = await get('/sw.js');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe(NO_CACHE);
+    expect(res.headers['service-worker-allowed']).toBe('/');
+  });
+
+  it.each(['/', '/assets/index-a1b2c3.js'])('lets no other file widen the worker (%s)', async (path) => {
+    expect((await get(path)).headers['service-worker-allowed']).toBeUndefined();
+  });
+
+  it('keeps the remote device page out of every cache', async () => {
+    expect((await get('/remote')).headers['cache-control']).toBe('no-store');
   });
 });
 

@@ -29,6 +29,18 @@ const PAGES: Readonly<Record<string, string>> = {
 /** Hashed build outputs never change under the same name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
+/** The app's service worker, which serves the whole app from its cache when the service is away. */
+const SERVICE_WORKER = '/sw.js';
+
+/** Shows this computer's own state live: never kept by the browser. */
+const NEVER_KEPT: ReadonlySet<string> = new Set(['/remote']);
+
+/** How long the browser may keep a file: hashed files for good, the rest checked on every use. */
+function cacheControlFor(pathname: string): string {
+  if (NEVER_KEPT.has(pathname)) return 'no-store';
+  return pathname.startsWith('/assets/') ? IMMUTABLE : 'no-cache';
+}
+
 /** The content type of a file, by its extension. */
 export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
@@ -65,9 +77,10 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   const headers: Record<string, string | number> = {
     'Content-Type': contentTypeOf(file),
     'Content-Length': chosen?.size ?? size,
-    'Cache-Control': pathname.startsWith('/assets/') ? IMMUTABLE : 'no-cache',
+    'Cache-Control': cacheControlFor(pathname),
     'X-Content-Type-Options': 'nosniff',
   };
+  if (pathname === SERVICE_WORKER) headers['Service-Worker-Allowed'] = '/';
   // Caches keep one copy per encoding of whatever has more than one.
   if (copies.length > 0) headers.Vary = 'Accept-Encoding';
   if (chosen !== undefined) headers['Content-Encoding'] = chosen.encoding;

@@ -54,6 +54,7 @@ export class ConnectionFlow {
     const device = this.known(address);
     const record = devices.get(address);
     if (record?.connected && record.bonded) {
+      backend.chooseDevice?.(record.address);
       events.log(`${displayName(record)} is already connected`);
       events.deviceState(PeripheralState.connected, record);
       return;
@@ -143,6 +144,9 @@ export class ConnectionFlow {
       case 'adapterPowered':
         this.deps.events.state(event.powered ? PeripheralState.bluetoothOn : PeripheralState.bluetoothOff);
         this.deps.events.log(event.powered ? 'Bluetooth is on' : 'Bluetooth is off');
+        return;
+      case 'notice':
+        this.deps.events.log(event.text);
         return;
     }
   }

@@ -100,6 +100,7 @@ export class WebSocketTransport implements ChannelTransport {
   serviceInfo: { backend: string; service: string } | null = null;
   /** The service's reason for its last refusal, or ''. */
   refusedReason = '';
+  private unreachableValue = false;
 
   constructor(private readonly options: WebSocketTransportOptions) {
     this.createSocket = options.createSocket ?? ((url) => new WebSocket(url) as unknown as WebSocketLike);
@@ -114,6 +115,14 @@ export class WebSocketTransport implements ChannelTransport {
     return this.statusValue;
   }
 
+  /**
+   * The service could not be reached: the last socket failed or was lost, and none has been
+   * welcomed since (retries in between do not clear it).
+   */
+  get unreachable(): boolean {
+    return this.unreachableValue;
+  }
+
   onStatus(listener: (status: TransportStatus) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
@@ -122,6 +131,17 @@ export class WebSocketTransport implements ChannelTransport {
   /** Opens the connection (again, after an unauthorized or unsupported close). */
   start(): void {
     if (this.statusValue === 'ready' || this.statusValue === 'connecting') return;
+    this.backoffMs = this.minBackoffMs;
+    this.open();
+  }
+
+  /**
+   * The page became visible again or the network came back: a link waiting out its backoff tries
+   * at once. A link that is up or opening is left alone, and one the service refused stays down
+   * until `start()`.
+   */
+  wake(): void {
+    if (this.statusValue !== 'offline') return;
     this.backoffMs = this.minBackoffMs;
     this.open();
   }
@@ -208,6 +228,7 @@ export class WebSocketTransport implements ChannelTransport {
         this.timers.clearTimeout(this.connectTimer);
         this.serviceInfo = { backend: frame.backend, service: frame.service };
         this.refusedReason = '';
+        this.unreachableValue = false;
         this.options.onWelcome?.(frame);
         this.backoffMs = this.minBackoffMs;
         this.setStatus('ready');
@@ -270,6 +291,7 @@ export class WebSocketTransport implements ChannelTransport {
   }
 
   private scheduleReconnect(): void {
+    this.unreachableValue = true;
     this.setStatus('offline');
     const delay = this.backoffMs;
     this.backoffMs = Math.min(this.backoffMs * 2, this.maxBackoffMs);

@@ -65,6 +65,14 @@ function blockedSuffix(view: ConnectionView): string {
   return '';
 }
 
+/** The banner text while the computer that runs the service cannot be reached at all. */
+export function unreachableText(address: string): string {
+  return `Cannot reach the computer at ${address}`;
+}
+
+/** The banner colour for the same: a warning, as for a connection under way. */
+export const UNREACHABLE_COLOR = BannerColor.amber;
+
 /** The banner text: the first rule that applies. */
 export function getPeripheralState(view: ConnectionView): string {
   const { peripheralState: p, adapterState: a } = view;

@@ -5,6 +5,7 @@ import { systemTimers } from './clock';
 import { forgetPairedComputer } from './forget_computer';
 import { PairingSession, takePairingTicket } from './pairing_session';
 import { takeServiceToken } from './service_token';
+import { setUnreachableComputerSource } from './unreachable_computer';
 
 function channelsUrl(location: Location): string {
   const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -24,9 +25,20 @@ export const serviceTransport = new WebSocketTransport({
   hello: () => pairingSession.hello(),
   onWelcome: (frame) => pairingSession.welcomed(frame),
   onRefused: (code, reason) => pairingSession.refused(code === CloseCode.notPaired, reason),
+  // A computer that comes back is found within a second, as a fresh page would find it.
+  maxBackoffMs: 1000,
 });
 export const serviceHub = new ChannelHub(serviceTransport);
 serviceTransport.start();
+
+// A phone that wakes up, a user who switches back, a network that returns: try at once.
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') serviceTransport.wake();
+});
+window.addEventListener('online', () => serviceTransport.wake());
+
+/** The computer's address as the phone reaches it. */
+export const computerAddress = window.location.host;
 
 /** Whether this page came over the network (HTTPS), where phones pair, rather than from this computer. */
 export const pairsOverNetwork = window.location.protocol === 'https:';
@@ -68,8 +80,25 @@ const STATUS_TEXT: Record<TransportStatus, string> = {
   stopped: 'Peripheral service disconnected',
 };
 
+/** What to check while the computer cannot be reached. */
+export const UNREACHABLE_HINT =
+  "Check that Glidepad is running on the computer, that this phone is on the same network, and that it trusts the computer's certificate. Trying again…";
+
 /** The link's status as a text, for views (stable snapshot for useSyncExternalStore). */
 export const connectionStatus = {
   subscribe: (listener: () => void) => serviceTransport.onStatus(listener),
-  get: (): string => STATUS_TEXT[serviceTransport.status],
+  get: (): string =>
+    serviceTransport.unreachable && isRetrying(serviceTransport.status)
+      ? UNREACHABLE_HINT
+      : STATUS_TEXT[serviceTransport.status],
 };
+
+function isRetrying(status: TransportStatus): boolean {
+  return status === 'offline' || status === 'connecting';
+}
+
+setUnreachableComputerSource({
+  subscribe: (listener: () => void) => serviceTransport.onStatus(listener),
+  get: (): string | null =>
+    serviceTransport.unreachable && isRetrying(serviceTransport.status) ? computerAddress : null,
+});

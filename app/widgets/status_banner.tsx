@@ -1,12 +1,15 @@
 import { Box, Typography } from '@mui/material';
-import type { KeyboardEvent } from 'react';
+import { type KeyboardEvent, useSyncExternalStore } from 'react';
 import {
   type BannerColors,
   type ConnectionView,
   getPeripheralState,
   getPeripheralStateBannerColor,
   isBannerTappable,
+  UNREACHABLE_COLOR,
+  unreachableText,
 } from '../connection/status_banner';
+import { unreachableComputer } from '../platform/unreachable_computer';
 
 export interface StatusBannerProps {
   state: ConnectionView & { showConnectedDevicesDialog(): Promise<void> };
@@ -15,9 +18,15 @@ export interface StatusBannerProps {
 
 /** The one-line strip across the top of the home screen's body: the connection state in words and colour. */
 export function StatusBanner({ state, colors }: StatusBannerProps) {
-  const text = getPeripheralState(state);
-  const color = getPeripheralStateBannerColor(state, colors);
-  const tappable = isBannerTappable(state);
+  // The service's last word on the connection is stale while its computer cannot be reached.
+  const unreachableAt = useSyncExternalStore(
+    unreachableComputer.subscribe,
+    unreachableComputer.get,
+    unreachableComputer.get,
+  );
+  const text = unreachableAt === null ? getPeripheralState(state) : unreachableText(unreachableAt);
+  const color = unreachableAt === null ? getPeripheralStateBannerColor(state, colors) : UNREACHABLE_COLOR;
+  const tappable = unreachableAt === null && isBannerTappable(state);
   const open = () => void state.showConnectedDevicesDialog();
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -28,6 +37,7 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
     <Box
       data-testid="status-banner"
       data-color={color}
+      data-unreachable={unreachableAt === null ? undefined : 'true'}
       role={tappable ? 'button' : undefined}
       aria-label={tappable ? `Connection status: ${text}` : undefined}
       tabIndex={tappable ? 0 : undefined}
@@ -46,7 +56,13 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
       <Typography
         component="p"
         noWrap
-        sx={{ color: '#FFFFFF', fontSize: 24, lineHeight: 1.3, textAlign: 'center' }}
+        // The address makes the unreachable text long: it is shrunk to fit a phone's width.
+        sx={{
+          color: '#FFFFFF',
+          fontSize: unreachableAt === null ? 24 : 16,
+          lineHeight: unreachableAt === null ? 1.3 : 1.95,
+          textAlign: 'center',
+        }}
       >
         {text}
       </Typography>

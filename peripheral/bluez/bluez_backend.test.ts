@@ -20,6 +20,8 @@ const CHRC = 'org.bluez.GattCharacteristic1';
 const MOUSE = `${APP_ROOT}/service0/char5`;
 const KEYBOARD = `${APP_ROOT}/service0/char4`;
 const LED = `${APP_ROOT}/service0/char9`;
+/** A BlueZ that hands each host its own sockets; the hosts here enable their reports with StartNotify. */
+const version = async () => '5.82';
 
 interface Setup {
   bus: FakeBluez;
@@ -35,7 +37,12 @@ async function setup(
   bus = new FakeBluez(),
   bonds: Parameters<typeof memoryBondsStore>[0] = { bonds: [] },
 ): Promise<Setup> {
-  const backend = new BluezBackend({ connect: async () => bus, adapter: 'hci0', timers: systemTimers });
+  const backend = new BluezBackend({
+    connect: async () => bus,
+    adapter: 'hci0',
+    timers: systemTimers,
+    version,
+  });
   const service = await PeripheralService.start({
     backend,
     store: memoryBondsStore(bonds),
@@ -109,7 +116,7 @@ describe('bringing BlueZ up', () => {
 
   it('takes the adapter it is pinned to', async () => {
     const bus = new FakeBluez(['hci0', 'hci1']);
-    const backend = new BluezBackend({ connect: async () => bus, adapter: 'hci1' });
+    const backend = new BluezBackend({ connect: async () => bus, adapter: 'hci1', version });
     await backend.start([]);
     await backend.addHidService();
     expect(bus.callsTo('RegisterApplication')[0].path).toBe('/org/bluez/hci1');
@@ -127,6 +134,7 @@ describe('bringing BlueZ up', () => {
         print: (line) => printed.push(line),
       },
       {
+        version,
         connect: async () => {
           attempts += 1;
           if (attempts === 1) {
@@ -187,6 +195,7 @@ describe('bringing BlueZ up', () => {
   it('says which adapters there are when the pinned one is missing', async () => {
     const printed: string[] = [];
     const backend = new BluezBackend({
+      version,
       connect: async () => new FakeBluez(['hci1']),
       adapter: 'hci0',
       print: (l) => printed.push(l),

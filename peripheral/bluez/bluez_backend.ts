@@ -18,14 +18,20 @@ import { Adapter } from './adapter';
 import { Advertiser } from './advertiser';
 import { AGENT_CAPABILITY, AGENT_PATH, PairingAgent } from './agent';
 import { ADAPTER, AGENT_MANAGER, BLUEZ, BLUEZ_ROOT, BluezCalls, DEVICE } from './bluez_calls';
+import { atLeast, bluezVersion, PER_HOST_MINIMUM } from './bluez_version';
 import { type Bus, type DbusMessage, dictOf, type VariantDict } from './dbus';
 import { DeviceControl } from './device_control';
 import { DeviceTracker } from './device_tracker';
 import { HidGattApp } from './gatt_app';
 import { HidService } from './hid_service';
 import { HostSubscriptions } from './host_subscriptions';
+import type { NotifySockets } from './notify_sockets';
 import { OBJECT_MANAGER, PROPERTIES } from './object_tree';
 import { unreachableReason } from './reach';
+import { ReportDelivery } from './report_delivery';
+
+/** After the all-released report to a host we disconnect, before the disconnection. */
+export const RELEASE_BEFORE_DISCONNECT_MS = 150;
 
 export interface BluezBackendOptions {
   /** Connects to the system bus (tests pass a fake). */
@@ -36,6 +42,8 @@ export interface BluezBackendOptions {
   readonly clock?: Clock;
   /** Terminal lines. */
   readonly print?: (line: string) => void;
+  /** Tells bluetoothd's version (tests pass their own). */
+  readonly version?: (bus: Bus) => Promise<string | null>;
 }
 
 type Status = { readonly up: true } | { readonly up: false; readonly reason: string };
@@ -54,6 +62,7 @@ export class BluezBackend implements Backend {
   private readonly subscriptions: HostSubscriptions;
   private readonly app: HidGattApp;
   private readonly hid: HidService;
+  private readonly delivery: ReportDelivery;
   private readonly advertiser: Advertiser;
   private readonly agent: PairingAgent;
   private status: Status = { up: false, reason: 'not started' };
@@ -61,17 +70,24 @@ export class BluezBackend implements Backend {
   private bonds: readonly BackendBond[] = [];
   private closed = false;
   private connecting: Promise<void> | null = null;
+  /** The terminal line last printed about how reports reach their host. */
+  private deliveryLine = '';
 
   constructor(private readonly options: BluezBackendOptions) {
     this.timers = options.timers ?? systemTimers;
     this.clock = options.clock ?? systemClock;
     const emit = (event: BackendEvent) => this.emit(event);
     this.adapter = new Adapter(this.calls);
-    this.devices = new DeviceTracker((event) => this.subscriptions.deviceEvent(event), this.timers);
+    this.devices = new DeviceTracker((event) => {
+      this.delivery.deviceEvent(event);
+      this.subscriptions.deviceEvent(event);
+    }, this.timers);
     this.deviceControl = new DeviceControl(this.calls, this.devices, emit);
     this.app = new HidGattApp(
       {
         notifying: (kind, enabled) => this.subscriptions.notifyingChanged(kind, enabled),
+        acquireNotify: (kind, device) => this.delivery.acquire(device, kind),
+        lastSent: (kind, device) => this.delivery.lastSent(device, kind),
         outputReport: (report, devicePath) => {
           const device =
             (devicePath === undefined ? undefined : this.devices.get(devicePath)) ?? this.devices.linked()[0];
@@ -82,7 +98,26 @@ export class BluezBackend implements Backend {
       (path, iface, member, signature, body) =>
         this.calls.bus?.emitSignal(path, iface, member, signature, body),
     );
-    this.subscriptions = new HostSubscriptions(this.app, this.devices, this.timers, emit);
+    this.delivery = new ReportDelivery(
+      this.devices,
+      this.app,
+      {
+        socketChanged: (path, kind, open) => this.subscriptions.socketChanged(path, kind, open),
+        notice: emit,
+        socketsWanted: () => this.askForSockets(),
+      },
+      () => this.clock.now(),
+    );
+    this.subscriptions = new HostSubscriptions(
+      {
+        isNotifying: (kind) => this.app.isNotifying(kind),
+        hasSocket: (path, kind) => this.delivery.hasSocket(path, kind),
+        resend: (address) => this.delivery.resend(address),
+      },
+      this.devices,
+      this.timers,
+      emit,
+    );
     this.hid = new HidService(this.app, this.calls);
     this.advertiser = new Advertiser(this.calls, this.timers, this.clock, emit);
     this.agent = new PairingAgent((path) => this.devices.pairingStarted(path));
@@ -160,6 +195,8 @@ export class BluezBackend implements Backend {
   }
 
   async removeHidService(): Promise<void> {
+    // BlueZ closes every socket with the service: no host unsubscribed.
+    this.delivery.dropSockets();
     await this.hid.remove();
   }
 
@@ -185,11 +222,17 @@ export class BluezBackend implements Backend {
 
   async connect(address: string): Promise<void> {
     this.requireUp();
+    // Asked for again while connected: the app chose it.
+    if (this.devices.byAddress(address)?.connected) this.delivery.choose(address);
     await this.deviceControl.connect(address);
   }
 
   async disconnect(address: string): Promise<void> {
     this.requireUp();
+    if (this.devices.byAddress(address)?.connected && this.delivery.leaving(address)) {
+      // The all-released report goes out on its own path; let it pass before the link goes.
+      await new Promise<void>((resolve) => this.timers.setTimeout(resolve, RELEASE_BEFORE_DISCONNECT_MS));
+    }
     await this.deviceControl.disconnect(address);
   }
 
@@ -197,12 +240,20 @@ export class BluezBackend implements Backend {
     this.subscriptions.reenable(address, kinds);
   }
 
-  sendReport(_address: string, report: HidReport): void {
-    this.hid.sendReport(report);
+  sendReport(address: string, report: HidReport): void {
+    if (this.hid.registered) this.delivery.sendReport(address, report);
   }
 
-  sendBatteryLevel(_address: string, level: number): void {
-    this.hid.sendBatteryLevel(level);
+  sendBatteryLevel(address: string, level: number): void {
+    if (this.hid.registered) this.delivery.sendBatteryLevel(address, level);
+  }
+
+  blockChanged(address: string, blocked: boolean): void {
+    this.delivery.blockChanged(address, blocked);
+  }
+
+  chooseDevice(address: string): void {
+    this.delivery.choose(address);
   }
 
   // ---- Bringing BlueZ up ----
@@ -229,6 +280,7 @@ export class BluezBackend implements Backend {
         .call(BLUEZ_ROOT, AGENT_MANAGER, 'RequestDefaultAgent', 'o', [AGENT_PATH])
         .catch(() => {});
       await this.adapter.prepare();
+      await this.chooseDelivery(bus);
       this.deviceControl.syncBonds(this.bonds);
       this.setStatus({ up: true });
       this.emit({ type: 'adapterPowered', powered: this.adapter.powered });
@@ -241,9 +293,49 @@ export class BluezBackend implements Backend {
     }
   }
 
+  /**
+   * Per-host reports need a BlueZ that notifies each host through a socket of its own, and a way
+   * to hand it those sockets; without them reports wait while more than one host is linked.
+   */
+  private async chooseDelivery(bus: Bus): Promise<void> {
+    const version = await (this.options.version ?? bluezVersion)(bus).catch(() => null);
+    let sockets: NotifySockets | null = null;
+    let reason = '';
+    if (version === null) {
+      reason = `the BlueZ version cannot be told, and a BlueZ older than ${PER_HOST_MINIMUM} sends every report to every connected host`;
+    } else if (!atLeast(version, PER_HOST_MINIMUM)) {
+      reason = `BlueZ ${version} sends every report to every connected host (${PER_HOST_MINIMUM} or later sends each host its own)`;
+    } else {
+      try {
+        sockets = await bus.notifySockets();
+      } catch (error) {
+        reason = `handing BlueZ a socket per host needs python3: ${error instanceof Error ? error.message : String(error)}`;
+      }
+    }
+    this.delivery.setSockets(sockets, reason);
+    this.app.acquiring = sockets !== null;
+    const line =
+      sockets === null
+        ? `Reports go to one host at a time: while more than one is connected they are held back, because ${reason}`
+        : `BlueZ ${version}: each report goes to the chosen host alone`;
+    if (line !== this.deliveryLine) this.options.print?.(line);
+    this.deliveryLine = line;
+  }
+
+  /** Has every host enable its reports again, so that BlueZ hands each its own sockets. */
+  private askForSockets(): void {
+    this.delivery.dropSockets();
+    this.hid.refresh().catch((error: unknown) => {
+      this.options.print?.(
+        `Could not register the HID service again: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+  }
+
   private lost(reason: string): void {
     if (!this.status.up) return;
     this.options.print?.(`BlueZ is not reachable: ${reason}`);
+    this.delivery.reset();
     this.hid.dropped();
     this.advertiser.end();
     this.deviceControl.scanLost();

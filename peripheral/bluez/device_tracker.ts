@@ -29,6 +29,8 @@ export interface TrackedDevice {
   ours: boolean;
   /** We asked for the disconnection. */
   leaving: boolean;
+  /** How many times its link came up: tells a link that went down and up again from one that stayed. */
+  links: number;
   timer: unknown;
 }
 
@@ -80,6 +82,7 @@ export class DeviceTracker {
         phase: 'idle',
         ours: false,
         leaving: false,
+        links: 0,
         timer: null,
       };
       this.devices.set(path, device);
@@ -128,6 +131,7 @@ export class DeviceTracker {
   }
 
   private linkUp(device: TrackedDevice): void {
+    device.links += 1;
     this.emit({ type: 'connecting', device: plain(device), byRemote: !device.ours });
     if (device.paired) {
       this.announceConnected(device);

@@ -3,6 +3,7 @@
  * backend makes, records them, and lets a test play BlueZ's side (signals, calls into our objects).
  */
 import { type Bus, type CallHandler, DbusError, type DbusMessage, type DbusVariant, variant } from './dbus';
+import { type NotifySockets, SocketHandoff } from './notify_sockets';
 
 export interface RecordedCall {
   readonly path: string;
@@ -20,6 +21,42 @@ export interface SentSignal {
 
 type Answer = (call: RecordedCall) => unknown[] | Promise<unknown[]>;
 
+/** Notification sockets in memory: what each one was sent, and BlueZ closing one. */
+export class FakeSockets implements NotifySockets {
+  /** Payloads sent, by socket id, as hex. */
+  readonly sent = new Map<number, string[]>();
+  readonly closed = new Set<number>();
+  private nextId = 1;
+  private readonly goneListeners = new Set<(socket: SocketHandoff) => void>();
+
+  create(): SocketHandoff {
+    const socket = new SocketHandoff(this.nextId++);
+    this.sent.set(socket.id, []);
+    return socket;
+  }
+
+  send(socket: SocketHandoff, payload: Uint8Array): void {
+    if (!this.closed.has(socket.id)) this.sent.get(socket.id)?.push(Buffer.from(payload).toString('hex'));
+  }
+
+  close(socket: SocketHandoff): void {
+    this.closed.add(socket.id);
+  }
+
+  onGone(listener: (socket: SocketHandoff) => void): () => void {
+    this.goneListeners.add(listener);
+    return () => {
+      this.goneListeners.delete(listener);
+    };
+  }
+
+  /** BlueZ closes its end (the host disabled the report, or left). */
+  hangUp(id: number): void {
+    this.closed.add(id);
+    for (const listener of [...this.goneListeners]) listener(new SocketHandoff(id));
+  }
+}
+
 export class FakeBluez implements Bus {
   readonly uniqueName = ':1.7';
   readonly calls: RecordedCall[] = [];
@@ -33,6 +70,9 @@ export class FakeBluez implements Bus {
   private readonly signalListeners = new Set<(signal: DbusMessage) => void>();
   private readonly closeListeners: ((error: Error) => void)[] = [];
   closed = false;
+  readonly sockets = new FakeSockets();
+  /** Set to make this connection unable to pass sockets, with this reason. */
+  socketsRefused: string | null = null;
 
   constructor(adapters: readonly string[] = ['hci0']) {
     adapters.forEach((name, index) => {
@@ -104,6 +144,12 @@ export class FakeBluez implements Bus {
 
   close(): void {
     this.closed = true;
+  }
+
+  notifySockets(): Promise<NotifySockets> {
+    return this.socketsRefused === null
+      ? Promise.resolve(this.sockets)
+      : Promise.reject(new Error(this.socketsRefused));
   }
 
   // ---- BlueZ's side ----

@@ -12,22 +12,38 @@ import type { SubscriptionKind } from '../virtual/remote_protocol';
 import { type DbusVariant, variant } from './dbus';
 import { FakeBluez } from './fake_bus';
 import { APP_ROOT, HidGattApp, INPUT_REPORTS, uuid16 } from './gatt_app';
+import { SocketHandoff } from './notify_sockets';
 
 type Tree = Record<string, Record<string, Record<string, DbusVariant>>>;
+
+const HOST = '/org/bluez/hci0/dev_AA_BB_CC_DD_EE_01';
+const OTHER_HOST = '/org/bluez/hci0/dev_AA_BB_CC_DD_EE_02';
+const MOUSE = `${APP_ROOT}/service0/char5`;
+const BATTERY = `${APP_ROOT}/service1/char0`;
+const CHRC = 'org.bluez.GattCharacteristic1';
 
 function makeApp() {
   const bus = new FakeBluez();
   const notifying: [SubscriptionKind, boolean][] = [];
   const outputs: [HidReport, string | undefined][] = [];
+  const acquired: [SubscriptionKind, string][] = [];
+  /** What each host was last sent, by "kind device". */
+  const lastSent = new Map<string, Uint8Array>();
+  let nextSocket = 1;
   const app = new HidGattApp(
     {
       notifying: (kind, enabled) => notifying.push([kind, enabled]),
+      acquireNotify: (kind, device) => {
+        acquired.push([kind, device]);
+        return device === OTHER_HOST ? null : new SocketHandoff(nextSocket++);
+      },
+      lastSent: (kind, device) => lastSent.get(`${kind} ${device}`),
       outputReport: (report, device) => outputs.push([report, device]),
     },
     (...signal) => bus.emitSignal(...signal),
   );
   bus.serve(app.tree.handle);
-  return { bus, app, notifying, outputs };
+  return { bus, app, notifying, outputs, acquired, lastSent };
 }
 
 async function managed(bus: FakeBluez): Promise<Tree> {
@@ -132,7 +148,7 @@ describe('the GATT application', () => {
 
   it('turns StartNotify and StopNotify into subscription changes and Notifying signals', async () => {
     const { bus, app, notifying } = makeApp();
-    const mouse = `${APP_ROOT}/service0/char5`;
+    const mouse = MOUSE;
     await bus.invoke(mouse, 'org.bluez.GattCharacteristic1', 'StartNotify');
     await bus.invoke(`${APP_ROOT}/service1/char0`, 'org.bluez.GattCharacteristic1', 'StartNotify');
     expect(app.isNotifying('mouse')).toBe(true);
@@ -149,26 +165,64 @@ describe('the GATT application', () => {
     ).rejects.toMatchObject({ errorName: 'org.bluez.Error.NotSupported' });
   });
 
-  it('notifies a report as its payload without the report id', async () => {
+  it('writes a report to the Value as its payload without the report id', async () => {
     const { bus, app } = makeApp();
-    await bus.invoke(`${APP_ROOT}/service0/char5`, 'org.bluez.GattCharacteristic1', 'StartNotify');
-    bus.signals.length = 0;
-    expect(app.sendReport(encodeMouseReport([0, 10, -5, 0]))).toBe(true);
+    app.broadcast('mouse', encodeMouseReport([0, 10, -5, 0]).data);
     expect(bus.signals).toHaveLength(1);
-    expect(bus.signals[0].path).toBe(`${APP_ROOT}/service0/char5`);
-    expect(bus.signals[0].body[0]).toBe('org.bluez.GattCharacteristic1');
+    expect(bus.signals[0].path).toBe(MOUSE);
+    expect(bus.signals[0].body[0]).toBe(CHRC);
     const props = bus.signals[0].body[1] as Record<string, DbusVariant>;
     expect(props.Value.signature).toBe('ay');
     expect(hex(props.Value.value)).toBe('000a00fbff00');
-    const [read] = await bus.invoke(
-      `${APP_ROOT}/service0/char5`,
-      'org.bluez.GattCharacteristic1',
-      'ReadValue',
-      [{}],
-    );
-    expect(hex(read)).toBe('000a00fbff00');
-    expect(app.sendBatteryLevel(57)).toBe(false);
-    expect(hex((bus.signals[1].body[1] as Record<string, DbusVariant>).Value.value)).toBe('39');
+  });
+
+  it("answers a read of a report with the reading host's own last report, of the battery with the level", async () => {
+    const { bus, app, lastSent } = makeApp();
+    lastSent.set(`mouse ${HOST}`, Uint8Array.of(1, 2, 3, 4, 5, 6));
+    app.broadcast('battery', Uint8Array.of(57));
+    const read = async (path: string, device?: string) => {
+      const options = device === undefined ? {} : { device: variant('o', device) };
+      const [value] = await bus.invoke(path, CHRC, 'ReadValue', [options]);
+      return hex(value);
+    };
+    expect(await read(MOUSE, HOST)).toBe('010203040506');
+    // Another host, or a read that names none, never sees it.
+    expect(await read(MOUSE, OTHER_HOST)).toBe('000000000000');
+    expect(await read(MOUSE)).toBe('000000000000');
+    expect(await read(BATTERY, OTHER_HOST)).toBe('39');
+  });
+
+  it("offers AcquireNotify on the notifying characteristics and answers it with the host's socket", async () => {
+    const { bus, app, acquired } = makeApp();
+    expect((await managed(bus))[MOUSE]['org.bluez.GattCharacteristic1'].NotifyAcquired).toBeUndefined();
+    app.acquiring = true;
+    const tree = await managed(bus);
+    const offering = Object.entries(tree)
+      .filter(([, ifaces]) => ifaces[CHRC]?.NotifyAcquired !== undefined)
+      .map(([path]) => path.slice(APP_ROOT.length));
+    expect(offering).toEqual([
+      '/service0/char4',
+      '/service0/char5',
+      '/service0/char6',
+      '/service0/char7',
+      '/service0/char8',
+      '/service1/char0',
+    ]);
+    const reply = await bus.invoke(MOUSE, CHRC, 'AcquireNotify', [
+      { device: variant('o', HOST), mtu: variant('q', 64), link: variant('s', 'LE') },
+    ]);
+    expect(reply).toEqual([new SocketHandoff(1), 64]);
+    expect(acquired).toEqual([['mouse', HOST]]);
+    // No socket for this host, no device named, or nothing to notify: BlueZ falls back to StartNotify.
+    for (const [path, options] of [
+      [MOUSE, { device: variant('o', OTHER_HOST) }],
+      [MOUSE, {}],
+      [`${APP_ROOT}/service0/char0`, { device: variant('o', HOST) }],
+    ] as const) {
+      await expect(bus.invoke(path, CHRC, 'AcquireNotify', [options])).rejects.toMatchObject({
+        errorName: 'org.bluez.Error.NotSupported',
+      });
+    }
   });
 
   it('turns a write of the output report into a keyboard LED report with the writing device', async () => {

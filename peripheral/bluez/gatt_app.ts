@@ -14,6 +14,7 @@ import {
 import type { HidReport } from '../hid/reports';
 import type { SubscriptionKind } from '../virtual/remote_protocol';
 import { DbusError, type DbusReply, type DbusVariant, dictOf, variant } from './dbus';
+import type { SocketHandoff } from './notify_sockets';
 import { EMPTY_REPLY, ObjectTree, PROPERTIES, type ServedInterface } from './object_tree';
 
 export const GATT_SERVICE = 'org.bluez.GattService1';
@@ -60,8 +61,15 @@ export const INPUT_REPORTS: readonly { kind: SubscriptionKind; reportId: number;
 ];
 
 export interface GattAppListener {
-  /** A host enabled or disabled the notifications of one report (or the battery level). */
+  /** StartNotify or StopNotify: some host enabled or disabled one report (or the battery level). */
   notifying(kind: SubscriptionKind, enabled: boolean): void;
+  /**
+   * AcquireNotify: the host `device` (its BlueZ object path) enabled one report; the socket it
+   * is to be notified through, or null to make BlueZ fall back to StartNotify.
+   */
+  acquireNotify(kind: SubscriptionKind, device: string): SocketHandoff | null;
+  /** The last payload of a report sent to the host `device`, for its read. */
+  lastSent(kind: SubscriptionKind, device: string): Uint8Array | undefined;
   /** A host wrote the keyboard output report; `device` is its BlueZ object path when given. */
   outputReport(report: HidReport, device: string | undefined): void;
 }
@@ -106,14 +114,30 @@ class Characteristic implements ServedInterface {
       Flags: variant('as', [...this.spec.flags]),
       Value: variant('ay', Buffer.from(this.value)),
     };
-    if (this.spec.kind !== undefined) props.Notifying = variant('b', this.notifying);
+    if (this.spec.kind !== undefined) {
+      props.Notifying = variant('b', this.notifying);
+      // Its presence tells BlueZ to hand each host a socket of its own (AcquireNotify).
+      if (this.app.acquiring) props.NotifyAcquired = variant('b', false);
+    }
     return props;
   }
 
   call(member: string, body: readonly unknown[]): Promise<DbusReply> | null {
     switch (member) {
-      case 'ReadValue':
-        return Promise.resolve({ signature: 'ay', body: [readAt(this.value, dictOf(body[0]))] });
+      case 'ReadValue': {
+        const options = dictOf(body[0]);
+        return Promise.resolve({ signature: 'ay', body: [readAt(this.readValue(options), options)] });
+      }
+      case 'AcquireNotify': {
+        const kind = this.spec.kind;
+        if (kind === undefined) return Promise.reject(notSupported('does not notify'));
+        const options = dictOf(body[0]);
+        const device = options.device?.value;
+        const socket = typeof device === 'string' ? this.app.acquire(kind, device) : null;
+        if (socket === null) return Promise.reject(notSupported('no socket for this host'));
+        const mtu = options.mtu?.value;
+        return Promise.resolve({ signature: 'hq', body: [socket, typeof mtu === 'number' ? mtu : 23] });
+      }
       case 'WriteValue': {
         const onWrite = this.spec.onWrite;
         if (onWrite === undefined) return Promise.reject(notPermitted('not writable'));
@@ -132,6 +156,16 @@ class Characteristic implements ServedInterface {
       default:
         return null;
     }
+  }
+
+  /** Reports are private: a host reads its own last one; everything else reads the same. */
+  private readValue(options: Record<string, DbusVariant>): Uint8Array {
+    const kind = this.spec.kind;
+    if (kind === undefined) return this.value;
+    const device = options.device?.value;
+    const own = typeof device === 'string' ? this.app.lastSent(kind, device) : undefined;
+    if (own !== undefined) return own;
+    return kind === 'battery' ? this.value : this.spec.value;
   }
 }
 
@@ -177,6 +211,8 @@ export class HidGattApp {
   readonly tree = new ObjectTree(APP_ROOT);
   private readonly reports = new Map<SubscriptionKind, Characteristic>();
   private protocolMode = PROTOCOL_MODE_REPORT;
+  /** The notifying characteristics offer AcquireNotify; set before the application is registered. */
+  acquiring = false;
 
   constructor(
     private readonly listener: GattAppListener,
@@ -253,14 +289,12 @@ export class HidGattApp {
     return this.reports.get(kind)?.notifying === true;
   }
 
-  /** Notifies the hosts of a report's payload (without its id); false when BlueZ has no listener for it. */
-  sendReport(report: HidReport): boolean {
-    const entry = INPUT_REPORTS.find((candidate) => candidate.reportId === report.reportId);
-    return entry !== undefined && this.update(entry.kind, report.data);
+  acquire(kind: SubscriptionKind, device: string): SocketHandoff | null {
+    return this.listener.acquireNotify(kind, device);
   }
 
-  sendBatteryLevel(level: number): boolean {
-    return this.update('battery', Uint8Array.of(Math.max(0, Math.min(100, Math.round(level)))));
+  lastSent(kind: SubscriptionKind, device: string): Uint8Array | undefined {
+    return this.listener.lastSent(kind, device);
   }
 
   /** Forgets every subscription, for when the application is unregistered. */
@@ -279,26 +313,21 @@ export class HidGattApp {
     this.listener.notifying(kind, enabled);
   }
 
-  /** Notifies every report value once more (the hosts' view of them may be stale). */
-  resendValues(): void {
-    for (const [kind, characteristic] of this.reports) {
-      if (characteristic.notifying) this.update(kind, characteristic.value);
-    }
-  }
-
-  // BlueZ forwards a value change to every host that enabled the report's notifications, and to
-  // none otherwise; the signal goes out even while Notifying is false, because BlueZ may have
-  // restored a bonded host's switch without asking us again.
-  private update(kind: SubscriptionKind, data: Uint8Array): boolean {
+  /**
+   * Changes a report's Value (its payload, without the report id). BlueZ notifies every linked
+   * host that enabled the report, whatever socket it may have: see ReportDelivery for when that
+   * is allowed. The signal goes out even while Notifying is false, because BlueZ may have
+   * restored a bonded host's switch without asking us again.
+   */
+  broadcast(kind: SubscriptionKind, data: Uint8Array): void {
     const characteristic = this.reports.get(kind);
-    if (characteristic === undefined) return false;
+    if (characteristic === undefined) return;
     characteristic.value = Uint8Array.from(data);
     this.send(characteristic.path, PROPERTIES, 'PropertiesChanged', 'sa{sv}as', [
       GATT_CHARACTERISTIC,
       { Value: variant('ay', Buffer.from(data)) },
       [],
     ]);
-    return characteristic.notifying;
   }
 
   private addService(index: number, uuid: string, characteristics: readonly CharacteristicSpec[]): void {

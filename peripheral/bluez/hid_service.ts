@@ -1,8 +1,4 @@
-/**
- * The HID application as registered with the adapter's GATT manager, and the reports it
- * notifies while registered.
- */
-import type { HidReport } from '../hid/reports';
+/** The HID application as registered with the adapter's GATT manager. */
 import { type BluezCalls, bluezFailure, GATT_MANAGER } from './bluez_calls';
 import { DbusError } from './dbus';
 import { APP_ROOT, type HidGattApp } from './gatt_app';
@@ -11,9 +7,6 @@ export class HidService {
   /** The service asked for the application, so each bring-up registers it again. */
   private wanted = false;
   private isRegistered = false;
-  /** The report object last notified, so one report sent to several targets goes out once. */
-  private lastReport: HidReport | null = null;
-  private batterySent = false;
 
   constructor(
     private readonly app: HidGattApp,
@@ -43,29 +36,22 @@ export class HidService {
     if (this.wanted) await this.register();
   }
 
+  /**
+   * Registers the application anew: BlueZ drops the notifications every host enabled and tells
+   * the hosts the HID service changed, so they look at it again and enable them anew.
+   */
+  async refresh(): Promise<void> {
+    if (!this.isRegistered) return;
+    this.isRegistered = false;
+    this.app.reset();
+    await this.calls.adapter(GATT_MANAGER, 'UnregisterApplication', 'o', [APP_ROOT]).catch(() => {});
+    await this.register();
+  }
+
   /** BlueZ went away, and its registration of the application with it. */
   dropped(): void {
     this.isRegistered = false;
     this.app.reset();
-  }
-
-  sendReport(report: HidReport): void {
-    if (!this.isRegistered || report === this.lastReport) return;
-    this.lastReport = report;
-    // BlueZ notifies every host that enabled the report: one signal serves all of this report's targets.
-    queueMicrotask(() => {
-      if (this.lastReport === report) this.lastReport = null;
-    });
-    this.app.sendReport(report);
-  }
-
-  sendBatteryLevel(level: number): void {
-    if (!this.isRegistered || this.batterySent) return;
-    this.batterySent = true;
-    queueMicrotask(() => {
-      this.batterySent = false;
-    });
-    this.app.sendBatteryLevel(level);
   }
 
   private async register(): Promise<void> {

@@ -1,7 +1,8 @@
 /**
- * The notifications each host enabled, told to the service as subscription changes. BlueZ says
- * only that a characteristic's notifications went on or off, not for which host; bonded hosts
- * keep theirs across links.
+ * The notifications each host enabled, told to the service as subscription changes. Through
+ * StartNotify and StopNotify BlueZ says only that a characteristic's notifications went on or
+ * off, not for which host; an AcquireNotify names the host, and its socket closing says it
+ * stopped. Bonded hosts keep theirs across links.
  */
 import { type BackendBond, BackendError, type BackendEvent, type Subscriptions } from '../backend';
 import { noSubscriptions } from '../bonds_store';
@@ -9,7 +10,14 @@ import type { Timers } from '../service_clock';
 import { addressKey } from '../service_devices';
 import { SUBSCRIPTION_KINDS, type SubscriptionKind } from '../virtual/remote_protocol';
 import type { DeviceTracker } from './device_tracker';
-import type { HidGattApp } from './gatt_app';
+
+/** What BlueZ has enabled: through StartNotify (any host), or a host's own socket. */
+export interface NotificationState {
+  isNotifying(kind: SubscriptionKind): boolean;
+  hasSocket(path: string, kind: SubscriptionKind): boolean;
+  /** Sends a host its current report values again. */
+  resend(address: string): void;
+}
 
 /** A StopNotify this close to a disconnection is the link going down, not the host unsubscribing. */
 export const STOP_NOTIFY_SETTLE_MS = 600;
@@ -21,7 +29,7 @@ export class HostSubscriptions {
   private readonly pendingChanges = new Map<string, Partial<Subscriptions>>();
 
   constructor(
-    private readonly app: HidGattApp,
+    private readonly app: NotificationState,
     private readonly devices: DeviceTracker,
     private readonly timers: Timers,
     private readonly emit: (event: BackendEvent) => void,
@@ -79,6 +87,24 @@ export class HostSubscriptions {
     }, STOP_NOTIFY_SETTLE_MS);
   }
 
+  /** A host's own socket for one report opened, or closed (BlueZ closed it). */
+  socketChanged(path: string, kind: SubscriptionKind, open: boolean): void {
+    const device = this.devices.get(path);
+    if (device === undefined) return;
+    if (open) {
+      this.subscription(device.address, device.name, kind, true);
+      return;
+    }
+    const link = device.links;
+    this.timers.setTimeout(() => {
+      // BlueZ closes the sockets of a host whose link goes down: the bond remembers what it had.
+      const now = this.devices.get(path);
+      if (now?.connected && now.links === link && !this.app.hasSocket(path, kind)) {
+        this.subscription(now.address, now.name, kind, false);
+      }
+    }, STOP_NOTIFY_SETTLE_MS);
+  }
+
   /**
    * A peripheral cannot make a host write its notification switches again. What it can do: tell
    * the service what BlueZ really has enabled, and send the current values once more.
@@ -89,14 +115,15 @@ export class HostSubscriptions {
       throw new BackendError('unknown-device', `${address} is not connected`);
     }
     const changes: Partial<Subscriptions> = {};
-    for (const kind of kinds) changes[kind] = this.app.isNotifying(kind);
+    for (const kind of kinds)
+      changes[kind] = this.app.isNotifying(kind) || this.app.hasSocket(device.path, kind);
     this.remember(device.address, changes);
     this.emit({
       type: 'subscriptionsChanged',
       device: { address: device.address, name: device.name },
       changes,
     });
-    this.app.resendValues();
+    this.app.resend(device.address);
   }
 
   private subscription(address: string, name: string, kind: SubscriptionKind, enabled: boolean): void {

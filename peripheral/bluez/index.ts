@@ -16,6 +16,7 @@ export const ADAPTER_ENV = 'GLIDEPAD_BLUEZ_ADAPTER';
 export interface BluezPeripheralDeps {
   readonly connect?: () => Promise<Bus>;
   readonly adapter?: string;
+  readonly version?: (bus: Bus) => Promise<string | null>;
 }
 
 /** Starts the service on BlueZ, with its bonds kept in `options.dataDir`. */
@@ -27,6 +28,7 @@ export async function createBluezPeripheral(
   const backend = new BluezBackend({
     connect: deps.connect ?? connectSystemBus,
     ...(adapter === undefined ? {} : { adapter }),
+    ...(deps.version === undefined ? {} : { version: deps.version }),
     print: options.print,
   });
   const service = await PeripheralService.start({

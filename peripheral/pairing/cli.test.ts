@@ -16,6 +16,7 @@ describe('the pairing options', () => {
       options: { tlsCert: 'c.pem', tlsKey: 'k.pem', lanMode: true, command: { kind: 'run' } },
       rest: ['--port', '0'],
     });
+    expect(takePairingOptions(['--pair'])).toMatchObject({ options: { command: { kind: 'pair' } } });
     expect(takePairingOptions(['--forget-phone', 'ab12cd34'])).toMatchObject({
       options: { command: { kind: 'forget-phone', id: 'ab12cd34' } },
     });
@@ -30,6 +31,7 @@ describe('the pairing options', () => {
     [['--tls-key'], 'option --tls-key needs a file'],
     [['--forget-phone', '--port'], 'option --forget-phone needs a phone id (see --list-phones)'],
     [['--list-phones=1'], 'option --list-phones takes no value'],
+    [['--pair=now'], 'option --pair takes no value'],
     [['--rename-phone', 'ab12cd34'], 'option --rename-phone needs a phone id and a name'],
   ])('refuse %j', (argv, message) => {
     expect(takePairingOptions(argv)).toEqual({ kind: 'error', message });

@@ -11,6 +11,7 @@ export interface PairingCliOptions {
   command:
     | { kind: 'run' }
     | { kind: 'list-phones' }
+    | { kind: 'pair' }
     | { kind: 'forget-phone'; id: string }
     | { kind: 'rename-phone'; id: string; name: string };
 }
@@ -21,6 +22,7 @@ export type TakenPairingOptions =
 export const PAIRING_USAGE = `  --tls-cert FILE  in LAN mode, serve this certificate (PEM) instead of the self-signed one,
   --tls-key FILE   with its private key (PEM): one that phones already trust shows no warning
   --lan-mode       HTTPS and pairing even on a loopback --host (a phone through a tunnel such as adb reverse)
+  --pair           let the running service take its typed pairing code for 5 minutes, and print it
   --list-phones    list the paired phones and their last use, then exit
   --forget-phone ID  unpair a phone (its id from --list-phones), then exit
   --rename-phone ID NAME  give a paired phone another name, then exit`;
@@ -70,6 +72,10 @@ export function takePairingOptions(argv: readonly string[]): TakenPairingOptions
       case '--lan-mode':
         if (inline !== undefined) return { kind: 'error', message: 'option --lan-mode takes no value' };
         options.lanMode = true;
+        break;
+      case '--pair':
+        if (inline !== undefined) return { kind: 'error', message: 'option --pair takes no value' };
+        options.command = { kind: 'pair' };
         break;
       case '--list-phones':
         if (inline !== undefined) return { kind: 'error', message: 'option --list-phones takes no value' };

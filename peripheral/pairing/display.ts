@@ -49,7 +49,7 @@ export function spacedCode(code: string): string {
   return `${code.slice(0, 3)} ${code.slice(3)}`;
 }
 
-/** The lines the terminal shows to pair a phone: the QR code, the address it holds, the typed code. */
+/** The lines the terminal shows to pair a phone: the QR code and the address it holds. */
 export async function pairingLines(origin: string, current: CurrentTicket): Promise<string[]> {
   const url = pairingUrl(origin, current.ticket);
   const qr = await QRCode.toString(url, { type: 'terminal', small: true, errorCorrectionLevel: 'L' });
@@ -58,7 +58,6 @@ export async function pairingLines(origin: string, current: CurrentTicket): Prom
     // biome-ignore lint/suspicious/noControlCharactersInRegex: the terminal's colour codes
     ...qr.split('\n').filter((line) => line.replace(/\x1b\[[0-9;]*m/g, '').trim() !== ''),
     `Pairing address: ${url}`,
-    `Or open ${origin}/ on the phone and type the code ${spacedCode(current.code)}`,
   ];
 }
 

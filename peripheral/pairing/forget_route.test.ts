@@ -2,15 +2,20 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, TEST_TOKEN, type TestService } from '../server_testing';
+import { CloseCode, PROTOCOL_VERSION, REMOTE_PATH } from '../../app/channels/protocol';
+import { startTestService, TEST_TOKEN, TestClient, type TestService } from '../server_testing';
 import { forgetPhoneRoute } from './forget_route';
 import { DEFAULT_GUESS_LIMIT, GuessLimit } from './guess_limit';
 import { type LanPairing, setUpLanPairing } from './lan_pairing';
+import { PhoneRoster } from './phone_roster';
 import { PhoneStore } from './phones';
+import { RefusalLog } from './refusal_log';
 
 let dataDir: string;
 let service: TestService | undefined;
 let pairing: LanPairing | undefined;
+let roster: PhoneRoster | undefined;
+let refusals: RefusalLog | undefined;
 let lines: string[];
 let base: string;
 
@@ -22,6 +27,10 @@ beforeEach(async () => {
 afterEach(async () => {
   pairing?.dispose();
   pairing = undefined;
+  roster?.close();
+  roster = undefined;
+  refusals?.dispose();
+  refusals = undefined;
   await service?.stop();
   service = undefined;
   await rm(dataDir, { recursive: true, force: true });
@@ -34,9 +43,11 @@ async function startLan(): Promise<void> {
   base = service.wsBase.replace('ws:', 'http:');
 }
 
-/** The route alone, with a guess limit that treats this test's loopback as another computer. */
+/** The route alone, with a guess limit of the test's own. */
 async function startLimited(limit: GuessLimit): Promise<void> {
-  const routes = forgetPhoneRoute({ phones: new PhoneStore(dataDir), limit, print: (l) => lines.push(l) });
+  roster = new PhoneRoster(new PhoneStore(dataDir));
+  refusals = new RefusalLog((l) => lines.push(l));
+  const routes = forgetPhoneRoute({ phones: roster, limit, refusals, print: (l) => lines.push(l) });
   service = await startTestService({ extraRoutes: routes });
   base = service.wsBase.replace('ws:', 'http:');
 }
@@ -99,20 +110,27 @@ describe("a phone's request to be forgotten", () => {
   });
 
   it('counts wrong credentials as wrong guesses: slowed, then locked out even with a good one', async () => {
-    const limit = new GuessLimit(
-      { ...DEFAULT_GUESS_LIMIT, freeFailures: 1, firstDelayMs: 20, maxDelayMs: 40, lockAfter: 3 },
-      undefined,
-      () => false,
-    );
+    const limit = new GuessLimit({
+      ...DEFAULT_GUESS_LIMIT,
+      freeFailures: 1,
+      firstDelayMs: 20,
+      maxDelayMs: 40,
+      lockAfter: 3,
+    });
     await startLimited(limit);
     const { mine, ids } = await pairTwo();
     const statuses: number[] = [];
+    const started = Date.now();
     for (const credential of ['phone.x', 'phone.y', TEST_TOKEN]) {
       statuses.push((await forget(`Bearer ${credential}`)).status);
     }
     expect(statuses).toEqual([401, 401, 401]);
-    expect(lines.filter((line) => line.includes('(answered after'))).toHaveLength(2);
-    expect(lines.every((line) => /^Refused a request to forget a phone from \S+: /.test(line))).toBe(true);
+    // The second and third were answered after 20 and 40 ms.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(60);
+    expect(lines).toEqual([
+      "Refused a request to forget a phone from 127.0.0.1: not a paired phone's credential",
+      'Locked out 127.0.0.1 for 15 min after too many wrong attempts.',
+    ]);
 
     const locked = await forget(`Bearer ${mine}`);
     expect(locked.status).toBe(429);
@@ -123,9 +141,38 @@ describe("a phone's request to be forgotten", () => {
   });
 
   it('does not count a request without a credential', async () => {
-    const limit = new GuessLimit({ ...DEFAULT_GUESS_LIMIT, lockAfter: 2 }, undefined, () => false);
+    const limit = new GuessLimit({ ...DEFAULT_GUESS_LIMIT, lockAfter: 2 });
     await startLimited(limit);
     for (let i = 0; i < 3; i += 1) expect((await forget()).status).toBe(401);
     expect(limit.admit('127.0.0.1').kind).toBe('try');
+  });
+
+  it.each([
+    { how: 'its own request', forget: (credential: string) => forget(`Bearer ${credential}`) },
+    {
+      how: '--forget-phone in another process',
+      forget: async (_credential: string, id: string) => new PhoneStore(dataDir).forget(id),
+    },
+  ])('cuts the open sockets of a phone forgotten by $how with 4403', async ({ forget: forgetIt }) => {
+    await startLan();
+    const { mine, other, ids } = await pairTwo();
+    const wsBase = service?.wsBase ?? '';
+    const app = await TestClient.greeted(wsBase, mine);
+    const page = await TestClient.open(`${wsBase}${REMOTE_PATH}`);
+    page.send({ type: 'hello', token: mine, version: PROTOCOL_VERSION });
+    expect(await page.next()).toMatchObject({ type: 'welcome' });
+    const stays = await TestClient.greeted(wsBase, other);
+
+    await forgetIt(mine, ids[0]);
+    for (const socket of [app, page]) {
+      const closed = await Promise.race([socket.closed, new Promise((resolve) => setTimeout(resolve, 2000))]);
+      expect(closed).toMatchObject({ code: CloseCode.notPaired, reason: 'this phone is no longer paired' });
+    }
+    expect(await stays.call(1, 'getAdapterName')).toMatchObject({ type: 'result', id: 1 });
+    const closedLines = lines.filter((line) => line.startsWith('Closed a connection of a forgotten phone: '));
+    expect(closedLines).toEqual(
+      [0, 1].map(() => `Closed a connection of a forgotten phone: Android phone (Chrome) (id ${ids[0]})`),
+    );
+    stays.close();
   });
 });

@@ -2,12 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { FORGET_PHONE_PATH } from '../../app/channels/protocol';
 import { sendText } from '../server_static';
 import type { GuessLimit } from './guess_limit';
-import { CREDENTIAL_PREFIX, type PhoneStore } from './phones';
+import type { PhoneRoster } from './phone_roster';
+import { CREDENTIAL_PREFIX } from './phones';
+import type { RefusalLog } from './refusal_log';
 
 export interface ForgetRouteOptions {
-  phones: PhoneStore;
+  phones: PhoneRoster;
   /** The same limit that guards pairing: a wrong credential here is a wrong guess there too. */
   limit: GuessLimit;
+  /** Where refusals are printed, summed up per address. */
+  refusals: RefusalLog;
   /** The service's terminal lines. */
   print: (line: string) => void;
 }
@@ -40,12 +44,12 @@ export function forgetPhoneRoute(
 }
 
 async function answer(req: IncomingMessage, res: ServerResponse, options: ForgetRouteOptions): Promise<void> {
-  const { phones, limit, print } = options;
+  const { phones, limit, print, refusals } = options;
   const address = req.socket.remoteAddress ?? '';
   const admission = limit.admit(address);
   if (admission.kind === 'locked') {
     const seconds = Math.max(1, Math.ceil(admission.retryAfterMs / 1000));
-    print(`Refused a request to forget a phone from ${address}: too many wrong attempts`);
+    refusals.refused('forget', address, 'too many wrong attempts');
     send(res, 429, 'too many wrong attempts from this address', { 'Retry-After': String(seconds) });
     return;
   }
@@ -53,24 +57,30 @@ async function answer(req: IncomingMessage, res: ServerResponse, options: Forget
   const credential = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
   if (credential === '') {
     // Nothing was guessed, so nothing is counted.
-    print(`Refused a request to forget a phone from ${address}: no credential`);
+    refusals.refused('forget', address, 'no credential');
     send(res, 401, 'not a paired phone', { 'WWW-Authenticate': 'Bearer' });
     return;
   }
-  const phone = credential.startsWith(CREDENTIAL_PREFIX) ? await phones.forgetHolder(credential) : null;
-  if (phone === null) {
-    const delayMs = limit.failed(address);
-    print(
-      `Refused a request to forget a phone from ${address}: not a paired phone's credential${
-        delayMs > 0 ? ` (answered after ${delayMs} ms)` : ''
-      }`,
+  // Checked in memory, so the guess is counted before anything waits.
+  const holder = credential.startsWith(CREDENTIAL_PREFIX) ? phones.holder(credential) : null;
+  if (holder === null) {
+    const delayMs = limit.failedAndTold(address, refusals);
+    refusals.refused(
+      'forget',
+      address,
+      "not a paired phone's credential",
+      delayMs > 0 ? ` (answered after ${delayMs} ms)` : '',
     );
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     send(res, 401, 'not a paired phone', { 'WWW-Authenticate': 'Bearer' });
     return;
   }
   limit.succeeded(address);
-  print(`Forgot a phone at its own request: ${phone.name} (id ${phone.id}, from ${address})`);
+  // Null when another process forgot it meanwhile: the phone is unpaired either way.
+  const phone = await phones.forgetHolder(credential);
+  if (phone !== null) {
+    print(`Forgot a phone at its own request: ${phone.name} (id ${phone.id}, from ${address})`);
+  }
   res.writeHead(204, { 'Cache-Control': 'no-store' });
   res.end();
 }

@@ -48,15 +48,6 @@ describe('the guess limit', () => {
       'forgets a quiet address after an hour',
       [...fails('10.0.0.9', [0, 0, 0, 500]), { wait: LIMIT.forgetMs + 1 }, { fail: '10.0.0.9', delay: 0 }],
     ],
-    [
-      'never slows or locks out loopback',
-      [
-        ...fails('127.0.0.1', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
-        { admit: '127.0.0.1', locked: false },
-        ...fails('::1', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0]),
-        { admit: '::ffff:127.0.0.1', locked: false },
-      ],
-    ],
   ])('%s', (_name, steps) => {
     let now = 0;
     const limit = new GuessLimit(LIMIT, { now: () => now });

@@ -1,5 +1,5 @@
-import { isLoopbackPeer } from '../server_waiting';
 import { type Clock, systemClock } from '../service_clock';
+import type { RefusalLog } from './refusal_log';
 
 export interface GuessLimitOptions {
   /** Failures answered at once before the answers slow down. */
@@ -38,8 +38,8 @@ interface Record_ {
 /**
  * Bounds guessing of tokens, tickets and codes per remote address: the first failures are answered
  * at once, later ones ever more slowly, and after enough failures in a row the address is refused
- * for a while. A success clears the address. Loopback is never slowed or refused, so nobody on the
- * network can lock this computer's own app out.
+ * for a while. A success clears the address. Loopback counts like any address (a tunnel to the port
+ * comes from there); the computer's own token is let in before this limit is asked at all.
  */
 export class GuessLimit {
   private readonly records = new Map<string, Record_>();
@@ -47,12 +47,10 @@ export class GuessLimit {
   constructor(
     private readonly options: GuessLimitOptions = DEFAULT_GUESS_LIMIT,
     private readonly clock: Clock = systemClock,
-    private readonly exempt: (address: string) => boolean = isLoopbackPeer,
   ) {}
 
   /** Whether an attempt from this address is heard at all. */
   admit(address: string): Admission {
-    if (this.exempt(address)) return { kind: 'try' };
     const record = this.fresh(address);
     if (record === undefined) return { kind: 'try' };
     const now = this.clock.now();
@@ -62,7 +60,6 @@ export class GuessLimit {
 
   /** Counts a failure; returns how long to wait before answering it (0 for at once). */
   failed(address: string): number {
-    if (this.exempt(address)) return 0;
     const now = this.clock.now();
     const record = this.fresh(address) ?? { failures: 0, lockedUntil: 0, lastAt: now };
     record.failures += 1;
@@ -74,6 +71,16 @@ export class GuessLimit {
     if (record.failures >= lockAfter) record.lockedUntil = now + lockMs;
     if (record.failures <= freeFailures) return 0;
     return Math.min(maxDelayMs, firstDelayMs * 2 ** (record.failures - freeFailures - 1));
+  }
+
+  /**
+   * Counts a failure of an attempt that was admitted, like `failed`, and tells the refusals when
+   * this failure locked the address out.
+   */
+  failedAndTold(address: string, refusals: RefusalLog): number {
+    const delayMs = this.failed(address);
+    if (this.admit(address).kind === 'locked') refusals.lockedOut(address, this.options.lockMs);
+    return delayMs;
   }
 
   succeeded(address: string): void {

@@ -13,6 +13,10 @@ export interface PairingPageOptions {
   tickets: PairingTickets;
   /** The address phones open (https://NAME:PORT), known once the service listens. */
   origin: () => string;
+  /** Runs when the page asks for the current code: the code is then taken for a while. */
+  opened?: () => void;
+  /** A note under the code when typed codes are not taken now, or null. */
+  codeNote?: () => string | null;
   ownPeer?: (address: string) => boolean;
 }
 
@@ -36,6 +40,7 @@ body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 32rem; 
 <div id="qr" role="img" aria-label="QR code to pair a phone"></div>
 <p>Or open <strong id="address"></strong> on the phone and type this code:</p>
 <p id="code" aria-live="polite"></p>
+<p id="note" aria-live="polite"></p>
 <p id="problem" role="alert"></p>
 </body>
 </html>
@@ -52,6 +57,7 @@ async function refresh() {
     document.getElementById('qr').innerHTML = current.svg;
     document.getElementById('code').textContent = current.code;
     document.getElementById('address').textContent = current.address;
+    document.getElementById('note').textContent = current.note || '';
     problem.textContent = '';
   } catch {
     problem.textContent = 'The service is not answering.';
@@ -64,6 +70,7 @@ setInterval(refresh, 3000);
 /**
  * The computer's own pairing page, for terminals that cannot draw the QR code: served to this
  * computer (loopback) only, and its QR code and code only to a request carrying the computer's token.
+ * While it is open (it asks every 3 s), typed codes are taken.
  */
 export function pairingPage(
   options: PairingPageOptions,
@@ -82,6 +89,8 @@ export function pairingPage(
         send(res, 401, 'text/plain; charset=utf-8', 'wrong token');
         return true;
       }
+      options.opened?.();
+      const note = options.codeNote?.() ?? null;
       const current = options.tickets.current;
       const origin = options.origin();
       void pairingSvg(origin, current).then(
@@ -90,7 +99,7 @@ export function pairingPage(
             res,
             200,
             'application/json; charset=utf-8',
-            JSON.stringify({ svg, code: spacedCode(current.code), address: `${origin}/` }),
+            JSON.stringify({ svg, code: spacedCode(current.code), address: `${origin}/`, note }),
           ),
         () => send(res, 500, 'text/plain; charset=utf-8', 'could not draw the QR code'),
       );

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, readlink, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -61,6 +61,23 @@ describe('the paired phones file at start', () => {
     expect(await readFile(join(dir, 'phones.json'), 'utf8')).toBe(text);
   });
 
+  it('sets aside a phones file that is a symbolic link, leaving the file it points to as it was', async () => {
+    const elsewhere = join(dir, 'elsewhere.json');
+    await writeFile(elsewhere, JSON.stringify({ version: 1, phones: [phone('d4')] }), { mode: 0o644 });
+    await symlink(elsewhere, join(dir, 'phones.json'));
+    const lines: string[] = [];
+    const store = new PhoneStore(dir);
+    await store.check((said) => lines.push(said));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      /^Could not read the paired phones in \S+phones\.json \(it is a symbolic link, which is not followed\); every phone must pair again/,
+    );
+    const copy = (await readdir(dir)).find((name) => name.startsWith('phones.json.unreadable-'));
+    expect(await readlink(join(dir, copy ?? ''))).toBe(elsewhere);
+    expect(await store.list()).toEqual([]);
+    expect((await stat(elsewhere)).mode & 0o777).toBe(0o644);
+  });
+
   it('says nothing of a good file or of none', async () => {
     const lines: string[] = [];
     const store = new PhoneStore(dir);
@@ -74,17 +91,19 @@ describe('the paired phones file at start', () => {
 
 describe('changes to the paired phones at once', () => {
   it('loses none: a phone forgotten while its hello notes its use stays forgotten', async () => {
-    const store = new PhoneStore(dir);
+    const store = new PhoneStore(dir, () => 1000);
     const first = await store.add('Phone one');
     const second = await store.add('Phone two');
+    const lastUseOf = ({ phone }: typeof first) => ({ id: phone.id, hash: phone.hash, at: 2000 });
     const results = await Promise.all([
-      store.use(first.credential),
+      store.noteUses([lastUseOf(first)]),
       store.forgetHolder(first.credential),
       store.add('Phone three'),
-      store.use(second.credential),
+      store.noteUses([lastUseOf(first), lastUseOf(second)]),
     ]);
-    expect(results[0]?.id).toBe(first.phone.id);
     expect(results[1]?.id).toBe(first.phone.id);
-    expect((await store.list()).map((each) => each.name)).toEqual(['Phone two', 'Phone three']);
+    const left = await store.list();
+    expect(left.map((each) => each.name)).toEqual(['Phone two', 'Phone three']);
+    expect(left.map((each) => each.lastUse)).toEqual([2000, 1000]);
   });
 });

@@ -1,8 +1,10 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { constants } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeLeftovers, replaceFile } from '../atomic_write';
 import { keepAside, keptNote, messageOf } from '../kept_aside';
+import { whileLocked } from './phones_lock';
 
 const PHONES_FILE = 'phones.json';
 /** Every phone credential starts with this, so a hello tells it from the computer's own token. */
@@ -22,19 +24,28 @@ export interface PairedPhone {
   lastUse: number;
 }
 
-interface PhonesFile {
+export interface PhonesFile {
   version: 1;
   phones: PairedPhone[];
 }
 
+/** A phone's use noted by the service, to be written with others. */
+export interface PhoneUse {
+  id: string;
+  hash: string;
+  /** Wall-clock milliseconds. */
+  at: number;
+}
+
 /**
- * The paired phones in the data directory's `phones.json` (mode 0600, replaced atomically). The file
- * is read again before every change, so that `--forget-phone` in another process is never undone by
- * the running service. The credential is 256 random bits, so one SHA-256 is enough to store it safely.
+ * The paired phones in the data directory's `phones.json` (mode 0600, replaced atomically). Every
+ * change, by the running service or by a command in another process, reads the file, changes it and
+ * writes it back while it holds the file's lock (`phones.json.lock`), so no change undoes another. The
+ * credential is 256 random bits, so one SHA-256 is enough to store it safely.
  */
 export class PhoneStore {
   private readonly file: string;
-  /** Changes run one after another, so that two at once (a hello and a forget) lose neither. */
+  /** This process's changes run one after another, so that they do not wait on each other's lock. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -45,23 +56,36 @@ export class PhoneStore {
     this.file = join(dir, PHONES_FILE);
   }
 
+  /** The file's path. */
+  get path(): string {
+    return this.file;
+  }
+
   /**
-   * At start: temporary files of a write that was killed are removed, and a phones file that cannot
-   * be read, is not JSON or holds entries that are not phones is renamed aside (never overwritten)
-   * and the terminal says which file, why, where the copy is and what it means for the phones; the
-   * phones that could be read stay paired.
+   * At start: temporary files of a write that was killed are removed (and the lock it held, once it is
+   * stale), and a phones file that cannot be read, is not JSON or holds entries that are not phones is
+   * renamed aside (never overwritten) and the terminal says which file, why, where the copy is and
+   * what it means for the phones; the phones that could be read stay paired.
    */
-  async check(warn: (line: string) => void): Promise<void> {
+  check(warn: (line: string) => void): Promise<void> {
+    const waiting = () =>
+      warn(`Waiting for another process that is changing the paired phones (${this.file}.lock)...`);
+    return this.serial(() => whileLocked(this.file, () => this.checkNow(warn), waiting));
+  }
+
+  private async checkNow(warn: (line: string) => void): Promise<void> {
     await removeLeftovers(this.dir, [PHONES_FILE]);
     let text: string;
     try {
-      text = await readFile(this.file, 'utf8');
+      text = await readOwn(this.file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
       const copy = await keepAside(this.file);
-      warn(
-        `Could not read the paired phones in ${this.file} (${messageOf(error)}); ${PAIR_AGAIN} ${keptNote(copy)}`,
-      );
+      const why =
+        (error as NodeJS.ErrnoException).code === 'ELOOP'
+          ? 'it is a symbolic link, which is not followed'
+          : messageOf(error);
+      warn(`Could not read the paired phones in ${this.file} (${why}); ${PAIR_AGAIN} ${keptNote(copy)}`);
       return;
     }
     let parsed: unknown;
@@ -74,10 +98,7 @@ export class PhoneStore {
       );
       return;
     }
-    const entries =
-      typeof parsed === 'object' && parsed !== null && 'phones' in parsed && Array.isArray(parsed.phones)
-        ? (parsed.phones as unknown[])
-        : null;
+    const entries = entriesOf(parsed);
     const phones = (entries ?? []).filter(isPhone);
     if (entries !== null && phones.length === entries.length) return;
     const copy = await keepAside(this.file);
@@ -101,79 +122,77 @@ export class PhoneStore {
 
   /** Pairs a new phone; returns it and its credential, which only the phone keeps. */
   add(name: string): Promise<{ phone: PairedPhone; credential: string }> {
-    return this.serial(() => this.addNow(name));
+    return this.change((data) => {
+      const credential = CREDENTIAL_PREFIX + this.random(CREDENTIAL_BYTES).toString('base64url');
+      const taken = new Set(data.phones.map((phone) => phone.id));
+      let id = this.random(4).toString('hex');
+      while (taken.has(id)) id = this.random(4).toString('hex');
+      const time = this.now();
+      const phone: PairedPhone = {
+        id,
+        name: cleanName(name),
+        hash: hashOf(credential),
+        firstUse: time,
+        lastUse: time,
+      };
+      data.phones.push(phone);
+      return { result: { phone, credential }, changed: true };
+    });
   }
 
-  /** The phone holding this credential, its last use now set; null when no paired phone holds it. */
-  use(credential: string): Promise<PairedPhone | null> {
-    return this.serial(() => this.useNow(credential));
+  /** Writes the last uses of phones that are still paired with the same credential. */
+  noteUses(uses: readonly PhoneUse[]): Promise<void> {
+    return this.change((data) => {
+      let changed = false;
+      for (const use of uses) {
+        const phone = data.phones.find((entry) => entry.id === use.id && entry.hash === use.hash);
+        if (phone === undefined || phone.lastUse >= use.at) continue;
+        phone.lastUse = use.at;
+        changed = true;
+      }
+      return { result: undefined, changed };
+    });
   }
 
   /** Removes the phone holding this credential (the phone's own request); null when none holds it. */
   forgetHolder(credential: string): Promise<PairedPhone | null> {
-    return this.serial(() => this.forgetHolderNow(credential));
+    return this.change((data) => {
+      const phone = holderOf(data.phones, credential);
+      if (phone === undefined) return { result: null, changed: false };
+      data.phones = data.phones.filter((entry) => entry !== phone);
+      return { result: phone, changed: true };
+    });
   }
 
   /** Removes a phone by its id; false when there is none. */
   forget(id: string): Promise<boolean> {
-    return this.serial(() => this.forgetNow(id));
+    return this.change((data) => {
+      const left = data.phones.filter((phone) => phone.id !== id);
+      const changed = left.length !== data.phones.length;
+      data.phones = left;
+      return { result: changed, changed };
+    });
   }
 
   rename(id: string, name: string): Promise<boolean> {
-    return this.serial(() => this.renameNow(id, name));
+    return this.change((data) => {
+      const phone = data.phones.find((entry) => entry.id === id);
+      if (phone === undefined) return { result: false, changed: false };
+      phone.name = cleanName(name);
+      return { result: true, changed: true };
+    });
   }
 
-  private async addNow(name: string): Promise<{ phone: PairedPhone; credential: string }> {
-    const credential = CREDENTIAL_PREFIX + this.random(CREDENTIAL_BYTES).toString('base64url');
-    const data = await this.read();
-    const taken = new Set(data.phones.map((phone) => phone.id));
-    let id = this.random(4).toString('hex');
-    while (taken.has(id)) id = this.random(4).toString('hex');
-    const time = this.now();
-    const phone: PairedPhone = {
-      id,
-      name: cleanName(name),
-      hash: hashOf(credential),
-      firstUse: time,
-      lastUse: time,
-    };
-    data.phones.push(phone);
-    await this.write(data);
-    return { phone, credential };
-  }
-
-  private async useNow(credential: string): Promise<PairedPhone | null> {
-    const data = await this.read();
-    const phone = holderOf(data.phones, credential);
-    if (phone === undefined) return null;
-    phone.lastUse = this.now();
-    await this.write(data);
-    return phone;
-  }
-
-  private async forgetHolderNow(credential: string): Promise<PairedPhone | null> {
-    const data = await this.read();
-    const phone = holderOf(data.phones, credential);
-    if (phone === undefined) return null;
-    await this.write({ ...data, phones: data.phones.filter((entry) => entry !== phone) });
-    return phone;
-  }
-
-  private async forgetNow(id: string): Promise<boolean> {
-    const data = await this.read();
-    const left = data.phones.filter((phone) => phone.id !== id);
-    if (left.length === data.phones.length) return false;
-    await this.write({ ...data, phones: left });
-    return true;
-  }
-
-  private async renameNow(id: string, name: string): Promise<boolean> {
-    const data = await this.read();
-    const phone = data.phones.find((entry) => entry.id === id);
-    if (phone === undefined) return false;
-    phone.name = cleanName(name);
-    await this.write(data);
-    return true;
+  /** Reads, changes and writes the file while holding its lock; `apply` says whether it changed. */
+  private change<T>(apply: (data: PhonesFile) => { result: T; changed: boolean }): Promise<T> {
+    return this.serial(() =>
+      whileLocked(this.file, async () => {
+        const data = await this.read();
+        const { result, changed } = apply(data);
+        if (changed) await this.write(data);
+        return result;
+      }),
+    );
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
@@ -185,22 +204,36 @@ export class PhoneStore {
   private async read(): Promise<PhonesFile> {
     let text: string;
     try {
-      text = await readFile(this.file, 'utf8');
+      text = await readOwn(this.file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { version: 1, phones: [] };
       throw error;
     }
-    const parsed: unknown = JSON.parse(text);
-    const phones =
-      typeof parsed === 'object' && parsed !== null && 'phones' in parsed && Array.isArray(parsed.phones)
-        ? parsed.phones.filter(isPhone)
-        : [];
-    return { version: 1, phones };
+    return parsePhones(text);
   }
 
   private write(data: PhonesFile): Promise<void> {
     return replaceFile(this.file, `${JSON.stringify(data, null, 2)}\n`, 0o600);
   }
+}
+
+/** Flags that read a file of the service's own without following a link in its place. */
+export const READ_OWN = constants.O_RDONLY | constants.O_NOFOLLOW;
+
+/** A link is not followed: it could make the service read, and later replace, a file elsewhere. */
+function readOwn(file: string): Promise<string> {
+  return readFile(file, { encoding: 'utf8', flag: READ_OWN });
+}
+
+/** The phones of a file's text; throws when it is not JSON. Entries that are not phones are left out. */
+export function parsePhones(text: string): PhonesFile {
+  return { version: 1, phones: (entriesOf(JSON.parse(text)) ?? []).filter(isPhone) };
+}
+
+function entriesOf(parsed: unknown): unknown[] | null {
+  return typeof parsed === 'object' && parsed !== null && 'phones' in parsed && Array.isArray(parsed.phones)
+    ? (parsed.phones as unknown[])
+    : null;
 }
 
 function holderOf(phones: PairedPhone[], credential: string): PairedPhone | undefined {

@@ -1,38 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { fakeTime } from './fake_time';
 import { MAX_WRONG_CODES, PairingTickets, TICKET_LIFETIME_MS, type TicketChange } from './tickets';
-
-/** Fake time: timers run when the clock passes them. */
-function fakeTime() {
-  let now = 0;
-  let next = 1;
-  const timers = new Map<number, { at: number; run: () => void }>();
-  return {
-    clock: { now: () => now },
-    timers: {
-      setTimeout(run: () => void, ms: number) {
-        const id = next++;
-        timers.set(id, { at: now + ms, run });
-        return id;
-      },
-      clearTimeout(id: unknown) {
-        timers.delete(id as number);
-      },
-    },
-    advance(ms: number) {
-      now += ms;
-      for (const [id, timer] of [...timers]) {
-        if (timer.at <= now) {
-          timers.delete(id);
-          timer.run();
-        }
-      }
-    },
-    /** Advances the clock without running timers, as on a busy event loop. */
-    lag(ms: number) {
-      now += ms;
-    },
-  };
-}
 
 function make() {
   const time = fakeTime();

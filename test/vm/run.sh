@@ -52,11 +52,18 @@ share() { # ID PATH OPTIONS
   printf '%s\n' -fsdev "local,id=$1,path=$2,security_model=none,multidevs=remap$3" \
     -device "virtio-9p-pci,fsdev=$1,mount_tag=$1"
 }
+# A project whose node_modules is a link (a git worktree sharing another checkout's) gets the
+# link's target as a share of its own, mounted at the same path inside, so the link resolves.
+modules=""
+if [ -L "$project/node_modules" ]; then
+  modules="$(cd "$project/node_modules" && pwd -P)"
+fi
 mapfile -t shares < <(
   share root "$vm_dir/rootfs" ,readonly=on
   share kernel "$vm_dir/kernel" ,readonly=on
   share project "$project" ,readonly=on
   share out "$out" ""
+  if [ -n "$modules" ]; then share modules "$modules" ,readonly=on; fi
 )
 
 # stdin from /dev/null: the console is output only, and the caller's terminal stays untouched.
@@ -65,7 +72,7 @@ timeout -k 5 "$timeout_s" qemu-system-x86_64 \
   -accel tcg,thread=multi -cpu max -m 2048 -smp 2 \
   -nographic -no-reboot -nodefaults -serial stdio -display none \
   -bios qboot.rom -kernel "$vm_dir/vmlinux" -initrd "$vm_dir/initramfs.cpio.gz" \
-  -append "console=ttyS0 quiet panic=-1 cryptomgr.notests acpi=off rdinit=/init glidepad.job=$job" \
+  -append "console=ttyS0 quiet panic=-1 cryptomgr.notests acpi=off rdinit=/init glidepad.job=$job${modules:+ glidepad.modules=$modules}" \
   "${shares[@]}" </dev/null 2>&1 | sed -u 's/\r$//'
 qemu_status="${PIPESTATUS[0]}"
 set -e

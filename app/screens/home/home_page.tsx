@@ -8,6 +8,7 @@ import { monotonicClock, systemTimers } from '../../platform/clock';
 import { browserHaptics } from '../../platform/haptics';
 import { browserKeyboardVisibility } from '../../platform/keyboard_visibility';
 import { consoleLogger } from '../../platform/logger';
+import { addBusyCheck, appWorker, persistentStorage } from '../../platform/offline_app';
 import { browserPermissions } from '../../platform/permissions';
 import { getPreferences } from '../../platform/preferences_instance';
 import {
@@ -15,8 +16,8 @@ import {
   pairingSession,
   pairsOverNetwork,
   serviceHub,
+  serviceTransport,
 } from '../../platform/service_connection';
-import { noStoreServices } from '../../platform/store_services';
 import { browserSystemPages, openRemoteDevicePage, showSystemPagesWith } from '../../platform/system_pages';
 import { systemDarkMode } from '../../platform/system_theme';
 import { browserWakeLock } from '../../platform/wake_lock';
@@ -30,6 +31,7 @@ import { openShortcutList } from '../list_shortcuts/open_shortcut_list';
 import { openLogReport } from '../logs/open_log_report';
 import type { SettingsDeps } from '../settings/settings_state';
 import { openTroubleshooting } from '../troubleshooting/open_troubleshooting';
+import { followPageLife } from './home_page_life';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
 import { showLayoutOptionsDialog } from './layout_options_dialog';
@@ -59,7 +61,7 @@ function createHomeState(): HomeState {
     platform: {
       wakeLock: browserWakeLock(),
       brightness: ViewHelper,
-      store: noStoreServices,
+      store: appWorker,
     },
     ui: {
       ...createConnectionUiPort({
@@ -114,6 +116,7 @@ async function openSettings(canInitiateConnection: boolean): Promise<void> {
         canInitiateConnection,
         prefersDark: systemDarkMode().get,
         openBluetoothSettings: browserSystemPages.openBluetoothSettings,
+        offline: { worker: appWorker, storage: persistentStorage, overNetwork: pairsOverNetwork },
         ...pairedComputerDeps(),
       }}
       onBack={() => controls.close()}
@@ -148,7 +151,20 @@ export function HomePage({ started = true }: { started?: boolean }) {
     });
     const onUnload = () => home.dispose();
     window.addEventListener('pagehide', onUnload);
+    const stopLife = followPageLife(home, {
+      link: serviceTransport,
+      onHiddenChange: (listener) => {
+        const onVisibility = () => listener(document.visibilityState === 'hidden');
+        document.addEventListener('visibilitychange', onVisibility);
+        return () => document.removeEventListener('visibilitychange', onVisibility);
+      },
+      logger: consoleLogger,
+    });
+    // A new build waits for a text being typed on the computer to finish.
+    const stopBusy = addBusyCheck(() => home.typing.sendingText);
     return () => {
+      stopLife();
+      stopBusy();
       window.removeEventListener('pagehide', onUnload);
       pages.setRootBackHandler(null);
     };

@@ -3,12 +3,14 @@ import { type ReactNode, type RefObject, useEffect, useMemo, useState, useSyncEx
 import { shouldShowCard } from '../../connection/status_banner';
 import { homeColors } from '../../input/home_colors';
 import { UiMode } from '../../input/ui_mode';
+import { unreachableComputer } from '../../platform/unreachable_computer';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
 import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
 import { PortraitKeyboard } from '../../widgets/keyboard/portrait_keyboard';
 import { ShortcutBar } from '../../widgets/keyboard/shortcut_bar';
 import { NavigationDrawerWidget } from '../../widgets/navigation_drawer_widget/navigation_drawer_widget';
+import { NotSendingVeil } from '../../widgets/not_sending_veil';
 import { StatusBanner } from '../../widgets/status_banner';
 import { TextInputField } from '../../widgets/text_input_field';
 import { TypedText } from '../../widgets/typed_text';
@@ -70,7 +72,13 @@ export function HomeScreen({
     if (started) void home.init();
   }, [home, started]);
   const connection = home.connection;
-  const cardShown = shouldShowCard(connection);
+  // The card's offers need the computer: it waits while the computer cannot be reached.
+  const unreachableAt = useSyncExternalStore(
+    unreachableComputer.subscribe,
+    unreachableComputer.get,
+    unreachableComputer.get,
+  );
+  const cardShown = shouldShowCard(connection) && unreachableAt === null;
   const typing = home.typing;
   const settings = home.settings;
   const keyboardShown = home.uiMode === UiMode.KeyboardAndMouse && !settings.useSystemKeyboard;
@@ -144,6 +152,7 @@ export function HomeScreen({
           )}
         </Box>
         <TypedText state={typing.typedText} show={home.settings.showTypedText} />
+        <NotSendingVeil />
         {landscape && keyboardShown ? (
           <Box sx={{ position: 'absolute', top: 30, left: 0, right: 0, bottom: 0 }}>
             <LandscapeKeyboard keys={home.keys} colors={colors} />

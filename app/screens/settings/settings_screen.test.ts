@@ -38,8 +38,10 @@ describe('SettingsScreen', () => {
 
   it('names every control with its tile title', async () => {
     const { state, html } = await render();
-    const tiles = settingsSections(state).flatMap((section) => section.tiles);
-    const unnamed = tiles.filter(
+    const controls = settingsSections(state)
+      .flatMap((section) => section.tiles)
+      .filter((tile) => tile.type !== 'info');
+    const unnamed = controls.filter(
       (tile) => !CONTROL_BY_TYPE[tile.type].test(namedTag(html, tile.title) ?? ''),
     );
     expect(unnamed.map((tile) => tile.title)).toEqual([]);

@@ -20,6 +20,7 @@ import { useId, useSyncExternalStore } from 'react';
 import type { SettingsState } from './settings_state';
 import {
   type ChoiceTile,
+  type InfoTile,
   type LinkTile,
   type SettingsTile,
   type SliderTile,
@@ -142,8 +143,18 @@ function ChoiceRow({ tile }: { tile: ChoiceTile }) {
   );
 }
 
+function InfoRow({ tile }: { tile: InfoTile }) {
+  return (
+    <ListItem>
+      <ListItemText primary={tile.title} secondary={tile.subtitle} />
+    </ListItem>
+  );
+}
+
 function TileRow({ tile }: { tile: SettingsTile }) {
   switch (tile.type) {
+    case 'info':
+      return <InfoRow tile={tile} />;
     case 'choice':
       return <ChoiceRow tile={tile} />;
     case 'switch':

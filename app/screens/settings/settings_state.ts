@@ -3,6 +3,7 @@ import type { TimerHandle, Timers } from '../../platform/clock';
 import type { Logger } from '../../platform/logger';
 import type { PreferenceStore, PreferenceValue } from '../../platform/preferences';
 import { NightMode, PREFERENCES, type PreferenceName } from '../../values/preference_keys';
+import type { SettingsOffline } from './offline_lines';
 
 /** The application window's own brightness. */
 export interface SettingsBrightness {
@@ -23,6 +24,8 @@ export interface SettingsDeps {
   openBluetoothSettings?: () => void;
   /** The computer this phone is paired with over the network; absent when it is not paired. */
   pairedComputer?: { name: string; forget: () => void | Promise<void> };
+  /** The app's start without the computer and the keeping of its data; without it, not shown. */
+  offline?: SettingsOffline;
 }
 
 /**
@@ -101,6 +104,7 @@ export class SettingsState {
   values: SettingsValues = defaults();
   private disposed = false;
   private readonly listeners = new Set<() => void>();
+  private readonly stops: (() => void)[] = [];
   private brightnessTimer: TimerHandle | undefined;
   private forgetting = false;
 
@@ -138,6 +142,13 @@ export class SettingsState {
 
   /** Reads every value; a failed read is logged and leaves the rest at their defaults. */
   async start(): Promise<void> {
+    const offline = this.deps.offline;
+    if (offline) {
+      this.stops.push(
+        offline.worker.subscribe(() => this.rebuild()),
+        offline.storage.subscribe(() => this.rebuild()),
+      );
+    }
     const read = { ...defaults() } as MutableValues;
     try {
       for (const name of READ_ORDER) {
@@ -215,6 +226,11 @@ export class SettingsState {
   }
 
   /** The name of the computer this phone is paired with, or null. */
+  /** The app's start without the computer and the keeping of its data, when the page has them. */
+  get offline(): SettingsOffline | null {
+    return this.deps.offline ?? null;
+  }
+
   get pairedComputerName(): string | null {
     return this.deps.pairedComputer?.name ?? null;
   }
@@ -248,6 +264,7 @@ export class SettingsState {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    for (const stop of this.stops.splice(0)) stop();
   }
 
   private async store<N extends SettingName>(name: N, value: SettingsValues[N]): Promise<void> {

@@ -42,6 +42,7 @@ export interface SetUpOptions {
   failReadOf?: string;
   openBluetoothSettings?: () => void;
   pairedComputer?: SettingsDeps['pairedComputer'];
+  offline?: SettingsDeps['offline'];
 }
 
 /** A settings state over a recording store whose stored values are set beforehand; not started. */
@@ -68,6 +69,7 @@ export async function setUpSettings(options: SetUpOptions = {}) {
     prefersDark: () => options.dark ?? false,
     openBluetoothSettings: options.openBluetoothSettings,
     ...(options.pairedComputer === undefined ? {} : { pairedComputer: options.pairedComputer }),
+    ...(options.offline === undefined ? {} : { offline: options.offline }),
   });
   return { state, preferences, applied, logger };
 }
@@ -94,5 +96,7 @@ export function shown(tile: SettingsTile): boolean | string | Record<string, boo
       return tile.subtitle;
     case 'choice':
       return tile.value;
+    case 'info':
+      return tile.subtitle;
   }
 }

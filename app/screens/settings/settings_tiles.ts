@@ -1,5 +1,6 @@
 import { KEYBOARD_LAYOUT_NAMES } from '../../input/keyboard_layouts/names';
 import { PREFERENCES } from '../../values/preference_keys';
+import { OFFLINE_START_TITLE, offlineStartLine, STORAGE_TITLE, storageLine } from './offline_lines';
 import type { BoolSettingName, SettingsState } from './settings_state';
 
 interface TileBase {
@@ -59,7 +60,13 @@ export interface ChoiceTile extends TileBase {
   onChange(value: string): void;
 }
 
-export type SettingsTile = SwitchTile | SliderTile | ToggleTile | LinkTile | ChoiceTile;
+/** A line that says how things stand, with nothing to change. */
+export interface InfoTile extends TileBase {
+  type: 'info';
+  subtitle: string;
+}
+
+export type SettingsTile = SwitchTile | SliderTile | ToggleTile | LinkTile | ChoiceTile | InfoTile;
 
 export interface SettingsSection {
   title: string;
@@ -168,6 +175,29 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
                   : `Paired with ${computer === '' ? 'a computer' : computer}; pair again with its QR code`,
                 enabled: !state.forgettingComputer,
                 onTap: () => void state.forgetComputer(),
+              },
+            ],
+          },
+        ];
+  const offline = state.offline;
+  const offlineSection: SettingsSection[] =
+    offline === null
+      ? []
+      : [
+          {
+            title: 'This Phone',
+            tiles: [
+              {
+                type: 'info',
+                id: 'offlineStart',
+                title: OFFLINE_START_TITLE,
+                subtitle: offlineStartLine(offline.worker.status, offline.overNetwork),
+              },
+              {
+                type: 'info',
+                id: 'persistentStorage',
+                title: STORAGE_TITLE,
+                subtitle: storageLine(offline.storage.status),
               },
             ],
           },
@@ -341,6 +371,7 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
         ),
       ],
     },
+    ...offlineSection,
   ];
 }
 

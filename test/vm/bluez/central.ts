@@ -1,6 +1,7 @@
 /**
- * The central on hci1: an agent that accepts pairing without input or output, the adapter
- * powered, and the discovery, pairing, connection and trust of the peripheral as a host does them.
+ * A central (hci1 unless told another adapter): an agent that accepts pairing without input or
+ * output, the adapter powered, and the discovery, pairing, connection and trust of the peripheral
+ * as a host does them.
  */
 import {
   type Bus,
@@ -14,13 +15,19 @@ import {
 import { EMPTY_REPLY, ObjectTree } from '../../../peripheral/bluez/object_tree';
 import { STEP_MS, sleep, until } from './checks';
 
-const CENTRAL = '/org/bluez/hci1';
 const PERIPHERAL = '/org/bluez/hci0';
 
 export class Central {
-  private constructor(private readonly bus: Bus) {}
+  private readonly adapterPath: string;
 
-  static async start(): Promise<Central> {
+  private constructor(
+    private readonly bus: Bus,
+    readonly adapter: string,
+  ) {
+    this.adapterPath = `/org/bluez/${adapter}`;
+  }
+
+  static async start(adapter = 'hci1'): Promise<Central> {
     const bus = await connectSystemBus();
     const agentTree = new ObjectTree('/test/central/agent', false);
     agentTree.add({
@@ -43,25 +50,35 @@ export class Central {
       '/test/central/agent',
       'NoInputNoOutput',
     ]);
-    const central = new Central(bus);
+    const central = new Central(bus, adapter);
     await central.setAdapter('Powered', variant('b', true));
     return central;
   }
 
+  /** This central's own address, as the peripheral sees it. */
+  async address(): Promise<string> {
+    return this.adapterAddress(this.adapterPath);
+  }
+
   async peripheralAddress(): Promise<string> {
-    const [value] = await this.bus.call(
-      'org.bluez',
-      PERIPHERAL,
-      'org.freedesktop.DBus.Properties',
-      'Get',
-      'ss',
-      ['org.bluez.Adapter1', 'Address'],
-    );
-    return String((value as { value: unknown }).value);
+    return this.adapterAddress(PERIPHERAL);
+  }
+
+  /** The address of another adapter of this machine ("hci3"). */
+  adapterAddressOf(adapter: string): Promise<string> {
+    return this.adapterAddress(`/org/bluez/${adapter}`);
   }
 
   devicePath(address: string): string {
-    return `${CENTRAL}/dev_${address.replaceAll(':', '_')}`;
+    return `${this.adapterPath}/dev_${address.replaceAll(':', '_')}`;
+  }
+
+  private async adapterAddress(path: string): Promise<string> {
+    const [value] = await this.bus.call('org.bluez', path, 'org.freedesktop.DBus.Properties', 'Get', 'ss', [
+      'org.bluez.Adapter1',
+      'Address',
+    ]);
+    return String((value as { value: unknown }).value);
   }
 
   async deviceProps(address: string): Promise<Record<string, unknown> | undefined> {
@@ -87,26 +104,28 @@ export class Central {
   }
 
   async discover(address: string): Promise<void> {
-    await this.bus.call('org.bluez', CENTRAL, 'org.bluez.Adapter1', 'SetDiscoveryFilter', 'a{sv}', [
+    await this.bus.call('org.bluez', this.adapterPath, 'org.bluez.Adapter1', 'SetDiscoveryFilter', 'a{sv}', [
       { Transport: variant('s', 'le') },
     ]);
-    await this.bus.call('org.bluez', CENTRAL, 'org.bluez.Adapter1', 'StartDiscovery');
+    await this.bus.call('org.bluez', this.adapterPath, 'org.bluez.Adapter1', 'StartDiscovery');
     try {
       const props = await until('the central to find the peripheral', () => this.deviceProps(address));
-      console.log(`[central] found ${address}: ${JSON.stringify(props)}`);
+      console.log(`[central ${this.adapter}] found ${address}: ${JSON.stringify(props)}`);
     } finally {
-      await this.bus.call('org.bluez', CENTRAL, 'org.bluez.Adapter1', 'StopDiscovery').catch(() => {});
+      await this.bus
+        .call('org.bluez', this.adapterPath, 'org.bluez.Adapter1', 'StopDiscovery')
+        .catch(() => {});
     }
   }
 
   async device(member: 'Pair' | 'Connect' | 'Disconnect', address: string): Promise<void> {
-    console.log(`[central] ${member} ${address}`);
+    console.log(`[central ${this.adapter}] ${member} ${address}`);
     const call = this.bus.call('org.bluez', this.devicePath(address), 'org.bluez.Device1', member);
     const timeout = sleep(STEP_MS).then(() => {
       throw new Error(`${member} took over ${STEP_MS / 1000} s`);
     });
     await Promise.race([call, timeout]);
-    console.log(`[central] ${member} done`);
+    console.log(`[central ${this.adapter}] ${member} done`);
   }
 
   async trust(address: string): Promise<void> {
@@ -121,7 +140,7 @@ export class Central {
   }
 
   private async setAdapter(name: string, value: ReturnType<typeof variant>): Promise<void> {
-    await this.bus.call('org.bluez', CENTRAL, 'org.freedesktop.DBus.Properties', 'Set', 'ssv', [
+    await this.bus.call('org.bluez', this.adapterPath, 'org.freedesktop.DBus.Properties', 'Set', 'ssv', [
       'org.bluez.Adapter1',
       name,
       value,

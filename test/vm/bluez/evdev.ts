@@ -27,7 +27,10 @@ interface InputEvent {
   readonly value: number;
 }
 
-/** Reads every event device whose name is the peripheral's, without blocking. */
+/**
+ * Reads every event device whose name is the peripheral's, without blocking; given a host's
+ * adapter address, only the devices that host's HoG made (their `phys` is its address).
+ */
 export class EvdevReader {
   readonly events: InputEvent[] = [];
   /** When an event node last appeared or went away. */
@@ -35,7 +38,10 @@ export class EvdevReader {
   private readonly open = new Map<string, number>();
   private readonly timer: NodeJS.Timeout;
 
-  constructor(private readonly name: string) {
+  constructor(
+    private readonly name: string,
+    private readonly host?: string,
+  ) {
     this.timer = setInterval(() => this.poll(), 20);
   }
 
@@ -45,14 +51,35 @@ export class EvdevReader {
     for (const entry of readdirSync('/sys/class/input')) {
       if (!entry.startsWith('event')) continue;
       let name = '';
+      let phys = '';
       try {
         name = readFileSync(`/sys/class/input/${entry}/device/name`, 'utf8').trim();
+        phys = readFileSync(`/sys/class/input/${entry}/device/phys`, 'utf8').trim();
       } catch {
         continue;
       }
-      if (name.startsWith(this.name)) found.push(entry);
+      if (!name.startsWith(this.name)) continue;
+      if (this.host !== undefined && phys.toUpperCase() !== this.host.toUpperCase()) continue;
+      found.push(entry);
     }
     return found;
+  }
+
+  /** How many events of this type (and code, and value) were read. */
+  count(type: number, code?: number, value?: number): number {
+    return this.events.filter(
+      (e) =>
+        e.type === type &&
+        (code === undefined || e.code === code) &&
+        (value === undefined || e.value === value),
+    ).length;
+  }
+
+  /** The sum of the values of this type and code (the pointer's travel for REL_X). */
+  sum(type: number, code: number): number {
+    return this.events
+      .filter((e) => e.type === type && e.code === code)
+      .reduce((total, e) => total + e.value, 0);
   }
 
   poll(): void {
@@ -60,9 +87,10 @@ export class EvdevReader {
       if (this.open.has(entry)) continue;
       try {
         const name = readFileSync(`/sys/class/input/${entry}/device/name`, 'utf8').trim();
+        const phys = readFileSync(`/sys/class/input/${entry}/device/phys`, 'utf8').trim();
         this.open.set(entry, openSync(`/dev/input/${entry}`, constants.O_RDWR | constants.O_NONBLOCK));
         this.lastChange = Date.now();
-        console.log(`[evdev] opened /dev/input/${entry} "${name}"`);
+        console.log(`[evdev] opened /dev/input/${entry} "${name}" of ${phys}`);
       } catch {
         // Its node may not be there yet.
       }

@@ -18,9 +18,19 @@ modprobe -a uhid evdev hid_generic
 
 read -r cmdline </proc/cmdline
 job=""
+modules=""
 for arg in $cmdline; do
-  case "$arg" in glidepad.job=*) job="${arg#glidepad.job=}" ;; esac
+  case "$arg" in
+    glidepad.job=*) job="${arg#glidepad.job=}" ;;
+    glidepad.modules=*) modules="${arg#glidepad.modules=}" ;;
+  esac
 done
+# The project's node_modules is a link to this path on the host (run.sh shares it).
+if [ -n "$modules" ]; then
+  mkdir -p "$modules"
+  mount -t 9p -o trans=virtio,version=9p2000.L,msize=262144,ro,cache=loose modules "$modules" ||
+    echo "== vm: cannot mount the node_modules share at $modules"
+fi
 
 export GLIDEPAD_VM=1 GLIDEPAD_PROJECT=/project GLIDEPAD_OUT=/out GLIDEPAD_JOB="$job"
 export GLIDEPAD_VM_LIB=/project/test/vm/guest/lib.sh

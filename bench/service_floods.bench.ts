@@ -1,19 +1,43 @@
-// What floods of connections cost this computer's own app: the round trip of its calls, paced at
-// 200 a second, while another process keeps thousands of useless connections at the service, against
-// the same calls with no flood, measured in the same run (quiet rounds between the floods).
-//   half-header  connections from a network peer (127.0.0.2) that send half a request header
-//   never-hello  WebSocket upgrades from this computer that never say hello nor answer a close
+// What floods cost this computer's own app (a paired phone's connection in LAN mode): the round
+// trip of its calls, paced at 200 a second, while another process keeps a flood going at the
+// service, against the same calls with no flood, measured in the same run (quiet rounds between).
+//   half-open        thousands of connections from a network peer (127.0.0.2) that never finish TLS
+//   never-hello      thousands of WebSocket upgrades from this computer that never say hello
+//   wrong-codes      64 clients of a network peer guessing the six-digit code, one hello after another
+//   forget-requests  64 clients of a network peer sending forged forget requests, one after another
+//   typing           a second paired app typing as fast as the service takes it
 // Each process has its own event loop: the service, the flood, and this one, the app.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { WebSocket } from 'ws';
 import { runBench } from './run_bench';
 
-const FLOOD_CONNECTIONS = Number(process.env.GLIDEPAD_BENCH_FLOOD ?? 3000);
+const CONNECTION_FLOOD = Number(process.env.GLIDEPAD_BENCH_FLOOD ?? 3000);
+/** Clients of each flood. */
+const FLOODS = {
+  'half-open': CONNECTION_FLOOD,
+  'never-hello': CONNECTION_FLOOD,
+  'wrong-codes': 64,
+  'forget-requests': 64,
+  typing: 1,
+} as const;
+type Flood = keyof typeof FLOODS;
 const CALLS_PER_ROUND = 600;
 const CALL_EVERY_MS = 5;
 const SETTLE_MS = 1000;
-const ROUNDS = ['quiet', 'half-header', 'quiet', 'never-hello', 'quiet'] as const;
+const ROUNDS: readonly (Flood | 'quiet')[] = [
+  'quiet',
+  'half-open',
+  'quiet',
+  'never-hello',
+  'quiet',
+  'wrong-codes',
+  'quiet',
+  'forget-requests',
+  'quiet',
+  'typing',
+  'quiet',
+];
 
 interface Child {
   process: ChildProcess;
@@ -41,7 +65,10 @@ async function stop(of: Child): Promise<string | null> {
 
 /** The app: one greeted socket whose calls are answered in order. */
 async function connectApp(port: number, token: string): Promise<(method: string) => Promise<number>> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/channels`, { origin: `http://127.0.0.1:${port}` });
+  const ws = new WebSocket(`wss://127.0.0.1:${port}/channels`, {
+    origin: `https://127.0.0.1:${port}`,
+    rejectUnauthorized: false,
+  });
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
@@ -97,13 +124,15 @@ async function main(): Promise<void> {
       const flood =
         round === 'quiet'
           ? null
-          : child('bench/flood/flood.ts', [round, String(port), String(FLOOD_CONNECTIONS)]);
+          : child('bench/flood/flood.ts', [round, String(port), String(FLOODS[round]), token]);
       if (flood !== null) {
         await nextLine(flood);
         await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       }
       const times = (await pacedRound(call)).sort((a, b) => a - b);
       const said = flood === null ? null : await stop(flood);
+      // What the flood left is torn down before the next round measures.
+      if (flood !== null) await new Promise((resolve) => setTimeout(resolve, 2 * SETTLE_MS));
       const counts = said === null ? null : (JSON.parse(said) as Record<string, number>);
       rows.push({
         round,
@@ -113,7 +142,7 @@ async function main(): Promise<void> {
         flood:
           counts === null
             ? ''
-            : `${counts.opened} opened, ${counts.endedByService} ended by the service, ${counts.openAtEnd} open at the end`,
+            : `${counts.started} started, ${counts.endedByService} ended by the service, ${counts.openAtEnd} open at the end`,
       });
     }
   } finally {
@@ -121,13 +150,11 @@ async function main(): Promise<void> {
   }
   const quiet = rows.filter((row) => row.round === 'quiet');
   const baseline = quiet.reduce((sum, row) => sum + row.p99, 0) / quiet.length;
-  console.log(
-    `the app's calls, ${CALLS_PER_ROUND} a round at ${1000 / CALL_EVERY_MS}/s; floods of ${FLOOD_CONNECTIONS} connections`,
-  );
-  console.log('round          p50 ms   p99 ms   max ms   p99 vs quiet   what the flood saw');
+  console.log(`the app's calls, ${CALLS_PER_ROUND} a round at ${1000 / CALL_EVERY_MS}/s, in LAN mode`);
+  console.log('round            p50 ms   p99 ms   max ms   p99 vs quiet   what the flood saw');
   for (const row of rows) {
     console.log(
-      `${row.round.padEnd(13)} ${row.p50.toFixed(3).padStart(7)} ${row.p99.toFixed(3).padStart(8)} ` +
+      `${row.round.padEnd(15)} ${row.p50.toFixed(3).padStart(7)} ${row.p99.toFixed(3).padStart(8)} ` +
         `${row.max.toFixed(3).padStart(8)} ${`${(row.p99 / baseline).toFixed(2)} ×`.padStart(14)}   ${row.flood}`,
     );
   }
