@@ -31,8 +31,9 @@ const COMPUTER_BLOCKS: readonly GuideBlock[] = [
   heading('The app cannot reach the service on the computer'),
   text(
     'While the app reaches the service, the banner on the home screen shows its state, such as "Ready to ' +
-      'Connect", or "Connected" with the remote device\'s name. While it cannot, a line under the title bar says "Peripheral service ' +
-      'unreachable, retrying…" and the app keeps trying by itself.',
+      'Connect", or "Connected" with the remote device\'s name. While it cannot, the banner reads "Cannot ' +
+      'reach the computer at" followed by the address the app tries, nothing is sent, and the app keeps ' +
+      'trying by itself.',
   ),
   text(
     'Make sure the service runs: start it on the computer and leave its terminal open. At start it prints ' +
