@@ -158,6 +158,19 @@ describe('help and navigation', () => {
     await app.getByRole('heading', { name: 'Log Report' }).waitFor();
   });
 
+  it('keeps the log report across a reload of the page, so it can still be sent', async () => {
+    await app.getByRole('searchbox', { name: 'Search for keyword' }).fill('');
+    await expect.poll(async () => (await readRows()).length).toBeGreaterThan(2);
+    const before = await readRows();
+    await app.reload();
+    await openDrawer();
+    await tap(entry(/^Log Report/));
+    await app.getByRole('heading', { name: 'Log Report' }).waitFor();
+    const after = await readRows();
+    expect(after.slice(0, before.length)).toEqual(before);
+    await app.screenshot({ path: `${SHOTS}/log-report-after-reload.png` });
+  });
+
   it('clears the log and lands back on the home screen, where the drawer counts 0', async () => {
     await tap(app.getByRole('button', { name: 'Clear log history' }));
     await app.getByText('Are you sure you want to clear the log history?').waitFor();
@@ -176,6 +189,44 @@ describe('help and navigation', () => {
     expect(await app.getByRole('button', { name: 'Send to Developer' }).count()).toBe(0);
     await app.getByRole('button', { name: 'Email The Developer' }).waitFor();
     await app.screenshot({ path: `${SHOTS}/troubleshooting.png` });
+  });
+
+  it('starts the guide with the computer side: the service, the network, the certificate, pairing, the backends', async () => {
+    await noMessage();
+    const headings = await app.getByRole('main').getByRole('heading').allTextContents();
+    expect(headings.slice(0, 7)).toEqual([
+      'The app cannot reach the service on the computer',
+      'The phone cannot open the app',
+      'The phone warns about the certificate',
+      'The app says this phone is no longer paired',
+      "The computer's Bluetooth does not work (bluez backend)",
+      "The computer's own pointer and keys do not move (uhid backend)",
+      'A remote device cannot detect or discover this device',
+    ]);
+    const top = app.getByRole('heading', { name: 'The app cannot reach the service on the computer' });
+    await top.scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/troubleshooting-computer-portrait.png` });
+    await app.getByText('sudo setfacl -m u:$USER:rw /dev/uhid').scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/troubleshooting-backends-portrait.png` });
+    await app.setViewportSize({ width: PHONE.viewport.height, height: PHONE.viewport.width });
+    await top.scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/troubleshooting-computer-landscape.png` });
+    await app.setViewportSize(PHONE.viewport);
+    await app.goBack();
+    await expect.poll(homeShown).toBe(true);
+    await openDrawer();
+    const light = await background();
+    await tap(entry('Night Mode'));
+    await expect.poll(background).not.toBe(light);
+    await openDrawer();
+    await tap(entry('Troubleshooting Tips'));
+    await top.waitFor();
+    await app.getByText('bluetoothctl power on').scrollIntoViewIfNeeded();
+    await app.screenshot({ path: `${SHOTS}/troubleshooting-night.png` });
+    await app.goBack();
+    await openDrawer();
+    await tap(entry('Night Mode'));
+    await expect.poll(background).toBe(light);
   });
 });
 

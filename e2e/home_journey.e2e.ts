@@ -14,9 +14,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** What one update of `step` screen units moves the remote pointer at the default speed. */
-function expectedMove(step: number, padSize: number): number {
-  const scaled = Math.max(-127, Math.min(127, (step * 127 * 2) / padSize));
+/** What one update of `step` screen units moves the remote pointer at the default speed; both axes take the width's gain. */
+function expectedMove(step: number, padWidth: number): number {
+  const scaled = Math.max(-127, Math.min(127, (step * 127 * 2) / padWidth));
   return Math.trunc(scaled + (scaled * 100) / 10);
 }
 
@@ -84,7 +84,7 @@ describe.each([
     const steps = Array.from({ length: 8 }, () => ({ x: 10, y: 4 }));
     await touch.drag({ x: pad.x - 60, y: pad.y - 20 }, steps);
     await expect.poll(() => pointer('data-dx-total')).toBe(String(dx0 + 8 * expectedMove(10, pad.width)));
-    expect(Number(await pointer('data-dy-total'))).toBe(dy0 + 8 * expectedMove(4, pad.height));
+    expect(Number(await pointer('data-dy-total'))).toBe(dy0 + 8 * expectedMove(4, pad.width));
     const after = await app.evaluate(() => (window as unknown as { __reactCommits: number }).__reactCommits);
     expect(after - commits).toBe(0);
   });

@@ -26,6 +26,13 @@ describe.each([
   const clicks = async () => Number((await pointer('data-clicks')) ?? 0);
   const reports = async () => (await remote.getByTestId('remote-reports').textContent()) ?? '';
   const commits = () => app.evaluate(() => (window as unknown as { __reactCommits: number }).__reactCommits);
+  /** Where the remote document's first line is on the remote page: it moves up as the document does. */
+  const documentTop = () =>
+    remote
+      .getByTestId('remote-scroll')
+      .locator('.doc-line')
+      .first()
+      .evaluate((line) => line.getBoundingClientRect().top);
 
   beforeAll(async () => {
     service = await startService();
@@ -48,28 +55,34 @@ describe.each([
     await service?.stop();
   });
 
-  /** Scrolls with two fingers down, then up, on the pad; the remote's document follows, no React render. */
+  /**
+   * Scrolls with two fingers up, then down, on the pad; the remote's document moves with the
+   * fingers, and nothing renders React.
+   */
   async function scrollsWithTwoFingers(pad: Locator): Promise<void> {
     const touch = await Touch.on(app);
     const centre = await centreOf(pad);
     const before = await wheel();
+    const top = await documentTop();
     const renders = await commits();
-    const down = Array.from({ length: 8 }, () => ({ x: 0, y: 8 }));
-    await touch.twoFingerDrag(
-      { x: centre.x - 30, y: centre.y - 40 },
-      { x: centre.x + 30, y: centre.y - 40 },
-      down,
-    );
-    // 64 px of two-finger movement at 20 px a step: three steps down, and no pointer movement
-    await expect.poll(wheel, { timeout: 5000 }).toBe(before - 3);
-    expect(await commits()).toBe(renders);
     const up = Array.from({ length: 8 }, () => ({ x: 0, y: -8 }));
     await touch.twoFingerDrag(
       { x: centre.x - 30, y: centre.y + 30 },
       { x: centre.x + 30, y: centre.y + 30 },
       up,
     );
+    // 64 px of two-finger movement at 20 px a step: three wheel steps down, and no pointer movement
+    await expect.poll(wheel, { timeout: 5000 }).toBe(before - 3);
+    await expect.poll(documentTop).toBeLessThan(top);
+    expect(await commits()).toBe(renders);
+    const down = Array.from({ length: 8 }, () => ({ x: 0, y: 8 }));
+    await touch.twoFingerDrag(
+      { x: centre.x - 30, y: centre.y - 40 },
+      { x: centre.x + 30, y: centre.y - 40 },
+      down,
+    );
     await expect.poll(wheel, { timeout: 5000 }).toBe(before);
+    await expect.poll(documentTop).toBeCloseTo(top, 0);
   }
 
   /** A two-finger tap gives one secondary click and no primary one. */

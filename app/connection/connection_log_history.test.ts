@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { troubleshootingEmailBody } from '../helpers/mail_body';
+import { MemoryStorage } from '../platform/storage_testing';
 import { makeConnection } from './connection_testing';
 import { LOG_HISTORY_LIMIT, LogHistory } from './log_history';
+import { LOG_HISTORY_STORAGE_KEY } from './log_history_storage';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -64,6 +66,93 @@ describe('LogHistory', () => {
     expect(troubleshootingEmailBody(history)).toBe(
       '0%09|%092024-03-05T14:07:09.500%09|%09Device%20connected%0A',
     );
+  });
+});
+
+describe('LogHistory kept in the browser storage', () => {
+  /** A clock that ticks a millisecond per reading, from `start`. */
+  const ticking = (start = 1_700_000_000_000_000) => {
+    let time = start;
+    return () => (time += 1000);
+  };
+
+  it('a new history (the page reloaded) starts with the lines kept, and adds after them', () => {
+    const storage = new MemoryStorage();
+    const first = new LogHistory(ticking(), LOG_HISTORY_LIMIT, storage);
+    first.add('Advertising started');
+    first.add('Virtual Desktop connected');
+    const again = new LogHistory(ticking(1_800_000_000_000_000), LOG_HISTORY_LIMIT, storage);
+    expect([...again]).toEqual([...first]);
+    again.add('Device disconnected');
+    expect([...again.values()]).toEqual([
+      'Advertising started',
+      'Virtual Desktop connected',
+      'Device disconnected',
+    ]);
+    expect([...new LogHistory(ticking(), LOG_HISTORY_LIMIT, storage).values()]).toHaveLength(3);
+  });
+
+  it('keeps the latest 250 lines, in the storage as after a reload', () => {
+    const storage = new MemoryStorage();
+    const first = new LogHistory(ticking(), LOG_HISTORY_LIMIT, storage);
+    for (let i = 0; i < 300; i++) first.add(`line ${i}`);
+    const again = new LogHistory(ticking(1_800_000_000_000_000), LOG_HISTORY_LIMIT, storage);
+    expect(again.size).toBe(250);
+    expect([...again.values()][0]).toBe('line 50');
+    again.add('line 300');
+    const texts = [...new LogHistory(ticking(), LOG_HISTORY_LIMIT, storage).values()];
+    expect([texts.length, texts[0], texts.at(-1)]).toEqual([250, 'line 51', 'line 300']);
+  });
+
+  it('a cleared history stays cleared after a reload', () => {
+    const storage = new MemoryStorage();
+    const first = new LogHistory(ticking(), LOG_HISTORY_LIMIT, storage);
+    first.add('Advertising started');
+    first.clear();
+    expect(new LogHistory(ticking(), LOG_HISTORY_LIMIT, storage).size).toBe(0);
+  });
+
+  it.each([
+    { name: 'not JSON', stored: '[[1,"a"', kept: [] },
+    { name: 'not a list', stored: '{"lines":[[1,"a"]]}', kept: [] },
+    {
+      name: 'entries of the wrong shape among good ones',
+      stored: '[[1,"a"],["2","b"],[3],[4,5],null,[1.5,"c"],[6,"d"]]',
+      kept: [
+        [1, 'a'],
+        [6, 'd'],
+      ],
+    },
+    {
+      name: 'two lines under one time',
+      stored: '[[1,"a"],[1,"b"]]',
+      kept: [
+        [1, 'a'],
+        [2, 'b'],
+      ],
+    },
+  ])('starts from what it can read of a stored history that is $name', ({ stored, kept }) => {
+    const storage = new MemoryStorage();
+    storage.setItem(LOG_HISTORY_STORAGE_KEY, stored);
+    const history = new LogHistory(ticking(), LOG_HISTORY_LIMIT, storage);
+    expect([...history]).toEqual(kept);
+    history.add('next');
+    expect(history.size).toBe(kept.length + 1);
+  });
+
+  it('keeps its lines in memory when the storage refuses to read or write', () => {
+    const refusing = new MemoryStorage();
+    const full = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    refusing.getItem = full;
+    refusing.setItem = full;
+    refusing.removeItem = full;
+    const history = new LogHistory(ticking(), LOG_HISTORY_LIMIT, refusing);
+    history.add('Advertising started');
+    expect([...history.values()]).toEqual(['Advertising started']);
+    history.clear();
+    expect(history.size).toBe(0);
   });
 });
 

@@ -41,8 +41,9 @@ export class GestureActions {
   }
 
   /**
-   * The fingers moved `dy` CSS pixels down: a finger moving down turns the wheel down (negative),
-   * as on the scrollbars, unless the invert setting reverses it.
+   * The fingers moved `dy` CSS pixels down. The document goes with them, as on a phone or a
+   * laptop's touchpad: fingers moving down turn the wheel up (positive), which moves the document
+   * down; the invert setting reverses it.
    */
   scroll(dy: number): void {
     if (!Number.isFinite(dy)) return;
@@ -51,7 +52,7 @@ export class GestureActions {
     const steps = Math.trunc(this.scrollCarry / stepPx);
     if (steps === 0) return;
     this.scrollCarry -= steps * stepPx;
-    this.deps.reports.sendMouseWheelSteps(this.deps.settings.invertScroll ? steps : -steps);
+    this.deps.reports.sendMouseWheelSteps(this.deps.settings.invertScroll ? -steps : steps);
   }
 
   /** Holds Control on top of the latched modifiers for the zoom steps to come. */

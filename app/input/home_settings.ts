@@ -27,6 +27,11 @@ export class HomeSettings {
   touchpadGestures = true;
   /** The movement factor follows the finger's speed (see `pointer_acceleration.ts`). */
   pointerAcceleration = false;
+  /**
+   * Off: both axes take the horizontal gain (254 across the pad's width), so the pointer keeps the
+   * finger's angle. On: each axis is scaled by its own side, and a tall pad's vertical gain is lower.
+   */
+  scaleAxesByPadShape = false;
   /** Pointer speed s; movement factor 1 + s/10. */
   mouseSpeed = 100.0;
   /** Scroll speed v; minimum time between wheel steps 60 + 60 × (1 − v) ms. */

@@ -67,25 +67,50 @@ function pinch(change: number, moves: number, spacingMs = 30): Step[] {
   return steps;
 }
 
-describe('two-finger scroll', () => {
+/**
+ * The wheel's sign on the remote device: positive turns it up, which moves the document down (the
+ * remote device page shows it so). Two fingers carry the document with them, as on a phone; a
+ * scrollbar drag moves the view the way the finger goes, as a scrollbar's thumb does.
+ */
+describe('scroll direction', () => {
   it.each([
-    { name: 'fingers moving down scroll down', dy: 10, wheel: [-1, -1] },
-    { name: 'fingers moving up scroll up', dy: -10, wheel: [1, 1] },
-    { name: 'inverted, fingers moving down scroll up', dy: 10, wheel: [1, 1], invert: true },
-    {
-      name: 'at the fastest scroll speed a step takes half the distance',
-      dy: 10,
-      wheel: [-1, -1, -1, -1],
-      speed: 10,
-    },
-  ])('$name', async ({ dy, wheel, invert = false, speed = 0 }) => {
+    { source: 'two fingers', finger: 'up', invert: false, wheel: -1 },
+    { source: 'two fingers', finger: 'down', invert: false, wheel: 1 },
+    { source: 'two fingers', finger: 'up', invert: true, wheel: 1 },
+    { source: 'two fingers', finger: 'down', invert: true, wheel: -1 },
+    { source: 'a scrollbar', finger: 'up', invert: false, wheel: 1 },
+    { source: 'a scrollbar', finger: 'down', invert: false, wheel: -1 },
+    { source: 'a scrollbar', finger: 'up', invert: true, wheel: -1 },
+    { source: 'a scrollbar', finger: 'down', invert: true, wheel: 1 },
+  ] as const)('$source moving $finger, invert $invert, turns the wheel by $wheel', async (row) => {
     const t = setUp((settings) => {
-      settings.invertScroll = invert;
-      settings.scrollSpeed = speed;
+      settings.invertScroll = row.invert;
     });
-    // each finger moves 40 px: the midpoint moves 40 px, two steps of 20 px
-    await t.play(twoFingerDrag(dy, 4));
-    expect(t.handed()).toEqual(wheel.map((value) => ['wheel', 0, 0, 0, value]));
+    const dy = row.finger === 'down' ? 10 : -10;
+    if (row.source === 'two fingers') {
+      // each finger moves 40 px: the midpoint moves 40 px, two steps of 20 px
+      await t.play(twoFingerDrag(dy, 4));
+    } else {
+      t.touchpad.handleScrollStart();
+      t.touchpad.handleScrollUpdate(dy);
+      await vi.advanceTimersByTimeAsync(200);
+      t.touchpad.handleScrollUpdate(dy);
+      t.touchpad.handleScrollEnd();
+    }
+    expect(t.handed()).toEqual([
+      ['wheel', 0, 0, 0, row.wheel],
+      ['wheel', 0, 0, 0, row.wheel],
+    ]);
+  });
+});
+
+describe('two-finger scroll', () => {
+  it('at the fastest scroll speed a step takes half the distance', async () => {
+    const t = setUp((settings) => {
+      settings.scrollSpeed = 10;
+    });
+    await t.play(twoFingerDrag(10, 4));
+    expect(t.handed()).toEqual(Array.from({ length: 4 }, (): Report => ['wheel', 0, 0, 0, 1]));
   });
 
   it('carries the movement below one step, so a slow scroll still scrolls', async () => {
@@ -93,9 +118,9 @@ describe('two-finger scroll', () => {
     // 1 px per finger per event: 60 px in all, never more than half a pixel of midpoint at once
     await t.play(twoFingerDrag(1, 60, 20));
     expect(t.handed()).toEqual([
-      ['wheel', 0, 0, 0, -1],
-      ['wheel', 0, 0, 0, -1],
-      ['wheel', 0, 0, 0, -1],
+      ['wheel', 0, 0, 0, 1],
+      ['wheel', 0, 0, 0, 1],
+      ['wheel', 0, 0, 0, 1],
     ]);
   });
 
@@ -103,7 +128,7 @@ describe('two-finger scroll', () => {
     const t = setUp();
     await t.play(twoFingerDrag(30, 3, 2));
     const wheel = t.sentTo('wheel').map((data) => data[3]);
-    expect(wheel.reduce((sum, value) => sum + value, 0)).toBe(-4);
+    expect(wheel.reduce((sum, value) => sum + value, 0)).toBe(4);
     expect(wheel.length).toBeLessThan(4);
   });
 
@@ -124,8 +149,8 @@ describe('two-finger scroll', () => {
     ]);
     expect(t.handed()).toEqual([
       ['mouse', 0, 110, 0, 0],
-      ['wheel', 0, 0, 0, -1],
-      ['wheel', 0, 0, 0, -1],
+      ['wheel', 0, 0, 0, 1],
+      ['wheel', 0, 0, 0, 1],
     ]);
   });
 
@@ -140,7 +165,7 @@ describe('two-finger scroll', () => {
       ['up', 2, 150, 130, 100],
     ]);
     // the midpoint: 10 px by the moves, 10 more by the first lift; the second lift moves nothing
-    expect(t.handed()).toEqual([['wheel', 0, 0, 0, -1]]);
+    expect(t.handed()).toEqual([['wheel', 0, 0, 0, 1]]);
   });
 
   it('ignores a third finger', async () => {
@@ -149,8 +174,8 @@ describe('two-finger scroll', () => {
     steps.splice(3, 0, ['down', 3, 200, 200, 40], ['move', 3, 200, 260, 50], ['up', 3, 200, 260, 70]);
     await t.play(steps.sort((a, b) => a[4] - b[4]));
     expect(t.handed()).toEqual([
-      ['wheel', 0, 0, 0, -1],
-      ['wheel', 0, 0, 0, -1],
+      ['wheel', 0, 0, 0, 1],
+      ['wheel', 0, 0, 0, 1],
     ]);
   });
 });
@@ -218,7 +243,7 @@ describe('two-finger tap', () => {
         ['up', 1, 100, 125, 245],
         ['up', 2, 150, 125, 248],
       ],
-      reports: [['wheel', 0, 0, 0, -1]],
+      reports: [['wheel', 0, 0, 0, 1]],
     },
     {
       name: 'a finger cancelled by the system does not tap',
@@ -373,8 +398,8 @@ describe('drag after a tap', () => {
         ['mouse', 1, 0, 0, 0],
         ['mouse', 1, 110, 0, 0],
         ['mouse', 0, 0, 0, 0],
-        ['wheel', 0, 0, 0, -1],
-        ['wheel', 0, 0, 0, -1],
+        ['wheel', 0, 0, 0, 1],
+        ['wheel', 0, 0, 0, 1],
       ],
     },
   ] as { name: string; steps: Step[]; reports: Report[]; configure?: (s: HomeSettings) => void }[])(

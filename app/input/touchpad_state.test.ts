@@ -24,12 +24,18 @@ describe('drag to move', () => {
     expect(t.sentTo('mouse')).toEqual([[0, ...expected, 0]]);
   });
 
-  it('scales each axis by its own side', () => {
+  it.each([
+    { name: 'a tall pad keeps the angle', width: 200, height: 400, perAxis: false, expected: [12, 12] },
+    { name: 'a wide pad keeps the angle', width: 508, height: 127, perAxis: false, expected: [5, 5] },
+    { name: 'a tall pad, each axis by its side', width: 200, height: 400, perAxis: true, expected: [12, 6] },
+    { name: 'a wide pad, each axis by its side', width: 508, height: 127, perAxis: true, expected: [5, 20] },
+  ])('a 45-degree move of 10 units: $name', ({ width, height, perAxis, expected }) => {
     const t = setUpTouchpad((settings) => {
       settings.mouseSpeed = 0;
+      settings.scaleAxesByPadShape = perAxis;
     });
-    t.touchpad.handlePanUpdate({ dx: 10, dy: 10, position: at(0, 0), width: 508, height: 127 });
-    expect(t.sentTo('mouse')).toEqual([[0, 5, 20, 0]]);
+    t.touchpad.handlePanUpdate({ dx: 10, dy: 10, position: at(0, 0), width, height });
+    expect(t.sentTo('mouse')).toEqual([[0, ...expected, 0]]);
   });
 
   it.each([
@@ -161,19 +167,12 @@ describe('scrollbar stepping', () => {
     expect(t.sentTo('wheel')).toHaveLength(steps);
   });
 
-  it.each([
-    { name: 'finger down', dy: 3, invert: false, step: -1 },
-    { name: 'finger up', dy: -3, invert: false, step: 1 },
-    { name: 'finger down, inverted', dy: 3, invert: true, step: 1 },
-    { name: 'finger up, inverted', dy: -3, invert: true, step: -1 },
-    { name: 'a long movement', dy: 500, invert: false, step: -1 },
-  ])('$name steps the wheel by $step', ({ dy, invert, step }) => {
-    const t = setUpTouchpad((settings) => {
-      settings.invertScroll = invert;
-    });
+  // Which way each finger direction turns the wheel: 'scroll direction' in touch_gestures.test.ts.
+  it('steps the wheel once for a long movement', () => {
+    const t = setUpTouchpad();
     t.touchpad.handleScrollStart();
-    t.touchpad.handleScrollUpdate(dy);
-    expect(t.sentTo('wheel')).toEqual([[0, 0, 0, step]]);
+    t.touchpad.handleScrollUpdate(500);
+    expect(t.sentTo('wheel')).toEqual([[0, 0, 0, -1]]);
   });
 
   it('ignores updates without vertical movement', () => {

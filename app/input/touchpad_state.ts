@@ -108,14 +108,19 @@ export class TouchpadState implements DigitizerHost {
     this.painter.panStart();
   }
 
-  /** Movement scaled so a drag across the whole area adds up to 254, then the speed factor. */
+  /**
+   * Movement scaled so a drag across the whole width adds up to 254, then the speed factor. Both
+   * axes share that gain, so the pointer goes the way the finger went, unless the setting asks for
+   * each axis to be scaled by its own side.
+   */
   handlePanUpdate(update: PanUpdate): void {
     const { dx, dy, width, height } = update;
     if (!Number.isFinite(dx) || !Number.isFinite(dy)) return;
     // An area with no size cannot be dragged on; its scale would be infinite.
     if (!(width > 0 && height > 0)) return;
+    const verticalSide = this.settings.scaleAxesByPadShape ? height : width;
     const ax = clampAxis((dx * AXIS_RANGE * 2) / width);
-    const ay = clampAxis((dy * AXIS_RANGE * 2) / height);
+    const ay = clampAxis((dy * AXIS_RANGE * 2) / verticalSide);
     if (!this.deps.isDisposed() && this.settings.showPathTrace) this.painter.addPoint(update.position);
     const speed = this.settings.mouseSpeed;
     if (this.settings.pointerAcceleration) {
@@ -145,7 +150,11 @@ export class TouchpadState implements DigitizerHost {
     this.lastScrollStep = -1;
   }
 
-  /** One wheel step at most per update, no sooner than 60 + 60 × (1 − v) ms after the last. */
+  /**
+   * One wheel step at most per update, no sooner than 60 + 60 × (1 − v) ms after the last. The view
+   * goes the way the finger does, as a scrollbar's thumb: a finger moving down turns the wheel down
+   * (negative), unless the invert setting reverses it.
+   */
   handleScrollUpdate(dy: number): void {
     if (dy === 0 || Number.isNaN(dy)) return;
     const now = Math.trunc(this.deps.clock.nowMs());

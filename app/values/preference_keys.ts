@@ -72,6 +72,8 @@ export const PREFERENCES = {
   /** Off keeps the pointer speed a fixed factor of the finger's movement. */
   pointerAcceleration: { key: 'pref_key_pointer_acceleration', kind: 'bool', default: false },
   mouseSpeed: { key: 'pref_key_mouse_speed', kind: 'double', default: 100.0, min: 0, max: 200 },
+  /** On, each axis of a drag is scaled by the touchpad's own side; off, both by its width. */
+  scaleAxesByTouchpadShape: { key: 'pref_key_scale_axes_by_touchpad_shape', kind: 'bool', default: false },
   showMouseButtonsOnTop: { key: 'pref_key_show_mouse_buttons_on_top', kind: 'bool', default: false },
   showMouseButtonsOnBottom: { key: 'pref_key_show_mouse_buttons_on_bottom', kind: 'bool', default: true },
   showLeftMouseButton: { key: 'pref_key_show_left_mouse_button', kind: 'bool', default: true },

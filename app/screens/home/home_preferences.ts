@@ -39,6 +39,7 @@ const MIRRORS: [keyof typeof PREFERENCES, BoolSetting, boolean][] = [
   ['touchPadMouseClick', 'tapToClick', false],
   ['touchpadGestures', 'touchpadGestures', false],
   ['pointerAcceleration', 'pointerAcceleration', false],
+  ['scaleAxesByTouchpadShape', 'scaleAxesByPadShape', false],
   ['invertScrollDirection', 'invertScroll', false],
   ['showMouseButtonsOnTop', 'showButtonsOnTop', true],
   ['showMouseButtonsOnBottom', 'showButtonsOnBottom', true],

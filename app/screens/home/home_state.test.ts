@@ -251,14 +251,19 @@ describe('HomeState settings that hold from the start', () => {
     expect(fades).toHaveBeenCalledTimes(1);
   });
 
-  it('follows the touchpad gestures and pointer acceleration settings, gestures on and acceleration off at first', async () => {
+  it('follows the touchpad gestures, pointer acceleration and per-axis scaling settings, gestures on and the others off at first', async () => {
     const { home, preferences } = await setUp();
     await home.init();
-    const read = () => [home.settings.touchpadGestures, home.settings.pointerAcceleration];
-    expect(read()).toEqual([true, false]);
+    const read = () => [
+      home.settings.touchpadGestures,
+      home.settings.pointerAcceleration,
+      home.settings.scaleAxesByPadShape,
+    ];
+    expect(read()).toEqual([true, false, false]);
     await writePref(preferences, PREFERENCES.touchpadGestures, false);
     await writePref(preferences, PREFERENCES.pointerAcceleration, true);
-    expect(read()).toEqual([false, true]);
+    await writePref(preferences, PREFERENCES.scaleAxesByTouchpadShape, true);
+    expect(read()).toEqual([false, true, true]);
   });
 });
 

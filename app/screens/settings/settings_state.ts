@@ -68,6 +68,7 @@ const READ_ORDER = [
   'highlightButtonOnPress',
   'touchpadGestures',
   'pointerAcceleration',
+  'scaleAxesByTouchpadShape',
 ] as const satisfies readonly PreferenceName[];
 
 export type SettingName = (typeof READ_ORDER)[number];

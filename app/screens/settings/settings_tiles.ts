@@ -297,6 +297,11 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
           onChange: (value) => void state.setMouseSpeed(value),
         },
         switchTile(
+          'scaleAxesByTouchpadShape',
+          "Scale each axis by the touchpad's shape",
+          "Up and down by the touchpad's height, side to side by its width. Off, the pointer keeps the finger's direction.",
+        ),
+        switchTile(
           'touchpadGestures',
           'Touchpad gestures',
           'Two fingers scroll, tap for a secondary click and pinch to zoom; double-tap and hold to drag',
@@ -362,7 +367,7 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
         switchTile(
           'invertScrollDirection',
           'Invert Scroll Direction',
-          'Invert the scroll direction. Drag down to scroll up.',
+          'Invert the scroll direction. Off, two fingers carry the page with them, as on a phone, and dragging a scroll bar down scrolls down; on, both go the other way.',
         ),
       ],
     },

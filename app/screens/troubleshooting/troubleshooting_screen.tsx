@@ -14,6 +14,26 @@ function Block({ block, state }: { block: GuideBlock; state: TroubleshootingStat
       );
     case 'text':
       return <Typography sx={{ my: 1 }}>{block.text}</Typography>;
+    case 'command':
+      return (
+        <Typography
+          component="code"
+          sx={{
+            display: 'block',
+            my: 0.5,
+            px: 1.5,
+            py: 1,
+            borderRadius: 1,
+            fontFamily: 'monospace',
+            fontSize: '0.95rem',
+            overflowWrap: 'anywhere',
+            userSelect: 'text',
+            bgcolor: 'action.hover',
+          }}
+        >
+          {block.text}
+        </Typography>
+      );
     case 'bluetoothSettings':
       return (
         <Button variant="outlined" sx={{ alignSelf: 'center' }} onClick={() => state.openBluetoothSettings()}>

@@ -28,7 +28,7 @@ function openGuide(options: { lines?: string[]; canOpen?: boolean; appName?: str
 const buttons = (state: TroubleshootingState) =>
   state
     .blocks()
-    .filter((block) => block.kind !== 'text' && block.kind !== 'heading')
+    .filter((block) => block.kind !== 'text' && block.kind !== 'heading' && block.kind !== 'command')
     .map((block) => block.kind);
 
 describe('the guide', () => {
@@ -39,9 +39,15 @@ describe('the guide', () => {
     expect(buttons(openGuide({ lines }).state)).toEqual(shown);
   });
 
-  it('has its five problem headings in order, and the unpairing paragraph twice', () => {
+  it('has the problems of the computer side first, then its five problem headings in order, and the unpairing paragraph twice', () => {
     const blocks = openGuide().state.blocks();
     expect(blocks.filter((block) => block.kind === 'heading').map((block) => block.text)).toEqual([
+      'The app cannot reach the service on the computer',
+      'The phone cannot open the app',
+      'The phone warns about the certificate',
+      'The app says this phone is no longer paired',
+      "The computer's Bluetooth does not work (bluez backend)",
+      "The computer's own pointer and keys do not move (uhid backend)",
       'A remote device cannot detect or discover this device',
       'A remote device does not subscribe to the mouse or keyboard service',
       'Trying to advertise fails because the advertising data is too large',
