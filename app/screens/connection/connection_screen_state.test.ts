@@ -321,6 +321,117 @@ describe('the connection screen', () => {
     });
   });
 
+  describe('two taps in the same moment act once', () => {
+    type Screen = ReturnType<typeof makeScreen>;
+    const twice = (tap: () => unknown) => Promise.all([tap(), tap()]);
+    const bondAppears = async ({ service }: Screen) => {
+      service.bonded[TV] = { name: 'Living Room TV', address: TV };
+      await vi.advanceTimersByTimeAsync(PAIRING_WATCH_MS);
+    };
+    const openBondedDialog = async ({ state, ui }: Screen) => {
+      await state.selectDevice();
+      const { content } = ui.dialogs[0].dialog;
+      if (content.kind !== 'bondedDevices') throw new Error('no device dialog');
+      return content;
+    };
+    it.each([
+      {
+        tap: '"Select a Device"',
+        run: ({ state }: Screen) => twice(() => state.selectDevice()),
+        actions: [],
+        dialogs: 1,
+        left: 0,
+      },
+      {
+        tap: 'a paired device',
+        run: async (screen: Screen) => {
+          const content = await openBondedDialog(screen);
+          await twice(() => content.choose(content.devices[0]));
+        },
+        actions: [
+          ['isDeviceConnectedAndBonded', DESKTOP],
+          ['connectTo', DESKTOP],
+        ],
+        dialogs: 1,
+        left: 1,
+      },
+      {
+        tap: '"Scan for Devices"',
+        run: async ({ state }: Screen) => {
+          void twice(() => state.scanForDevices());
+          await vi.advanceTimersByTimeAsync(0);
+        },
+        actions: [],
+        dialogs: 1,
+        left: 0,
+      },
+      {
+        tap: "the address's send icon",
+        run: ({ state }: Screen) => {
+          typeInto(state, TV.replaceAll(':', ''));
+          return twice(() => state.submitAddress());
+        },
+        actions: [
+          ['isDeviceConnectedAndBonded', TV],
+          ['connectTo', TV],
+        ],
+        dialogs: 0,
+        left: 1,
+      },
+      {
+        tap: '"Enable Discoverable Mode"',
+        run: ({ state }: Screen) => twice(() => state.enableDiscoverableMode()),
+        actions: [['enableDiscoverableMode']],
+        dialogs: 0,
+        left: 1,
+      },
+      {
+        tap: '"Open Bluetooth Settings"',
+        run: async (screen: Screen) => {
+          await twice(() => screen.state.openBluetoothSettings());
+          await bondAppears(screen);
+          await vi.advanceTimersByTimeAsync(PAIRING_WATCH_MS * 2);
+        },
+        actions: [],
+        dialogs: 1,
+        left: 0,
+      },
+      {
+        tap: '"Connect" after a pairing',
+        run: async (screen: Screen) => {
+          await screen.state.openBluetoothSettings();
+          await bondAppears(screen);
+          const open = screen.ui.dialogs[0];
+          await twice(() => open.dialog.actions.find((action) => action.label === 'Connect')?.onPress?.());
+        },
+        actions: [['connectTo', TV]],
+        dialogs: 1,
+        left: 0,
+      },
+    ])('$tap', async ({ run, actions: expected, dialogs, left }) => {
+      const screen = makeScreen();
+      await run(screen);
+      const scanQueries = ['isScanning', 'stopScan'];
+      expect(screen.actions().filter(([method]) => !scanQueries.includes(String(method)))).toEqual(expected);
+      expect(screen.ui.dialogs.length).toBe(dialogs);
+      expect(screen.ui.left).toBe(left);
+    });
+
+    it('the second tap on "Open Bluetooth Settings" says it is already waiting', async () => {
+      const { state, ui } = makeScreen();
+      await Promise.all([state.openBluetoothSettings(), state.openBluetoothSettings()]);
+      expect(ui.settingsOpened).toBe(1);
+      expect(ui.messages).toEqual(['Already waiting for a new connection']);
+    });
+
+    it('"Open Bluetooth Settings" without the permission stops waiting, so a later tap opens them', async () => {
+      const { state, ui } = makeScreen({ denied: ['bluetoothConnect'] });
+      await state.openBluetoothSettings();
+      expect(state.waitingForPairing).toBe(false);
+      expect(ui.settingsOpened).toBe(0);
+    });
+  });
+
   it('back closes an open dialog first, then the screen', async () => {
     const { state, ui } = makeScreen();
     await state.selectDevice();

@@ -1,5 +1,6 @@
 import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import { MacAddressInput } from '../../helpers/mac_address_input';
+import { OneAtATime } from '../../helpers/one_at_a_time';
 import type { CentralDevice } from '../../models/central_device';
 import type { TimerHandle } from '../../platform/clock';
 import { type AppPermission, isGrantedOrLimited } from '../../platform/permissions';
@@ -23,6 +24,8 @@ export class ConnectionScreenState {
   private disposed = false;
   private dialog: ScreenDialogHandle | null = null;
   private watchTimer: TimerHandle | null = null;
+  /** "connect" covers both ways to connect from here: a paired device and a typed address. */
+  private readonly actions = new OneAtATime<'select' | 'scan' | 'connect'>();
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -54,22 +57,30 @@ export class ConnectionScreenState {
 
   /** "Select a Device": the bonded devices; a tap connects, a long press copies the address. */
   async selectDevice(): Promise<void> {
-    if (!(await this.hasBluetoothPermission())) return;
-    const devices = BluetoothPeripheral.mapToCentralList(await this.deps.peripheral.getBondedDevices());
     if (this.disposed) return;
-    this.openDialog({
-      content: {
-        kind: 'bondedDevices',
-        devices,
-        choose: (device) => void this.connectToBonded(device),
-        copy: (address) => void this.copyAddress(address),
-      },
-      actions: [{ label: 'Cancel' }],
+    await this.actions.run('select', async () => {
+      if (!(await this.hasBluetoothPermission())) return;
+      const devices = BluetoothPeripheral.mapToCentralList(await this.deps.peripheral.getBondedDevices());
+      if (this.disposed) return;
+      this.openDialog({
+        content: {
+          kind: 'bondedDevices',
+          devices,
+          choose: (device) => void this.connectToBonded(device),
+          copy: (address) => void this.copyAddress(address),
+        },
+        actions: [{ label: 'Cancel' }],
+      });
     });
   }
 
   /** "Scan for Devices": the discovered-device list in a dialog, which scans while it is open. */
   async scanForDevices(): Promise<void> {
+    if (this.disposed) return;
+    await this.actions.run('scan', () => this.scanInDialog());
+  }
+
+  private async scanInDialog(): Promise<void> {
     const { permissions, logger, peripheral } = this.deps;
     if (!(await this.granted('location')) || !(await this.granted('bluetoothScan'))) {
       this.showPermissionRequiredDialog();
@@ -98,33 +109,49 @@ export class ConnectionScreenState {
   }
 
   async submitAddress(): Promise<void> {
-    if (!(await this.hasBluetoothPermission())) return;
-    const text = this.addressField.text;
-    if (!this.addressField.isValid) {
-      this.showMessage('Invalid MAC address provided');
-      return;
-    }
-    await this.connectUnlessConnected(text, text);
-    this.leave();
+    if (this.disposed) return;
+    await this.actions.run('connect', async () => {
+      if (!(await this.hasBluetoothPermission())) return;
+      const text = this.addressField.text;
+      if (!this.addressField.isValid) {
+        this.showMessage('Invalid MAC address provided');
+        return;
+      }
+      await this.connectUnlessConnected(text, text);
+      this.leave();
+    });
   }
 
   /** "Enable Discoverable Mode". */
   enableDiscoverableMode(): void {
+    if (this.disposed) return;
     void this.deps.peripheral.enableDiscoverableMode();
     this.leave();
   }
 
-  /** "Open Bluetooth Settings": opens them and watches for a new pairing every 3 seconds. */
+  /**
+   * "Open Bluetooth Settings": opens them and watches for a new pairing every 3 seconds. The screen
+   * waits from the tap on, so a second tap finds it waiting even before the settings are open.
+   */
   async openBluetoothSettings(): Promise<void> {
-    if (!(await this.hasBluetoothPermission())) return;
+    if (this.disposed) return;
     if (this.waitingForPairing) {
       this.showMessage('Already waiting for a new connection');
       return;
     }
-    await this.deps.ui.openBluetoothSettings();
+    this.setWaitingForPairing(true);
+    if (!(await this.hasBluetoothPermission())) {
+      this.setWaitingForPairing(false);
+      return;
+    }
+    try {
+      await this.deps.ui.openBluetoothSettings();
+    } catch (error) {
+      this.deps.logger.info(String(error));
+      this.setWaitingForPairing(false);
+      return;
+    }
     if (this.disposed) return;
-    this.waitingForPairing = true;
-    this.refresh();
     const bonded = await this.deps.peripheral.getBondedDevices();
     await this.listenForNewBluetoothPairing(new Set(Object.keys(bonded)));
   }
@@ -138,8 +165,7 @@ export class ConnectionScreenState {
       const entry = bonded[address] as { name?: unknown } | string | null | undefined;
       const rawName = entry !== null && typeof entry === 'object' ? entry.name : undefined;
       const name = typeof rawName === 'string' ? rawName : address;
-      this.waitingForPairing = false;
-      this.refresh();
+      this.setWaitingForPairing(false);
       const connected = await peripheral.getConnectedDevices();
       if (Object.hasOwn(connected, address)) {
         this.leave();
@@ -147,6 +173,7 @@ export class ConnectionScreenState {
         return;
       }
       if (this.disposed) return;
+      let connecting = false;
       this.openDialog({
         content: { kind: 'text', text: `Pairing successful. Connect to "${name}"?` },
         actions: [
@@ -154,6 +181,8 @@ export class ConnectionScreenState {
           {
             label: 'Connect',
             onPress: () => {
+              if (connecting) return;
+              connecting = true;
               this.showMessage(`Attempting connection to ${name}...`);
               void peripheral.connectTo(address);
             },
@@ -195,10 +224,17 @@ export class ConnectionScreenState {
   }
 
   private async connectToBonded(device: CentralDevice): Promise<void> {
-    await this.connectUnlessConnected(device.address, device.name);
-    if (this.disposed) return;
-    this.closeDialog('dialog');
-    this.leave();
+    await this.actions.run('connect', async () => {
+      await this.connectUnlessConnected(device.address, device.name);
+      if (this.disposed) return;
+      this.closeDialog('dialog');
+      this.leave();
+    });
+  }
+
+  private setWaitingForPairing(waiting: boolean): void {
+    this.waitingForPairing = waiting;
+    this.refresh();
   }
 
   private async connectUnlessConnected(address: string, label: string): Promise<void> {
@@ -262,10 +298,12 @@ export class ConnectionScreenState {
     handle?.close(value);
   }
 
+  /** Closes the screen; it is disposed at once, so nothing tapped after this runs. */
   private leave(): void {
     if (this.disposed) return;
     this.closeDialog('dialog');
     this.deps.ui.leave();
+    this.dispose();
   }
 
   private showMessage(text: string): void {
