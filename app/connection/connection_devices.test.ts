@@ -101,9 +101,9 @@ describe('device dialogs', () => {
     const content = dialog?.dialog.content;
     if (content?.kind !== 'connectedDevices') throw new Error('no connected-devices dialog');
     expect(content.connectedDevices).toEqual([A, C]);
-    expect(content.blockedAddresses).toBe(state.blockedAddresses);
+    expect(content.blocked).toBe(state.blocked);
     expect(content.allSubscribedDevicesBlocked).toBe(false);
-    state.blockedAddresses.push(A.address);
+    await content.blocked.block(A.address);
     dialog?.press('Close');
     await done;
     expect(names(state.blockedConnectedDevices)).toEqual(['01']);
@@ -119,9 +119,9 @@ describe('device dialogs', () => {
     const dialog = ui.lastDialog;
     const content = dialog?.dialog.content;
     if (content?.kind !== 'blockedDevices') throw new Error('no blocked-devices dialog');
-    expect(content.blockedAddresses).toBe(state.blockedAddresses);
+    expect(content.blocked).toBe(state.blocked);
     expect(content.bondedDevices).toEqual([A]);
-    content.blockedAddresses.splice(0, 1);
+    await content.blocked.unblock(A.address);
     dialog?.press('Close');
     await done;
     expect(state.blockedConnectedDevices).toEqual([]);

@@ -87,6 +87,8 @@ export abstract class ConnectionEvents extends ConnectionFields {
         this.isAdvertising = false;
       });
     } else if (code === S.ready) {
+      // The service may have restarted since the addresses were blocked: it forgets them then.
+      void this.blocked.tellService();
       if (this.advertiseWhenReady && this.hidServiceAdded) {
         this.advertiseWhenReady = false;
         void this.peripheral.startAdvertising(this.advertisingData);

@@ -6,6 +6,7 @@ import type { MessageAction } from '../platform/message_center';
 import type { PermissionService } from '../platform/permissions';
 import type { PreferenceStore } from '../platform/preferences';
 import { PREFERENCES, readPref } from '../values/preference_keys';
+import { BlockedAddresses } from './blocked_addresses';
 import type { ConnectionClient, ConnectionUiPort } from './connection_ports';
 import { DeviceSets } from './device_sets';
 import { LogHistory } from './log_history';
@@ -68,7 +69,7 @@ export abstract class ConnectionFields extends DeviceSets {
   readonly logHistory: LogHistory;
 
   constructor(protected readonly deps: ConnectionStateDeps) {
-    super(deps.client);
+    super(deps.client, new BlockedAddresses(deps));
     this.logHistory = new LogHistory(deps.now);
   }
 
@@ -87,9 +88,10 @@ export abstract class ConnectionFields extends DeviceSets {
     this.deps.refresh();
   }
 
-  /** Loads the start-up settings this side follows. */
+  /** Loads the start-up settings this side follows, and the stored blocked addresses. */
   async readStartupPreferences(): Promise<void> {
     const { preferences } = this.deps;
+    await this.blocked.load();
     this.autoAdvertise = await readPref(preferences, PREFERENCES.autoAdvertise);
     this.advertiseWhenReady = await readPref(preferences, PREFERENCES.autoAdvertiseOnStartup);
     this.autoConnect = await readPref(preferences, PREFERENCES.autoConnectToLastConnectedDevice);
@@ -110,10 +112,12 @@ export abstract class ConnectionFields extends DeviceSets {
     return { label: 'Block', onPress: () => void this.blockDevice(address) };
   }
 
-  /** The "Block" action of a connection message. The derived lists follow at the next update. */
+  /**
+   * The "Block" action of a connection message: blocked here once the service agrees; a second tap
+   * while it asks does nothing. The derived lists follow at the next update.
+   */
   async blockDevice(address: string): Promise<void> {
-    this.blockedAddresses.push(address);
-    await this.peripheral.changeBlockStatus(address, true);
+    await this.blocked.block(address);
     this.refresh();
   }
 

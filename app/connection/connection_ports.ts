@@ -1,6 +1,7 @@
 import type { BluetoothPeripheral } from '../channels/bluetooth_channel';
 import type { CentralDevice } from '../models/central_device';
 import type { MessageAction } from '../platform/message_center';
+import type { BlockedAddresses } from './blocked_addresses';
 import type { LogHistory } from './log_history';
 import type { TextController } from './name_change';
 
@@ -52,16 +53,15 @@ export type ConnectionDialogContent =
       subscribedDevices: readonly CentralDevice[];
       bondedDevices: readonly CentralDevice[];
       /** The home screen's own list: the dialog's actions change it. */
-      blockedAddresses: string[];
+      blocked: BlockedAddresses;
       connectedDevices: readonly CentralDevice[];
       /** Every subscribed device is blocked (and there is at least one). */
       allSubscribedDevicesBlocked: boolean;
     }
   | {
       kind: 'blockedDevices';
-      peripheral: ConnectionClient;
       /** The home screen's own list: the dialog's actions change it. */
-      blockedAddresses: string[];
+      blocked: BlockedAddresses;
       bondedDevices: readonly CentralDevice[];
     };
 

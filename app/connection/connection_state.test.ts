@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceMap } from '../channels/protocol';
+import { PREFERENCES, readPref, writePref } from '../values/preference_keys';
 import type { ConnectionState } from './connection_state';
-import { deviceMap, makeConnection } from './connection_testing';
+import { device, deviceMap, makeConnection, setDevices } from './connection_testing';
 
 const LAPTOP = 'AA:BB:CC:DD:EE:01';
 const DESK = 'AA:BB:CC:DD:EE:02';
@@ -217,6 +218,13 @@ const cases: EventCase[] = [
     fields: { advertiseWhenReady: true, permissionsGranted: true, hidServiceAdded: false },
   },
   {
+    name: 'ready tells the service again which addresses are blocked (it may have restarted)',
+    event: 102,
+    given: { blocked: [LAPTOP, DESK], permissionsGranted: true },
+    messages: [],
+    calls: ['getSubscribedDevices', 'isHIDServiceAdded', 'changeBlockStatus', 'changeBlockStatus'],
+  },
+  {
     name: 'attempting a connection refreshes the connected devices',
     event: 103,
     messages: [],
@@ -283,7 +291,7 @@ describe('handleStateChangedEvent', () => {
     state.isAdvertising = given.isAdvertising ?? false;
     state.advertiseWhenReady = given.advertiseWhenReady ?? false;
     state.permissionsGranted = given.permissionsGranted ?? false;
-    state.blockedAddresses = [...(given.blocked ?? [])];
+    state.blocked.restore(given.blocked ?? []);
     if (given.checkDue) {
       state.showSubscriptionCheck = true;
       state.subscriptionConfirmed = true;
@@ -330,6 +338,26 @@ describe('handleStateChangedEvent', () => {
       block: true,
     });
     expect(refreshes()).toBeGreaterThan(before);
+  });
+
+  it('"Block" tapped twice in the same moment asks the service once and blocks the address once', async () => {
+    const { state, service, ui, preferences } = makeConnection();
+    await state.handleStateChangedEvent({ state: 2, name: 'Laptop', address: LAPTOP });
+    ui.messages[0].press?.();
+    ui.messages[0].press?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.actions().filter((method) => method === 'changeBlockStatus')).toHaveLength(1);
+    expect(state.blockedAddresses).toEqual([LAPTOP]);
+    expect(await readPref(preferences, PREFERENCES.blockedAddresses)).toBe(JSON.stringify([LAPTOP]));
+  });
+
+  it('the next home screen reads the blocked addresses back, each once, and treats them as blocked', async () => {
+    const { state, preferences } = makeConnection();
+    await writePref(preferences, PREFERENCES.blockedAddresses, JSON.stringify([LAPTOP, LAPTOP]));
+    await state.readStartupPreferences();
+    expect(state.blockedAddresses).toEqual([LAPTOP]);
+    setDevices(state, { connected: [device('Laptop', LAPTOP)] });
+    expect(state.areAllConnectedOrSubscribedDevicesBlocked()).toBe(true);
   });
 
   it('logs every event and keeps log lines in the history', async () => {

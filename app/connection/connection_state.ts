@@ -165,7 +165,7 @@ export class ConnectionState extends ConnectionEvents {
         peripheral: this.peripheral,
         subscribedDevices: this.subscribedDevices,
         bondedDevices: this.bondedDevices,
-        blockedAddresses: this.blockedAddresses,
+        blocked: this.blocked,
         connectedDevices: this.connectedDevices,
         allSubscribedDevicesBlocked:
           this.subscribedDevices.length > 0 &&
@@ -182,8 +182,7 @@ export class ConnectionState extends ConnectionEvents {
     await this.deps.ui.showDialog({
       content: {
         kind: 'blockedDevices',
-        peripheral: this.peripheral,
-        blockedAddresses: this.blockedAddresses,
+        blocked: this.blocked,
         bondedDevices: this.bondedDevices,
       },
       actions: [{ label: 'Close' }],

@@ -239,7 +239,7 @@ export function setDevices(
   state.connectedDevices = lists.connected ?? [];
   state.bondedDevices = lists.bonded ?? [];
   state.subscribedDevices = lists.subscribed ?? [];
-  state.blockedAddresses = lists.blocked ?? [];
+  if (lists.blocked) state.blocked.restore(lists.blocked);
   state.updateBlockedSubscribedDevices();
   state.updateBondedSubscribedDevices();
   state.updateBlockedConnectedDevices();

@@ -1,5 +1,6 @@
 import { BluetoothPeripheral } from '../channels/bluetooth_channel';
 import { type CentralDevice, containsDevice, indexOfDevice } from '../models/central_device';
+import type { BlockedAddresses } from './blocked_addresses';
 import type { ConnectionClient } from './connection_ports';
 
 /**
@@ -16,8 +17,6 @@ import type { ConnectionClient } from './connection_ports';
  * | bondedSubscribedDevices          | subscribedDevices          | also bonded           |
  */
 export class DeviceSets {
-  /** Addresses the user blocked while this screen lives; never stored. */
-  blockedAddresses: string[] = [];
   connectedDevices: CentralDevice[] = [];
   bondedDevices: CentralDevice[] = [];
   subscribedDevices: CentralDevice[] = [];
@@ -31,7 +30,15 @@ export class DeviceSets {
   private updatingBlockedConnected = false;
   private updatingBlockedSubscribed = false;
 
-  constructor(readonly peripheral: ConnectionClient) {}
+  constructor(
+    readonly peripheral: ConnectionClient,
+    /** The addresses the user blocked; the device lists change it too. */
+    readonly blocked: BlockedAddresses,
+  ) {}
+
+  get blockedAddresses(): readonly string[] {
+    return this.blocked.list;
+  }
 
   async updateConnectedDevices(): Promise<void> {
     this.connectedDevices = BluetoothPeripheral.mapToCentralList(await this.peripheral.getConnectedDevices());
@@ -113,6 +120,6 @@ export class DeviceSets {
   }
 
   private isBlocked(device: CentralDevice): boolean {
-    return this.blockedAddresses.includes(device.address);
+    return this.blocked.includes(device.address);
   }
 }

@@ -43,6 +43,8 @@ export const PREFERENCES = {
   autoAdvertise: { key: 'pref_key_auto_advertise', kind: 'bool', default: true },
   /** A Bluetooth address in upper case, or "" for none. */
   lastConnectedDeviceAddress: { key: 'pref_key_last_connected_device_address', kind: 'text', default: '' },
+  /** The addresses the user blocked, as typed, each once: a JSON list of texts. */
+  blockedAddresses: { key: 'pref_key_blocked_addresses', kind: 'text', default: '[]' },
   defaultMtu: { key: 'pref_key_default_mtu', kind: 'int', default: 23, min: 23, max: 517 },
   /** 0 Ultra Low, 1 Low, 2 Medium, 3 High. */
   txPowerLevel: { key: 'pref_key_tx_power_level', kind: 'int', default: 3, min: 0, max: 3 },

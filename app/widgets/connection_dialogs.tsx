@@ -42,7 +42,7 @@ export function renderConnectionDialogContent(
             bondedDevices: content.bondedDevices,
             connectedDevices: content.connectedDevices,
             subscribedDevices: content.subscribedDevices,
-            blockedAddresses: content.blockedAddresses,
+            blocked: content.blocked,
             allSubscribedBlocked: content.allSubscribedDevicesBlocked,
             logger: consoleLogger,
             ui: listUi(close),
@@ -53,8 +53,7 @@ export function renderConnectionDialogContent(
       return (
         <BlockedDeviceList
           deps={{
-            client: content.peripheral,
-            blockedAddresses: content.blockedAddresses,
+            blocked: content.blocked,
             bondedDevices: content.bondedDevices,
             ui: listUi(close),
           }}

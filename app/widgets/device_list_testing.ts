@@ -1,3 +1,6 @@
+import { BlockedAddresses } from '../connection/blocked_addresses';
+import { MemoryLogger } from '../platform/logger';
+import { MemoryPreferences } from '../platform/memory_preferences';
 import type { DeviceListUi } from './device_list_ports';
 
 /** Records what a device list shows and how it closes its dialog. */
@@ -34,4 +37,18 @@ export function recordingClient<T extends object>(
     },
   });
   return { client, calls };
+}
+
+/** A blocked list holding `addresses`, over a service that answers every change with `answer`. */
+export function fakeBlockedAddresses(addresses: readonly string[] = [], answer = true) {
+  const { client, calls } = recordingClient<{
+    changeBlockStatus(address: string, block: boolean): Promise<boolean>;
+  }>({
+    changeBlockStatus: () => answer,
+  });
+  const logger = new MemoryLogger();
+  const preferences = new MemoryPreferences(logger);
+  const blocked = new BlockedAddresses({ client, preferences, logger });
+  blocked.restore(addresses);
+  return { blocked, calls, preferences };
 }

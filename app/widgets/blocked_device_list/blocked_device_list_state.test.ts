@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import { CentralDevice } from '../../models/central_device';
-import { FakeListUi, recordingClient } from '../device_list_testing';
+import { PREFERENCES, readPref } from '../../values/preference_keys';
+import { FakeListUi, fakeBlockedAddresses } from '../device_list_testing';
 import { BlockedDeviceListState } from './blocked_device_list_state';
 
 const TV = new CentralDevice('Living Room TV', '6E:38:C2:91:0D:5F');
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function makeList(blocked: string[], answer = true) {
-  const { client, calls } = recordingClient<Pick<BluetoothPeripheral, 'changeBlockStatus'>>({
-    changeBlockStatus: () => answer,
-  });
+function makeList(addresses: readonly string[], answer = true) {
+  const { blocked, calls, preferences } = fakeBlockedAddresses(addresses, answer);
   const ui = new FakeListUi();
-  const state = new BlockedDeviceListState({ client, blockedAddresses: blocked, bondedDevices: [TV], ui });
+  const state = new BlockedDeviceListState({ blocked, bondedDevices: [TV], ui });
   const type = (text: string) => {
     for (const char of text) state.edit(state.field.text + char);
   };
-  return { state, calls, ui, blocked, type };
+  const stored = async () => JSON.parse(await readPref(preferences, PREFERENCES.blockedAddresses)) as unknown;
+  return { state, calls, ui, blocked, type, stored };
 }
 
 describe('the blocked-device list', () => {
@@ -31,16 +31,16 @@ describe('the blocked-device list', () => {
     expect(state.field.text).toBe('11:22:33:44:55:66');
     await state.submitAddress();
     expect(calls).toEqual([{ method: 'changeBlockStatus', args: ['11:22:33:44:55:66', true] }]);
-    expect(blocked).toEqual(['11:22:33:44:55:66']);
+    expect(blocked.list).toEqual(['11:22:33:44:55:66']);
     expect(ui.closedWith).toEqual(['dialog']);
     expect(ui.messages).toEqual(['11:22:33:44:55:66 blocked']);
 
     await state.submitAddress();
     expect(ui.messages.at(-1)).toBe('The specified MAC address is already blocked');
-    const lower = makeList(blocked);
+    const lower = makeList(blocked.list);
     lower.type('aabbccddeeff');
     await lower.state.submitAddress();
-    expect(blocked).toEqual(['11:22:33:44:55:66', 'aa:bb:cc:dd:ee:ff']);
+    expect(lower.blocked.list).toEqual(['11:22:33:44:55:66', 'aa:bb:cc:dd:ee:ff']);
   });
 
   it('refuses an invalid address and calls nothing; the end icon then empties the field', async () => {
@@ -58,9 +58,8 @@ describe('the blocked-device list', () => {
     const { state, ui, blocked, type } = makeList([], false);
     type('112233445566');
     state.pressEndIcon();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(blocked).toEqual([]);
+    await settled();
+    expect(blocked.list).toEqual([]);
     expect(ui.closedWith).toEqual(['dialog']);
     expect(ui.messages).toEqual([]);
   });
@@ -69,7 +68,56 @@ describe('the blocked-device list', () => {
     const { state, calls, ui, blocked } = makeList([TV.address, '11:22:33:44:55:66']);
     await state.unblock(TV.address);
     expect(calls).toEqual([{ method: 'changeBlockStatus', args: [TV.address, false] }]);
-    expect(blocked).toEqual(['11:22:33:44:55:66']);
+    expect(blocked.list).toEqual(['11:22:33:44:55:66']);
     expect(ui.closedWith).toEqual(['dialog']);
+  });
+
+  describe('two taps in the same moment act once', () => {
+    type List = ReturnType<typeof makeList>;
+    it.each([
+      {
+        tap: 'the end icon of a typed address',
+        given: [],
+        run: ({ state, type }: List) => {
+          type('112233445566');
+          state.pressEndIcon();
+          state.pressEndIcon();
+        },
+        call: ['11:22:33:44:55:66', true],
+        after: ['11:22:33:44:55:66'],
+        messages: ['The specified MAC address is already blocked', '11:22:33:44:55:66 blocked'],
+      },
+      {
+        tap: "the keyboard's submit",
+        given: [],
+        run: ({ state, type }: List) => {
+          type('112233445566');
+          void state.submitAddress();
+          void state.submitAddress();
+        },
+        call: ['11:22:33:44:55:66', true],
+        after: ['11:22:33:44:55:66'],
+        messages: ['The specified MAC address is already blocked', '11:22:33:44:55:66 blocked'],
+      },
+      {
+        tap: 'the cross of a row',
+        given: [TV.address],
+        run: ({ state }: List) => {
+          void state.unblock(TV.address);
+          void state.unblock(TV.address);
+        },
+        call: [TV.address, false],
+        after: [],
+        messages: [],
+      },
+    ])('$tap: one service call, one close, one stored row', async ({ given, run, call, after, messages }) => {
+      const list = makeList(given);
+      run(list);
+      await settled();
+      expect(list.calls.map((each) => each.args)).toEqual([call]);
+      expect(list.ui.closedWith).toEqual(['dialog']);
+      expect(list.ui.messages).toEqual(messages);
+      expect(await list.stored()).toEqual(after);
+    });
   });
 });

@@ -1,12 +1,11 @@
-import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
+import type { BlockedAddresses } from '../../connection/blocked_addresses';
 import { MacAddressInput } from '../../helpers/mac_address_input';
 import { CentralDevice } from '../../models/central_device';
 import type { DeviceListUi } from '../device_list_ports';
 
 export interface BlockedDeviceListDeps {
-  client: Pick<BluetoothPeripheral, 'changeBlockStatus'>;
-  /** The home screen's own list: blocking and unblocking here change it. */
-  blockedAddresses: string[];
+  /** The home screen's own list: blocking and unblocking here change it (and the service). */
+  blocked: BlockedAddresses;
   bondedDevices: readonly CentralDevice[];
   ui: DeviceListUi;
 }
@@ -21,7 +20,7 @@ export class BlockedDeviceListState {
   private version = 0;
 
   constructor(private readonly deps: BlockedDeviceListDeps) {
-    this.rows = deps.blockedAddresses.map((address) => {
+    this.rows = deps.blocked.list.map((address) => {
       const bonded = deps.bondedDevices.find((device) => device.address === address);
       return new CentralDevice(bonded?.name ?? address, address);
     });
@@ -36,7 +35,7 @@ export class BlockedDeviceListState {
   getVersion = (): number => this.version;
 
   get isEmpty(): boolean {
-    return this.deps.blockedAddresses.length === 0;
+    return this.deps.blocked.list.length === 0;
   }
 
   /** The field's edits; nothing changes once the list is gone. */
@@ -50,32 +49,31 @@ export class BlockedDeviceListState {
     else this.field.clear();
   }
 
+  /** An address being blocked counts as blocked, so a second quick submit blocks nothing twice. */
   async submitAddress(): Promise<void> {
+    if (this.disposed) return;
+    const { blocked, ui } = this.deps;
     const text = this.field.text;
     if (!this.field.isValid) {
-      this.deps.ui.showMessage('The specified MAC address is not valid');
-    } else if (this.deps.blockedAddresses.includes(text)) {
-      this.deps.ui.showMessage('The specified MAC address is already blocked');
+      ui.showMessage('The specified MAC address is not valid');
+    } else if (blocked.includes(text) || blocked.isChanging(text)) {
+      ui.showMessage('The specified MAC address is already blocked');
     } else {
       await this.addAddressToBlockedList(text);
     }
   }
 
   async addAddressToBlockedList(address: string): Promise<void> {
-    const blocked = await this.deps.client.changeBlockStatus(address, true);
-    if (blocked) this.deps.blockedAddresses.push(address);
-    if (this.disposed) return;
+    const outcome = await this.deps.blocked.block(address);
+    if (outcome === 'busy' || this.disposed) return;
     this.deps.ui.closeDialog('dialog');
-    if (blocked) this.deps.ui.showMessage(`${address} blocked`);
+    if (outcome === 'done') this.deps.ui.showMessage(`${address} blocked`);
   }
 
-  /** The cross of a row: unblock it in the service, then close the dialog. */
+  /** The cross of a row: unblock it in the service, then close the dialog; a second tap does nothing. */
   async unblock(address: string): Promise<void> {
-    if (await this.deps.client.changeBlockStatus(address, false)) {
-      const index = this.deps.blockedAddresses.indexOf(address);
-      if (index >= 0) this.deps.blockedAddresses.splice(index, 1);
-    }
-    if (!this.disposed) this.deps.ui.closeDialog('dialog');
+    const outcome = await this.deps.blocked.unblock(address);
+    if (outcome !== 'busy' && !this.disposed) this.deps.ui.closeDialog('dialog');
   }
 
   dispose(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CentralDevice } from '../../models/central_device';
 import { MemoryLogger } from '../../platform/logger';
-import { FakeListUi, recordingClient } from '../device_list_testing';
+import { FakeListUi, fakeBlockedAddresses, recordingClient } from '../device_list_testing';
 import { ConnectedDeviceListState, type ConnectedListClient } from './connected_device_list_state';
 
 const TV = new CentralDevice('Living Room TV', '6E:38:C2:91:0D:5F');
@@ -22,7 +22,6 @@ function makeList(
 ) {
   const { client, calls } = recordingClient<ConnectedListClient>({
     isReadyToNotify: () => true,
-    changeBlockStatus: () => options.blockAnswer ?? true,
     ...Object.fromEntries(
       [
         'isSubscribedToKeyboard',
@@ -37,18 +36,18 @@ function makeList(
     ),
   });
   const ui = new FakeListUi();
-  const blockedAddresses = options.blocked ?? [];
+  const { blocked, calls: blockCalls } = fakeBlockedAddresses(options.blocked, options.blockAnswer);
   const state = new ConnectedDeviceListState({
     client,
     connectedDevices: options.connected ?? [],
     bondedDevices: options.bonded ?? [],
     subscribedDevices: options.subscribed ?? [],
-    blockedAddresses,
+    blocked,
     allSubscribedBlocked: options.allSubscribedBlocked ?? false,
     logger: new MemoryLogger(),
     ui,
   });
-  return { state, calls, ui, blockedAddresses };
+  return { state, calls, ui, blocked, blockCalls };
 }
 
 describe('the connected-device list', () => {
@@ -141,17 +140,22 @@ describe('the connected-device list', () => {
   ] as const)(
     '$action answered $answer leaves the blocked list $after and closes the dialog',
     async ({ action, blocked, answer, after }) => {
-      const { state, calls, ui, blockedAddresses } = makeList({
+      const {
+        state,
+        blockCalls,
+        ui,
+        blocked: list,
+      } = makeList({
         connected: [LAPTOP],
         blocked: [...blocked],
         blockAnswer: answer,
       });
       await state.runAction(LAPTOP, action);
-      expect(calls.at(-1)).toEqual({
+      expect(blockCalls.at(-1)).toEqual({
         method: 'changeBlockStatus',
         args: [LAPTOP.address, action === 'Block'],
       });
-      expect(blockedAddresses).toEqual(after);
+      expect(list.list).toEqual(after);
       expect(ui.closedWith).toEqual(['dialog']);
     },
   );
@@ -173,12 +177,27 @@ describe('the connected-device list', () => {
     expect(ui.closedWith).toEqual(['dialog']);
   });
 
+  it.each([
+    { action: 'Block', blocked: [], method: 'changeBlockStatus' },
+    { action: 'Unblock', blocked: [LAPTOP.address], method: 'changeBlockStatus' },
+    { action: 'Disconnect', blocked: [], method: 'disconnectFrom' },
+    { action: 'Pair', blocked: [], method: 'connectTo' },
+    { action: 'Fix subscription', blocked: [], method: 'fixFakeSubscription' },
+  ] as const)('$action tapped twice in the same moment acts once', async ({ action, blocked, method }) => {
+    const { state, calls, blockCalls, ui } = makeList({ connected: [LAPTOP], blocked: [...blocked] });
+    await Promise.all([state.runAction(LAPTOP, action), state.runAction(LAPTOP, action)]);
+    // Nor does another action tapped before the dialog closed.
+    await state.runAction(LAPTOP, 'Disconnect');
+    expect([...calls, ...blockCalls].map((call) => call.method)).toEqual([method]);
+    expect(ui.closedWith).toEqual(['dialog']);
+  });
+
   it('a block answered after the dialog went closes nothing', async () => {
-    const { state, ui, blockedAddresses } = makeList({ connected: [LAPTOP] });
+    const { state, ui, blocked } = makeList({ connected: [LAPTOP] });
     const done = state.runAction(LAPTOP, 'Block');
     state.dispose();
     await done;
-    expect(blockedAddresses).toEqual([LAPTOP.address]);
+    expect(blocked.list).toEqual([LAPTOP.address]);
     expect(ui.closedWith).toEqual([]);
   });
 });

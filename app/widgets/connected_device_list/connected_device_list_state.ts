@@ -1,4 +1,5 @@
 import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
+import type { BlockedAddresses } from '../../connection/blocked_addresses';
 import type { CentralDevice } from '../../models/central_device';
 import type { Logger } from '../../platform/logger';
 import type { DeviceListUi } from '../device_list_ports';
@@ -11,7 +12,6 @@ export type ConnectedListClient = Pick<
   | 'isSubscribedToBattery'
   | 'isSubscribedToConsumerData'
   | 'isSubscribedToGenericDesktopData'
-  | 'changeBlockStatus'
   | 'disconnectFrom'
   | 'connectTo'
   | 'fixFakeSubscription'
@@ -22,8 +22,8 @@ export interface ConnectedDeviceListDeps {
   bondedDevices: readonly CentralDevice[];
   connectedDevices: readonly CentralDevice[];
   subscribedDevices: readonly CentralDevice[];
-  /** The home screen's own list: blocking and unblocking here change it. */
-  blockedAddresses: string[];
+  /** The home screen's own list: blocking and unblocking here change it (and the service). */
+  blocked: BlockedAddresses;
   /** Every subscribed device is blocked. */
   allSubscribedBlocked: boolean;
   logger: Logger;
@@ -70,6 +70,8 @@ export class ConnectedDeviceListState {
     system: [],
   };
   private disposed = false;
+  /** Every action closes the dialog: a second one, tapped before it closed, does nothing. */
+  private acted = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -110,19 +112,16 @@ export class ConnectedDeviceListState {
   }
 
   async runAction(device: CentralDevice, action: DeviceAction): Promise<void> {
-    const { client, ui, blockedAddresses } = this.deps;
+    if (this.acted || this.disposed) return;
+    this.acted = true;
+    const { client, ui, blocked } = this.deps;
     switch (action) {
       case 'Block':
-      case 'Unblock': {
-        const block = action === 'Block';
-        if (await client.changeBlockStatus(device.address, block)) {
-          const index = blockedAddresses.indexOf(device.address);
-          if (block && index < 0) blockedAddresses.push(device.address);
-          if (!block && index >= 0) blockedAddresses.splice(index, 1);
-        }
+      case 'Unblock':
+        if (action === 'Block') await blocked.block(device.address);
+        else await blocked.unblock(device.address);
         if (!this.disposed) ui.closeDialog('dialog');
         return;
-      }
       case 'Disconnect':
         void client.disconnectFrom(device.address);
         ui.closeDialog('dialog');
@@ -145,10 +144,10 @@ export class ConnectedDeviceListState {
   }
 
   private rowOf(device: CentralDevice): ConnectedRow {
-    const { bondedDevices, subscribedDevices, blockedAddresses, allSubscribedBlocked } = this.deps;
+    const { bondedDevices, subscribedDevices, blocked: blockedList, allSubscribedBlocked } = this.deps;
     const subscribed = subscribedDevices.some((each) => each.equals(device));
     const bonded = bondedDevices.some((each) => each.equals(device));
-    const blocked = blockedAddresses.includes(device.address);
+    const blocked = blockedList.includes(device.address);
     let color: IconColor = 'grey';
     if (blocked || (!subscribed && bonded)) color = 'amber';
     else if (subscribed) color = 'green';
