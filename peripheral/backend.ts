@@ -110,8 +110,11 @@ export interface Backend {
   /** Connects to the device and bonds with it; progress and failure arrive as events. */
   connect(address: string): Promise<void>;
   disconnect(address: string): Promise<void>;
-  /** Asks a connected device to enable these notifications again. */
-  reenableNotifications(address: string, kinds: readonly SubscriptionKind[]): Promise<void>;
+  /**
+   * Asks a connected device to enable these notifications again; answers those of them that were
+   * off (the ones this repaired), so an empty answer means it already had them all on.
+   */
+  reenableNotifications(address: string, kinds: readonly SubscriptionKind[]): Promise<SubscriptionKind[]>;
 
   /** Notifies one connected device of an input report. */
   sendReport(address: string, report: HidReport): void;

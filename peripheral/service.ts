@@ -246,10 +246,7 @@ export class PeripheralService implements ChannelHost {
       isSubscribedToBattery: isSubscribed('battery'),
       isSubscribedToConsumerData: isSubscribed('consumer'),
       isSubscribedToGenericDesktopData: isSubscribed('genericDesktop'),
-      fixFakeSubscription: async () => {
-        await this.connections.fixSubscriptions();
-        return null;
-      },
+      fixFakeSubscription: () => this.connections.fixSubscriptions(),
 
       updateMouseData: ({ data }) => this.report(() => this.reports.mouse(data)),
       updateMouseWheelData: ({ data }) => this.report(() => this.reports.mouse(data)),

@@ -2,7 +2,7 @@
  * Connections, pairing and notifications: the radio's events turned into the state codes the
  * app follows, and the connect and disconnect requests of the app.
  */
-import { Channels, PeripheralState } from '../app/channels/protocol';
+import { Channels, PeripheralState, type RepairEntry } from '../app/channels/protocol';
 import type { Backend, BackendDevice, BackendEvent, BackendEventOf } from './backend';
 import { noSubscriptions } from './bonds_store';
 import { REPORT_ID_KEYBOARD } from './hid/report_map';
@@ -85,24 +85,38 @@ export class ConnectionFlow {
     }
   }
 
-  /** Asks every connected, bonded device to enable again the notifications it had. */
-  async fixSubscriptions(): Promise<void> {
+  /**
+   * Asks every connected, bonded device to enable again the notifications it had; answers, per
+   * device, those that were off and are on again (none: it already had them all), or why not.
+   */
+  async fixSubscriptions(): Promise<Record<string, RepairEntry>> {
     const { devices, events, backend } = this.deps;
+    const answer: Record<string, RepairEntry> = {};
     const targets = devices.connected().filter((record) => record.bonded);
     if (targets.length === 0) {
       events.log('No connected, paired device to fix');
-      return;
+      return answer;
     }
     for (const record of targets) {
       const had = subscribedKinds(record);
       const kinds = had.length > 0 ? had : SUBSCRIPTION_KINDS;
+      const entry: RepairEntry = { name: record.name, address: record.address, repaired: [] };
       events.log(`Asking ${displayName(record)} to enable its notifications again: ${kindList(kinds)}`);
       try {
-        await backend.reenableNotifications(record.address, kinds);
+        const repaired = await backend.reenableNotifications(record.address, kinds);
+        entry.repaired = repaired;
+        events.log(
+          repaired.length > 0
+            ? `${displayName(record)} had turned off, and turned on again: ${kindList(repaired)}`
+            : `${displayName(record)} already had every notification on`,
+        );
       } catch (error) {
-        events.log(`Could not fix the notifications of ${displayName(record)}: ${messageOf(error)}`);
+        entry.error = messageOf(error);
+        events.log(`Could not fix the notifications of ${displayName(record)}: ${entry.error}`);
       }
+      answer[record.address] = entry;
     }
+    return answer;
   }
 
   handle(event: BackendEvent): void {

@@ -262,7 +262,9 @@ describe('reports', () => {
     await rig.call('updateMouseData', { data: [0, 5, 0, 0] });
     expect(desktop().pointer.dxTotal).toBe(0);
     expect(await rig.call('isSubscribedToMouse', { address: DESKTOP.address })).toBe(true);
-    await rig.call('fixFakeSubscription');
+    expect(await rig.call('fixFakeSubscription')).toEqual({
+      [DESKTOP.address]: { name: DESKTOP.name, address: DESKTOP.address, repaired: ['mouse'] },
+    });
     await vi.advanceTimersByTimeAsync(200);
     expect(rig.logs()[0]).toMatch(
       /^Asking Virtual Desktop to enable its notifications again: keyboard, mouse/,
@@ -270,6 +272,15 @@ describe('reports', () => {
     expect(rig.states()).toEqual([S.devicesChanged]);
     await rig.call('updateMouseData', { data: [0, 5, 0, 0] });
     expect(desktop().pointer.dxTotal).toBe(5);
+  });
+
+  it('fixFakeSubscription answers what it repaired: nothing for a desktop that has every notification on', async () => {
+    expect(await rig.call('fixFakeSubscription')).toEqual({});
+    await pairDesktop();
+    expect(await rig.call('fixFakeSubscription')).toEqual({
+      [DESKTOP.address]: { name: DESKTOP.name, address: DESKTOP.address, repaired: [] },
+    });
+    expect(rig.logs()).toContain('Virtual Desktop already had every notification on');
   });
 
   it('Caps Lock round trip: the LED comes back as output report bit 1', async () => {

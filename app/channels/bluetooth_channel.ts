@@ -144,8 +144,9 @@ export class BluetoothPeripheral {
     this.connectionQuery('isSubscribedToConsumerData', address);
   isSubscribedToGenericDesktopData = (address: string) =>
     this.connectionQuery('isSubscribedToGenericDesktopData', address);
+  /** Per connected paired device, what it had turned off and turned on again (see `RepairEntry`). */
   fixFakeSubscription = () =>
-    this.invoke('fixFakeSubscription', null, 'none', undefined, "can't fix fake services ");
+    this.invoke('fixFakeSubscription', null, 'map', {}, "can't fix fake services ") as Promise<DeviceMap>;
 
   updateMouseData = (data: readonly number[]) => this.report('updateMouseData', { data }, "can't send data ");
   updateMouseWheelData = (data: readonly number[]) =>

@@ -93,7 +93,8 @@ export const BleServerMethods = {
   isSubscribedToBattery: { args: { address: ADDRESS }, result: 'bool' },
   isSubscribedToConsumerData: { args: { address: ADDRESS }, result: 'bool' },
   isSubscribedToGenericDesktopData: { args: { address: ADDRESS }, result: 'bool' },
-  fixFakeSubscription: { args: {}, result: 'none' },
+  /** Answers, per connected paired device, what it had turned off and turned on again (`RepairEntry`). */
+  fixFakeSubscription: { args: {}, result: 'deviceMap' },
 
   updateMouseData: {
     args: { data: { kind: 'intList', minLength: 4, maxLength: 4, ...INT16 } },
@@ -140,6 +141,14 @@ export const MethodChannels: Readonly<Record<string, Readonly<Record<string, Met
 export interface DeviceEntry {
   name?: string | null;
   address?: string | null;
+}
+
+/** A device's entry in the answer of "fixFakeSubscription". */
+export interface RepairEntry extends DeviceEntry {
+  /** The notifications (keyboard, mouse, consumer, genericDesktop, digitizer, battery) it turned on again. */
+  repaired: string[];
+  /** Why the device could not be asked; absent when it was. */
+  error?: string;
 }
 
 /** Device address to its entry (or, from older services, to its name). */

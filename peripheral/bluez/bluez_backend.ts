@@ -236,8 +236,11 @@ export class BluezBackend implements Backend {
     await this.deviceControl.disconnect(address);
   }
 
-  async reenableNotifications(address: string, kinds: readonly SubscriptionKind[]): Promise<void> {
-    this.subscriptions.reenable(address, kinds);
+  async reenableNotifications(
+    address: string,
+    kinds: readonly SubscriptionKind[],
+  ): Promise<SubscriptionKind[]> {
+    return this.subscriptions.reenable(address, kinds);
   }
 
   sendReport(address: string, report: HidReport): void {

@@ -107,16 +107,20 @@ export class HostSubscriptions {
 
   /**
    * A peripheral cannot make a host write its notification switches again. What it can do: tell
-   * the service what BlueZ really has enabled, and send the current values once more.
+   * the service what BlueZ really has enabled, and send the current values once more. Answers the
+   * kinds the service had taken for off though BlueZ has them on: those reports flow again.
    */
-  reenable(address: string, kinds: readonly SubscriptionKind[]): void {
+  reenable(address: string, kinds: readonly SubscriptionKind[]): SubscriptionKind[] {
     const device = this.devices.byAddress(address);
     if (device === undefined || !device.connected) {
       throw new BackendError('unknown-device', `${address} is not connected`);
     }
+    const had = this.remembered.get(addressKey(device.address)) ?? noSubscriptions();
     const changes: Partial<Subscriptions> = {};
     for (const kind of kinds)
       changes[kind] = this.app.isNotifying(kind) || this.app.hasSocket(device.path, kind);
+    // Repaired: reports the service held back, believing them off, though BlueZ has them on.
+    const repaired = kinds.filter((kind) => changes[kind] === true && !had[kind]);
     this.remember(device.address, changes);
     this.emit({
       type: 'subscriptionsChanged',
@@ -124,6 +128,7 @@ export class HostSubscriptions {
       changes,
     });
     this.app.resend(device.address);
+    return repaired;
   }
 
   private subscription(address: string, name: string, kind: SubscriptionKind, enabled: boolean): void {

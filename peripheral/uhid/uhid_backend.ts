@@ -199,17 +199,23 @@ export class UhidBackend implements Backend {
     this.dropConnection();
   }
 
-  async reenableNotifications(address: string, kinds: readonly SubscriptionKind[]): Promise<void> {
+  async reenableNotifications(
+    address: string,
+    kinds: readonly SubscriptionKind[],
+  ): Promise<SubscriptionKind[]> {
     this.checkComputer(address);
     if (!this.connected)
       throw new BackendError('unknown-device', `${this.options.hostName} is not connected`);
     const changes: Partial<Subscriptions> = {};
+    const wereOff: SubscriptionKind[] = [];
     for (const kind of kinds) {
       if (!COMPUTER_SUBSCRIPTIONS.includes(kind)) continue;
+      if (!this.subscriptions[kind]) wereOff.push(kind);
       changes[kind] = true;
       this.subscriptions[kind] = true;
     }
     this.emit({ type: 'subscriptionsChanged', device: this.computer, changes });
+    return wereOff;
   }
 
   sendReport(address: string, report: HidReport): void {

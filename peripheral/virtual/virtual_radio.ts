@@ -186,12 +186,15 @@ export class VirtualRadio implements Backend {
     this.links.disconnect(address);
   }
 
-  async reenableNotifications(address: string, kinds: readonly SubscriptionKind[]): Promise<void> {
+  async reenableNotifications(
+    address: string,
+    kinds: readonly SubscriptionKind[],
+  ): Promise<SubscriptionKind[]> {
     const remote = this.remote(address);
     if (remote === undefined || !remote.isConnected) {
       throw new BackendError('unknown-device', `${address} is not connected`);
     }
-    remote.reenable(kinds);
+    return remote.reenable(kinds);
   }
 
   blockChanged(address: string, blocked: boolean): void {

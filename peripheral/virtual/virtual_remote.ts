@@ -193,15 +193,20 @@ export class VirtualRemote {
     this.changed();
   }
 
-  /** Asked to enable these notifications again (the phone's repair of a false subscription). */
-  reenable(kinds: readonly SubscriptionKind[]): void {
+  /**
+   * Asked to enable these notifications again (the phone's repair of a false subscription); gives
+   * those that were off.
+   */
+  reenable(kinds: readonly SubscriptionKind[]): SubscriptionKind[] {
     const changes: Partial<Subscriptions> = {};
+    const wereOff = kinds.filter((kind) => !this.subscriptions[kind]);
     for (const kind of kinds) {
       this.subscriptions[kind] = true;
       changes[kind] = true;
     }
     if (this.connected) this.link?.writeNotifications(this, changes);
     this.changed();
+    return wereOff;
   }
 
   receive(report: HidReport): void {
