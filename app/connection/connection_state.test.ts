@@ -369,13 +369,17 @@ describe('handleStateChangedEvent', () => {
     expect([...state.logHistory.values()]).toEqual(['one']);
   });
 
-  it('the working check: "Not Working" asks for a repair, "It Works" only confirms', async () => {
+  it('the working check: "Not Working" asks for a repair and says what it did, "It Works" only confirms', async () => {
     const { state, service, ui } = makeConnection();
+    service.repairAnswer = { [LAPTOP]: { name: 'Laptop', address: LAPTOP, repaired: ['mouse'] } };
     state.showSubscriptionCheck = true;
     state.answerSubscriptionCheck(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(service.actions()).toEqual(['fixFakeSubscription']);
-    expect(ui.texts()).toEqual(['Attempting to fix the issue...']);
+    expect(ui.texts()).toEqual([
+      'Attempting to fix the issue...',
+      'Subscriptions repaired: Laptop (Mouse Input)',
+    ]);
     expect([state.showSubscriptionCheck, state.subscriptionConfirmed]).toEqual([false, true]);
 
     state.showSubscriptionCheck = true;
@@ -383,6 +387,89 @@ describe('handleStateChangedEvent', () => {
     state.answerSubscriptionCheck(true);
     expect(service.actions()).toEqual(['fixFakeSubscription']);
     expect([state.showSubscriptionCheck, state.subscriptionConfirmed]).toEqual([false, true]);
+  });
+
+  it('"Not Working" with nothing to repair ends by saying the device already receives every report', async () => {
+    const { state, service, ui } = makeConnection();
+    service.repairAnswer = { [LAPTOP]: { name: 'Laptop', address: LAPTOP, repaired: [] } };
+    state.showSubscriptionCheck = true;
+    state.answerSubscriptionCheck(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.texts()).toEqual(['Attempting to fix the issue...', 'Laptop already receives every report']);
+  });
+});
+
+describe('two taps in the same moment act once', () => {
+  type Connection = ReturnType<typeof makeConnection>;
+  const twice = (tap: () => unknown) => {
+    void tap();
+    void tap();
+  };
+  it.each([
+    {
+      tap: '"Turn on Discoverability"',
+      run: ({ state }: Connection) => {
+        Object.assign(state, { permissionsGranted: true, adapterState: 12, hidServiceAdded: false });
+        twice(() => state.startAdvertising());
+      },
+      actions: ['startAdvertising'],
+      dialogs: 0,
+      screens: 0,
+    },
+    {
+      tap: '"Connect to Remote Device"',
+      run: ({ state }: Connection) => {
+        state.permissionsGranted = true;
+        twice(() => state.goToConnectionScreen());
+      },
+      actions: ['canInitiateConnection'],
+      dialogs: 0,
+      screens: 1,
+    },
+    {
+      tap: 'the connected devices',
+      run: ({ state }: Connection) => twice(() => state.showConnectedDevicesDialog()),
+      actions: [],
+      dialogs: 1,
+      screens: 0,
+    },
+    {
+      tap: '"Blocked Devices"',
+      run: ({ state }: Connection) => twice(() => state.showBlockedDevicesDialog()),
+      actions: [],
+      dialogs: 1,
+      screens: 0,
+    },
+    {
+      tap: '"Not Working"',
+      run: ({ state }: Connection) => {
+        state.showSubscriptionCheck = true;
+        twice(() => state.answerSubscriptionCheck(false));
+      },
+      actions: ['fixFakeSubscription'],
+      dialogs: 0,
+      screens: 0,
+    },
+    {
+      tap: '"Change Name"',
+      run: async ({ state, ui }: Connection) => {
+        void state.requestNameChange();
+        await vi.advanceTimersByTimeAsync(0);
+        state.nameController.setText('Desk');
+        const change = ui.lastDialog?.dialog.actions.find((action) => action.label === 'Change Name');
+        twice(() => change?.onPress?.());
+      },
+      actions: ['getAdapterName', 'changeAdapterName'],
+      dialogs: 1,
+      screens: 0,
+    },
+  ])('$tap', async ({ run, actions, dialogs, screens }) => {
+    const connection = makeConnection();
+    await run(connection);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(connection.service.actions()).toEqual(actions);
+    expect(connection.ui.dialogs).toHaveLength(dialogs);
+    expect(connection.ui.connectionScreens).toHaveLength(screens);
   });
 });
 

@@ -1,4 +1,5 @@
 import { PeripheralState } from '../channels/protocol';
+import { OneAtATime } from '../helpers/one_at_a_time';
 import { isGrantedOrLimited, type PermissionStatus } from '../platform/permissions';
 import { ConnectionEvents } from './connection_events';
 import type { ConnectionDialogButton } from './connection_ports';
@@ -8,6 +9,7 @@ import {
   permissionMessage,
   requestPermissions as requestMissingPermissions,
 } from './permissions_flow';
+import { repairSubscriptions } from './subscription_repair';
 
 export type { ConnectionStateDeps } from './connection_fields';
 
@@ -19,9 +21,18 @@ const S = PeripheralState;
  * check, the Bluetooth permissions, the phone's Bluetooth name and the device dialogs.
  */
 export class ConnectionState extends ConnectionEvents {
+  /** A second tap while the first one's work runs does nothing: one device dialog at a time. */
+  private readonly running = new OneAtATime<
+    'advertise' | 'connectionScreen' | 'deviceDialog' | 'nameChange' | 'repair'
+  >();
+
   /** "Turn on Discoverability". */
   async startAdvertising(): Promise<void> {
     if (this.disposed) return;
+    await this.running.run('advertise', () => this.advertiseUnlessRefused());
+  }
+
+  private async advertiseUnlessRefused(): Promise<void> {
     if (this.isAdvertising) {
       this.showMessage('Advertising already in progress');
     } else if (this.adapterState === S.bluetoothOff) {
@@ -60,8 +71,12 @@ export class ConnectionState extends ConnectionEvents {
     this.refresh();
   }
 
-  /** "Connect to Remote Device". */
+  /** "Connect to Remote Device"; a second tap while the screen opens or is open does nothing. */
   async goToConnectionScreen(): Promise<void> {
+    await this.running.run('connectionScreen', () => this.openConnectionScreenIfAllowed());
+  }
+
+  private async openConnectionScreenIfAllowed(): Promise<void> {
     if (this.peripheralState === S.leNotSupported) {
       this.showMessage('Bluetooth is not supported');
       return;
@@ -120,6 +135,10 @@ export class ConnectionState extends ConnectionEvents {
 
   /** Offers a shorter Bluetooth name after advertising failed for too much data. */
   async requestNameChange(): Promise<void> {
+    await this.running.run('nameChange', () => this.askForShorterName());
+  }
+
+  private async askForShorterName(): Promise<void> {
     this.adapterName = await this.peripheral.getAdapterName();
     const oldName = this.adapterName;
     this.nameController.setText(oldName, oldName !== '');
@@ -131,7 +150,7 @@ export class ConnectionState extends ConnectionEvents {
         {
           label: 'Change Name',
           onPress: () => {
-            renaming = this.changeName(this.nameController.text, oldName);
+            renaming ??= this.changeName(this.nameController.text, oldName);
           },
         },
         { label: 'Close' },
@@ -159,6 +178,10 @@ export class ConnectionState extends ConnectionEvents {
   /** The connected devices, until the dialog closes; then the blocked lists are derived anew. */
   async showConnectedDevicesDialog(): Promise<void> {
     if (this.disposed) return;
+    await this.running.run('deviceDialog', () => this.connectedDevicesDialog());
+  }
+
+  private async connectedDevicesDialog(): Promise<void> {
     await this.deps.ui.showDialog({
       content: {
         kind: 'connectedDevices',
@@ -179,6 +202,10 @@ export class ConnectionState extends ConnectionEvents {
   /** The blocked addresses, to unblock or add to, until the dialog closes. */
   async showBlockedDevicesDialog(): Promise<void> {
     if (this.disposed) return;
+    await this.running.run('deviceDialog', () => this.blockedDevicesDialog());
+  }
+
+  private async blockedDevicesDialog(): Promise<void> {
     await this.deps.ui.showDialog({
       content: {
         kind: 'blockedDevices',
@@ -196,12 +223,15 @@ export class ConnectionState extends ConnectionEvents {
     this.refresh();
   }
 
-  /** The working check's answer: "It Works" (true) or "Not Working" (false, asks for a repair). */
+  /**
+   * The working check's answer: "It Works" (true) or "Not Working" (false: asks for a repair and
+   * ends by saying what it did; a second tap while it runs asks nothing more).
+   */
   answerSubscriptionCheck(works: boolean): void {
-    if (!works) {
-      void this.peripheral.fixFakeSubscription();
-      this.showMessage('Attempting to fix the issue...');
-    }
+    if (!works)
+      void this.running.run('repair', () =>
+        repairSubscriptions(this.peripheral, (text) => this.showMessage(text)),
+      );
     this.update(() => {
       this.showSubscriptionCheck = false;
       this.subscriptionConfirmed = true;

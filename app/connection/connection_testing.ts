@@ -36,6 +36,8 @@ export class FakePeripheralService {
   canInitiateConnection = true;
   adapterName = 'Phone';
   renameSucceeds = true;
+  /** What "fixFakeSubscription" answers: per device, the notifications it turned on again. */
+  repairAnswer: DeviceMap = {};
 
   constructor() {
     this.transport.setHandler(Channels.bleServer, (method, args) => {
@@ -62,6 +64,8 @@ export class FakePeripheralService {
         return this.renameSucceeds;
       case 'changeBlockStatus':
         return true;
+      case 'fixFakeSubscription':
+        return this.repairAnswer;
       default:
         return null;
     }

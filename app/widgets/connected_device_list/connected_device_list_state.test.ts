@@ -7,6 +7,7 @@ import { ConnectedDeviceListState, type ConnectedListClient } from './connected_
 const TV = new CentralDevice('Living Room TV', '6E:38:C2:91:0D:5F');
 const LAPTOP = new CentralDevice('Office Laptop', '72:B4:19:E6:3A:C8');
 const DESKTOP = new CentralDevice('', '5A:1D:E0:4C:7B:21');
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function makeList(
   options: {
@@ -22,6 +23,7 @@ function makeList(
 ) {
   const { client, calls } = recordingClient<ConnectedListClient>({
     isReadyToNotify: () => true,
+    fixFakeSubscription: () => ({ [LAPTOP.address]: { name: LAPTOP.name, repaired: [] } }),
     ...Object.fromEntries(
       [
         'isSubscribedToKeyboard',
@@ -167,11 +169,12 @@ describe('the connected-device list', () => {
       action: 'Fix subscription',
       method: 'fixFakeSubscription',
       args: [],
-      message: ['Attempting to fix the issue...'],
+      message: ['Attempting to fix the issue...', 'Office Laptop already receives every report'],
     },
   ] as const)('$action calls $method and closes the dialog', async ({ action, method, args, message }) => {
     const { state, calls, ui } = makeList({ connected: [LAPTOP] });
     await state.runAction(LAPTOP, action);
+    await settled();
     expect(calls).toEqual([{ method, args }]);
     expect(ui.messages).toEqual(message);
     expect(ui.closedWith).toEqual(['dialog']);

@@ -1,5 +1,6 @@
 import type { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import type { BlockedAddresses } from '../../connection/blocked_addresses';
+import { repairSubscriptions } from '../../connection/subscription_repair';
 import type { CentralDevice } from '../../models/central_device';
 import type { Logger } from '../../platform/logger';
 import type { DeviceListUi } from '../device_list_ports';
@@ -131,8 +132,8 @@ export class ConnectedDeviceListState {
         ui.closeDialog('dialog');
         return;
       case 'Fix subscription':
-        void client.fixFakeSubscription();
-        ui.showMessage('Attempting to fix the issue...');
+        // Its closing message comes after the dialog has closed.
+        void repairSubscriptions(client, (text) => ui.showMessage(text));
         ui.closeDialog('dialog');
         return;
     }

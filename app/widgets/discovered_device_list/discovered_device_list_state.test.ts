@@ -173,4 +173,18 @@ describe('the discovered-device list', () => {
     expect(ui.closedWith).toEqual([closed]);
     expect(calls.some((call) => call.method === 'connectTo')).toBe(connects);
   });
+
+  it('a second tap, on the same device or another, before the dialog closed does nothing', async () => {
+    const { state, calls, ui } = makeList();
+    const tv = new CentralDevice('TV', '6E:38:C2:91:0D:5F');
+    const desk = new CentralDevice('Desk', '5A:1D:E0:4C:7B:21');
+    await Promise.all([state.choose(tv), state.choose(tv), state.choose(desk)]);
+    expect(calls.map((call) => [call.method, ...call.args])).toEqual([
+      ['stopScan'],
+      ['isDeviceConnectedAndBonded', tv.address],
+      ['connectTo', tv.address],
+    ]);
+    expect(ui.messages).toEqual(['Attempting connection to TV...']);
+    expect(ui.closedWith).toEqual([CONNECTION_ATTEMPTED]);
+  });
 });

@@ -38,6 +38,7 @@ export class DiscoveredDeviceListState {
   onlyNamed = true;
   scanning = false;
   private disposed = false;
+  private chosen = false;
   private unsubscribe: (() => void) | null = null;
   private pollTimer: TimerHandle | null = null;
   private readonly listeners = new Set<() => void>();
@@ -104,8 +105,13 @@ export class DiscoveredDeviceListState {
     this.filterDevices(this.filterText);
   }
 
-  /** A tap on a device: stop the scan, then connect unless it cannot or need not. */
+  /**
+   * A tap on a device: stop the scan, then connect unless it cannot or need not. The dialog closes
+   * after it, so a second tap before it has closed does nothing.
+   */
   async choose(device: CentralDevice): Promise<void> {
+    if (this.chosen || this.disposed) return;
+    this.chosen = true;
     const { client, ui } = this.deps;
     void client.stopScan();
     if (!isMacAddressValid(device.address)) {
