@@ -191,6 +191,67 @@ describe('import', () => {
   });
 });
 
+describe('two taps in the same moment act once', () => {
+  type Started = Awaited<ReturnType<typeof startList>>;
+  it.each([
+    {
+      tap: 'the delete icon with a layout ticked',
+      run: ({ list }: Started) => {
+        list.longPressLayout(list.layouts[0]);
+        list.pressDelete();
+        list.pressDelete();
+      },
+      questions: 1,
+      layouts: ['Two', 'Three'],
+      shares: 0,
+    },
+    {
+      tap: '"Import Layouts" from a file',
+      run: ({ list, ui }: Started) => {
+        ui.importAnswer = 'file';
+        ui.picked = fileOf(SINGLE);
+        list.selectMenu('importLayouts');
+        list.selectMenu('importLayouts');
+      },
+      questions: 0,
+      layouts: ['One', 'Two', 'Three', 'Pasted'],
+      shares: 0,
+    },
+    {
+      tap: '"Import Layouts" from text',
+      run: ({ list, ui }: Started) => {
+        ui.importAnswer = 'text';
+        ui.typed = [SINGLE];
+        list.selectMenu('importLayouts');
+        list.selectMenu('importLayouts');
+      },
+      questions: 0,
+      layouts: ['One', 'Two', 'Three', 'Pasted'],
+      shares: 0,
+    },
+    {
+      tap: 'the export icon',
+      run: ({ list, ui }: Started) => {
+        ui.exportAnswer = 'text';
+        list.selectMenu('exportLayouts');
+        list.tapLayout(list.layouts[1]);
+        void list.export();
+        void list.export();
+      },
+      questions: 0,
+      layouts: ['One', 'Two', 'Three'],
+      shares: 1,
+    },
+  ])('$tap', async ({ run, questions, layouts, shares }) => {
+    const started = await startList(bed);
+    run(started);
+    await settle();
+    expect(started.ui.questions).toHaveLength(questions);
+    expect(names(await LayoutHelper.getLayouts())).toEqual(layouts);
+    expect(started.shared).toHaveLength(shares);
+  });
+});
+
 describe('back and disposal', () => {
   it('leaves a mode first, then closes the screen', async () => {
     const { list, ui } = await startList(bed);

@@ -1,4 +1,5 @@
 import { shareContentAsFile } from '../../helpers/layout_file_share';
+import { OneAtATime } from '../../helpers/one_at_a_time';
 import type { Layout } from '../../models/layout';
 import { PREFERENCES, watchPref } from '../../values/preference_keys';
 import type { CustomLayoutListDeps } from './custom_layout_list_ports';
@@ -39,6 +40,8 @@ export class CustomLayoutListState {
   private disposed = false;
   private readSequence = 0;
   private unwatch: (() => void) | null = null;
+  /** Deleting, importing and exporting each run once at a time: a second quick tap does nothing. */
+  private readonly running = new OneAtATime<'delete' | 'import' | 'export'>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: CustomLayoutListDeps) {}
@@ -145,6 +148,10 @@ export class CustomLayoutListState {
 
   /** The export icon, and the menu's export entry while export mode is on. */
   async export(): Promise<void> {
+    await this.running.run('export', () => this.exportSelection());
+  }
+
+  private async exportSelection(): Promise<void> {
     if (this.selection.length === 0) {
       this.leaveModes();
       return;
@@ -187,6 +194,10 @@ export class CustomLayoutListState {
   }
 
   private async confirmAndDelete(): Promise<void> {
+    await this.running.run('delete', () => this.deleteSelection());
+  }
+
+  private async deleteSelection(): Promise<void> {
     const selection = [...this.selection];
     const yes = await this.deps.ui.confirmDelete(deleteQuestion(selection));
     if (yes) {
@@ -206,6 +217,10 @@ export class CustomLayoutListState {
   }
 
   private async chooseImport(): Promise<void> {
+    await this.running.run('import', () => this.importChosen());
+  }
+
+  private async importChosen(): Promise<void> {
     const choice = await this.deps.ui.chooseImport();
     const importDeps = { ui: this.deps.ui, logger: this.deps.logger, showMessage: this.showMessage };
     if (choice === 'file') await importDocumentFromFile(importDeps);
