@@ -19,6 +19,9 @@ const S = PeripheralState;
  * calling the service after the screen is disposed; only messages, dialogs and refreshes stop.
  */
 export abstract class ConnectionEvents extends ConnectionFields {
+  /** The automatic reconnection is reading the last address: a second try meanwhile does nothing. */
+  private autoConnecting = false;
+
   async initBlePeripheral(): Promise<void> {
     this.adapterName = await this.peripheral.getAdapterName();
     void this.sendBatteryLevel();
@@ -219,10 +222,17 @@ export abstract class ConnectionEvents extends ConnectionFields {
       !this.autoConnect ||
       this.advertiseWhenReady ||
       this.autoConnectAttempted ||
+      this.autoConnecting ||
       this.adapterState === S.bluetoothOff
     )
       return;
-    const address = await readPref(this.deps.preferences, PREFERENCES.lastConnectedDeviceAddress, '');
+    this.autoConnecting = true;
+    let address: string;
+    try {
+      address = await readPref(this.deps.preferences, PREFERENCES.lastConnectedDeviceAddress, '');
+    } finally {
+      this.autoConnecting = false;
+    }
     if (address === '' || !isMacAddressValid(address)) return;
     void this.peripheral.connectTo(address);
     this.autoConnectAttempted = true;

@@ -545,6 +545,15 @@ describe('attemptAutoConnection', () => {
     expect(service.actions().filter((m) => m === 'connectAndBondToDevice')).toHaveLength(1);
   });
 
+  it('states 12 and 108 arriving together connect once', async () => {
+    const { state, service, preferences } = makeConnection();
+    await preferences.write('pref_key_last_connected_device_address', 'text', 'AA:BB:CC:DD:EE:FF');
+    state.canInitiateConnection = true;
+    state.autoConnect = true;
+    await Promise.all([state.attemptAutoConnection(), state.attemptAutoConnection()]);
+    expect(service.actions().filter((m) => m === 'connectAndBondToDevice')).toHaveLength(1);
+  });
+
   it('a missing address at state 12 is retried at 108', async () => {
     const { state, service, preferences } = makeConnection();
     state.canInitiateConnection = true;
