@@ -18,6 +18,7 @@ let desktopPage: Page;
 
 const messages = () =>
   app.evaluate(() => (window as unknown as { __messages: { text: string }[] }).__messages.map((m) => m.text));
+const messageLine = () => app.locator('.MuiSnackbarContent-root');
 const banner = () => app.getByTestId('status-banner').textContent();
 const dialog = () => app.getByRole('dialog');
 const pointerOf = (page: Page) => async () =>
@@ -41,6 +42,15 @@ async function deviceAction(device: string, action: string): Promise<void> {
     .tap();
   await app.getByRole('menuitem', { name: action }).tap();
   await expect.poll(() => dialog().count()).toBe(0);
+}
+
+/** Real taps at one point, each lifted before the next lands, with no pause between them. */
+async function quickTaps(point: { x: number; y: number }, count: number): Promise<void> {
+  const touch = await Touch.on(app);
+  for (let i = 0; i < count; i++) {
+    await touch.fingers('touchStart', [point]);
+    await touch.fingers('touchEnd', []);
+  }
 }
 
 async function scanAndChoose(name: string, screenshot?: string): Promise<void> {
@@ -198,6 +208,29 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await app.getByRole('button', { name: 'Connect to Remote Device' }).waitFor({ timeout: 8000 });
   });
 
+  it('"Open Bluetooth Settings" tapped twice quickly waits once: one "Pairing successful" dialog', async () => {
+    await tvPage.getByRole('button', { name: 'Forget' }).click();
+    await openConnectionScreen();
+    const button = app.getByRole('button', { name: 'Open Bluetooth Settings' });
+    await button.scrollIntoViewIfNeeded();
+    // The message line at the bottom would take the taps.
+    await messageLine().waitFor({ state: 'detached', timeout: 8000 });
+    const opened = app.context().waitForEvent('page');
+    await quickTaps(await centreOf(button), 2);
+    const settings = await opened;
+    await expect.poll(messages).toContain('Already waiting for a new connection');
+    await tvPage.getByRole('button', { name: 'Bond from phone settings' }).click();
+    await dialog().getByText('Pairing successful. Connect to "Living Room TV"?').waitFor({ timeout: 10000 });
+    // Two watches would find the bond within 3 seconds of each other.
+    await app.waitForTimeout(3500);
+    expect(await dialog().count()).toBe(1);
+    expect(app.context().pages()).toHaveLength(2);
+    await dialog().getByRole('button', { name: 'Cancel' }).tap();
+    await app.getByRole('button', { name: 'Back' }).tap();
+    await app.getByRole('heading', { name: 'Setup Device' }).waitFor({ state: 'detached' });
+    await settings.close();
+  });
+
   it('waits for a pairing made in the Bluetooth settings, then offers to connect', async () => {
     await openConnectionScreen();
     const opened = app.context().waitForEvent('page');
@@ -215,6 +248,33 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await app.getByRole('button', { name: 'Back' }).tap();
     await app.getByRole('heading', { name: 'Setup Device' }).waitFor({ state: 'detached' });
     await settings.close();
+  });
+
+  it('the repair of subscriptions says what it repaired, or that nothing needed it', async () => {
+    await expect.poll(banner, { timeout: 8000 }).toBe('Connected (Virtual Desktop)');
+    await openConnectedDevices();
+    await deviceAction('Virtual Desktop', 'Fix subscription');
+    await expect.poll(messages).toContain('Virtual Desktop already receives every report');
+
+    const mouse = desktopPage.getByRole('switch', { name: 'Mouse' });
+    await mouse.uncheck();
+    await app.getByRole('button', { name: 'Not Working' }).tap();
+    await expect.poll(messages).toContain('Subscriptions repaired: Virtual Desktop (Mouse Input)');
+    await messageLine().getByText('Subscriptions repaired').waitFor();
+    await app.waitForTimeout(300);
+    await app.screenshot({ path: `${SHOTS}/subscriptions-repaired.png` });
+    // The desktop acts on the touchpad again.
+    const before = await pointerOf(desktopPage)();
+    const touch = await Touch.on(app);
+    const pad = await centreOf(app.getByRole('application', { name: 'Touchpad' }));
+    await touch.drag(
+      { x: pad.x - 60, y: pad.y },
+      Array.from({ length: 6 }, () => ({ x: 12, y: 0 })),
+    );
+    await expect.poll(pointerOf(desktopPage)).toBeGreaterThan(before);
+    await app.setViewportSize({ width: 844, height: 390 });
+    await app.screenshot({ path: `${SHOTS}/subscriptions-repaired-landscape.png` });
+    await app.setViewportSize(PHONE.viewport);
   });
 
   it('blocks a device, whose page then receives nothing, and unblocks it from "Blocked Devices (1)"', async () => {
@@ -251,5 +311,31 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await notice.waitFor({ state: 'hidden' });
     await drag();
     await expect.poll(pointerOf(desktopPage)).toBeGreaterThan(before);
+  });
+
+  it('an address submitted twice quickly is blocked once: "Blocked Devices (1)" after a reload', async () => {
+    const address = '11:22:33:44:55:66';
+    await app.getByRole('button', { name: 'More options' }).tap();
+    await app.getByRole('menuitem', { name: 'Blocked Devices (0)' }).tap();
+    await dialog().getByRole('textbox', { name: 'Enter MAC Address To Block' }).fill(address);
+    await quickTaps(await centreOf(dialog().getByRole('button', { name: 'Block address' })), 2);
+    await expect.poll(() => dialog().count()).toBe(0);
+    await expect.poll(messages).toContain(`${address} blocked`);
+
+    await app.reload();
+    await app.getByRole('button', { name: 'More options' }).waitFor({ timeout: 10000 });
+    await app.getByRole('button', { name: 'More options' }).tap();
+    await app.getByRole('menuitem', { name: 'Blocked Devices (1)' }).tap();
+    const rows = dialog().getByRole('list', { name: 'Blocked devices' }).getByRole('listitem');
+    await expect.poll(() => rows.allTextContents()).toEqual([`${address}${address}`]);
+    await app.waitForTimeout(300);
+    await app.screenshot({ path: `${SHOTS}/blocked-devices-after-reload.png` });
+    await dialog()
+      .getByRole('button', { name: `Unblock ${address}` })
+      .tap();
+    await expect.poll(() => dialog().count()).toBe(0);
+    await app.getByRole('button', { name: 'More options' }).tap();
+    await app.getByRole('menuitem', { name: 'Blocked Devices (0)' }).waitFor();
+    await app.keyboard.press('Escape');
   });
 });
