@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchChromium, PHONE } from '../e2e/helpers/chromium';
 import { startBenchService } from './bench_service';
+import { RECORD_HOME_SHOWN } from './home_shown';
 import { runBench } from './run_bench';
 
 const HOST = '127.0.0.1';
@@ -19,16 +20,6 @@ const ROUNDS = 3;
 const TARGET_BYTES = 1.1;
 const READY_BUDGET_MS = 100;
 const THROTTLE = 4;
-
-/** When the splash ended (the app marks it) and when the next frame after it showed home. */
-const RECORD_READY = `
-  window.__homeShownAt = null;
-  new MutationObserver(() => {
-    if (window.__homeShownAt !== null || !performance.getEntriesByName('glidepad-splash-end').length) return;
-    if (document.querySelector('[data-testid="splash"]')) return;
-    requestAnimationFrame(() => { window.__homeShownAt ??= performance.now(); });
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 function fileOf(url: URL): string {
   const path =
@@ -68,7 +59,7 @@ async function loadBytes(browser: Browser, origin: string, token: string) {
 
 async function homeReady(browser: Browser, origin: string, token: string) {
   const context = await browser.newContext(PHONE);
-  await context.addInitScript(RECORD_READY);
+  await context.addInitScript(RECORD_HOME_SHOWN);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });

@@ -15,22 +15,13 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium, PHONE } from '../e2e/helpers/chromium';
 import { type RunningService, startService } from '../e2e/helpers/service';
+import { RECORD_HOME_SHOWN } from './home_shown';
 import { runBench } from './run_bench';
 
 const ROUNDS = 3;
 /** A phone on a home network: what the cache saves it. */
 const WIFI = { offline: false, latency: 20, downloadThroughput: 30e6 / 8, uploadThroughput: 10e6 / 8 };
 const COMEBACK_SLACK_MS = 1000;
-
-/** When the splash ended (the app marks it) and when the next frame after it showed home. */
-const RECORD_READY = `
-  window.__homeShownAt = null;
-  new MutationObserver(() => {
-    if (window.__homeShownAt !== null || !performance.getEntriesByName('glidepad-splash-end').length) return;
-    if (document.querySelector('[data-testid="splash"]')) return;
-    requestAnimationFrame(() => { window.__homeShownAt ??= performance.now(); });
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 /** The home screen is there (perhaps under the splash) and its link to the service is up. */
 const CONNECTED = () =>
@@ -52,7 +43,7 @@ async function start(
   url: string,
 ): Promise<{ page: Page; ms: number; paintMs: number }> {
   const page = await context.newPage();
-  await page.addInitScript(RECORD_READY);
+  await page.addInitScript(RECORD_HOME_SHOWN);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', WIFI);
