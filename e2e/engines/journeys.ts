@@ -132,8 +132,9 @@ export function engineJourneys(engine: Engine): void {
         start,
         Array.from({ length: 8 }, () => ({ x: 10, y: 4 })),
       );
+      // Both axes take the width's gain, so the drag keeps its direction.
       await expect.poll(() => pointer('data-dx-total')).toBe(dx0 + 8 * expectedMove(10, pad.width));
-      expect(await pointer('data-dy-total')).toBe(dy0 + 8 * expectedMove(4, pad.height));
+      expect(await pointer('data-dy-total')).toBe(dy0 + 8 * expectedMove(4, pad.width));
       await phone.tapAt({ x: Math.round(pad.x - 40), y: Math.round(pad.y) });
       await expect.poll(() => pointer('data-clicks')).toBe(clicks + 1);
       await expect.poll(() => pointer('data-buttons')).toBe(0);
