@@ -1,6 +1,4 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { Box, ButtonBase } from '@mui/material';
-import { memo, type PointerEvent } from 'react';
+import { type CSSProperties, memo, type PointerEvent } from 'react';
 import type { ItemData } from '../../models/item_data';
 import { LayoutItemType, layoutItemTypeFromCode } from '../../models/layout_enums';
 import type { PositionableItem } from '../../models/positionable_item';
@@ -36,6 +34,47 @@ const sample = (event: PointerEvent) => ({
   clientY: event.clientY,
 });
 
+// Plain elements with fixed styles: the grid holds up to 625 cells and as many items, and MUI's
+// styled components cost several times as much to render each.
+const CELL_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: '2px',
+  padding: 0,
+  border: 'none',
+  borderRadius: '4px',
+  background: 'rgba(0,0,0,0.12)',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+const ITEM_STYLE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  touchAction: 'none',
+  cursor: 'grab',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+};
+const FACE_STYLE: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+const DELETE_STYLE: CSSProperties = {
+  position: 'absolute',
+  top: 2,
+  right: 2,
+  // Small items keep most of their face free for the drag.
+  width: 'min(24px, 45%)',
+  aspectRatio: '1',
+  padding: 0,
+  border: 'none',
+  borderRadius: '50%',
+  background: '#F44336',
+  color: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+const CROSS_STYLE: CSSProperties = { width: '75%', height: '75%', fill: 'currentColor' };
+
 /** An empty cell: a tap opens the item dialog with the defaults. */
 export const GridCell = memo(function GridCell({
   cell,
@@ -45,11 +84,12 @@ export const GridCell = memo(function GridCell({
   actions: GridActions;
 }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       aria-label={`Add an item at column ${cell.x + 1}, row ${cell.y + 1}`}
       data-cell={`${cell.x},${cell.y}`}
       onClick={() => actions.edit(cell, {}, true)}
-      sx={{ position: 'absolute', inset: '2px', borderRadius: 1, bgcolor: 'rgba(0,0,0,0.12)' }}
+      style={CELL_STYLE}
     />
   );
 });
@@ -82,7 +122,8 @@ export const GridItem = memo(function GridItem({
 }: GridItemProps) {
   const name = itemName(item, data);
   return (
-    <Box
+    // biome-ignore lint/a11y/useSemanticElements: a button element cannot hold the item's own view and its delete button.
+    <div
       role="button"
       tabIndex={0}
       aria-label={`Edit ${name}`}
@@ -101,32 +142,26 @@ export const GridItem = memo(function GridItem({
         actions.edit(item, data === EMPTY_DATA ? {} : data, false);
       }}
       onContextMenu={(event) => event.preventDefault()}
-      sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab', userSelect: 'none' }}
+      style={ITEM_STYLE}
     >
-      <Box aria-hidden inert sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+      <div aria-hidden inert style={FACE_STYLE}>
         <LayoutItemView surface={surface} itemType={itemType} data={data} />
-      </Box>
-      <ButtonBase
+      </div>
+      <button
+        type="button"
         aria-label={`Delete ${name}`}
         onPointerDown={(event) => event.stopPropagation()}
         onClick={(event) => {
           event.stopPropagation();
           actions.remove(item);
         }}
-        sx={{
-          position: 'absolute',
-          top: 2,
-          right: 2,
-          // Small items keep most of their face free for the drag.
-          width: 'min(24px, 45%)',
-          aspectRatio: '1',
-          borderRadius: '50%',
-          bgcolor: '#F44336',
-          color: '#fff',
-        }}
+        style={DELETE_STYLE}
       >
-        <CloseIcon sx={{ width: '75%', height: '75%' }} />
-      </ButtonBase>
-    </Box>
+        {/* Material's "close" icon. */}
+        <svg viewBox="0 0 24 24" aria-hidden focusable="false" style={CROSS_STYLE}>
+          <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+        </svg>
+      </button>
+    </div>
   );
 });
