@@ -41,8 +41,9 @@ export async function encodeLayoutToJsonString(layout: Layout): Promise<string> 
 
 /** The multi-layout document of stored layouts, in the given order, as compact JSON text. */
 export async function encodeLayoutsToJsonString(layouts: readonly Layout[]): Promise<string> {
-  const document: MultiLayoutDocument = { layouts: [] };
-  for (const layout of layouts) document.layouts.push((await storedLayoutDocument(layout)).layout);
+  // Every layout's reads are made at once: they go to the database together and answer in order.
+  const documents = await Promise.all(layouts.map((layout) => storedLayoutDocument(layout)));
+  const document: MultiLayoutDocument = { layouts: documents.map((single) => single.layout) };
   return JSON.stringify(document);
 }
 
