@@ -4,7 +4,7 @@ import { getPreferences } from '../platform/preferences_instance';
 import { notifyChange, type PreferenceDef } from '../values/preference_keys';
 import { BrowserDatabase } from './database_browser';
 import { moveItemSettingsToItemData } from './migrations/item_data_step';
-import { prepareSchema } from './migrations/open_schema';
+import { ensureIndexes, prepareSchema } from './migrations/open_schema';
 import { SCHEMA_VERSION } from './migrations/schema';
 import {
   addLayoutAndShortcutButtonTypes,
@@ -75,11 +75,12 @@ export const AppDatabase = {
     return notifyChange((preferences ?? getPreferences)(), def);
   },
 
-  /** A newly opened connection with the current schema; on a failing step it is closed and the failure thrown. */
+  /** A newly opened connection with the current schema and its indexes; on a failing step it is closed and the failure thrown. */
   async getDb(): Promise<SqlConnection> {
     const db = await openConnection();
     try {
       await prepareSchema(db, (tx, step) => AppDatabase.performDBUpgrade(tx, step));
+      await ensureIndexes(db);
     } catch (error) {
       await db.close().catch(() => {});
       throw error;

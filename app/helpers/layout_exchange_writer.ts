@@ -1,7 +1,7 @@
 import type { ItemData } from '../models/item_data';
 import type { Layout, LayoutMap } from '../models/layout';
 import type { LayoutItem, LayoutItemMap } from '../models/layout_item';
-import { getLayoutItemData, getLayoutItemsByLayoutId } from './layout_helper_items';
+import { getLayoutItemDataByLayoutId, getLayoutItemsByLayoutId } from './layout_helper_items';
 
 /** An item as the exchange documents carry it: its stored fields, then its data. */
 export type LayoutItemJson = LayoutItemMap & { data: ItemData };
@@ -41,15 +41,20 @@ export async function encodeLayoutToJsonString(layout: Layout): Promise<string> 
 
 /** The multi-layout document of stored layouts, in the given order, as compact JSON text. */
 export async function encodeLayoutsToJsonString(layouts: readonly Layout[]): Promise<string> {
-  const document: MultiLayoutDocument = { layouts: [] };
-  for (const layout of layouts) document.layouts.push((await storedLayoutDocument(layout)).layout);
+  // Every layout's reads are made at once: they go to the database together and answer in order.
+  const documents = await Promise.all(layouts.map((layout) => storedLayoutDocument(layout)));
+  const document: MultiLayoutDocument = { layouts: documents.map((single) => single.layout) };
   return JSON.stringify(document);
 }
 
-/** The document of what the store holds for the layout now (not any unsaved edits). */
+/**
+ * The document of what the store holds for the layout now (not any unsaved edits): its items and
+ * all their data in two reads, whatever the number of items.
+ */
 async function storedLayoutDocument(layout: Layout): Promise<SingleLayoutDocument> {
-  const items = await getLayoutItemsByLayoutId(layout.id);
-  const dataById = new Map<number, ItemData>();
-  for (const item of items) dataById.set(item.id, await getLayoutItemData(item));
+  const [items, dataById] = await Promise.all([
+    getLayoutItemsByLayoutId(layout.id),
+    getLayoutItemDataByLayoutId(layout.id),
+  ]);
   return getLayoutJson(layout, items, dataById);
 }

@@ -31,6 +31,7 @@ import {
   updateLayout,
 } from './layout_helper_layouts';
 import { getLayoutItemDataOld } from './layout_helper_legacy';
+import { deleteLayoutWithItems, insertLayoutItems } from './layout_helper_sets';
 import type { SqlConnection } from './sql_connection';
 
 /**
@@ -60,10 +61,12 @@ export const LayoutHelper = {
   insertLayout,
   updateLayout,
   deleteLayout,
+  deleteLayoutWithItems,
   getLayoutItemsByLayoutId,
   getLayoutItemData,
   getLayoutItemDataByLayoutId,
   insertLayoutItem,
+  insertLayoutItems,
   updateLayoutItem,
   deleteLayoutItem,
   insertLayoutItemData,

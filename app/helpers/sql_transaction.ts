@@ -6,14 +6,52 @@ export interface TransactionStatements {
   select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
+const ignore = () => {};
+
 /**
- * The connection handed to a transaction's work: statements run one at a time in the order made;
- * a nested `transaction` runs under a savepoint (released when its work succeeds, rolled back to
+ * The order of a connection's calls. Statements go out as soon as they are made, without waiting
+ * for the answers to those before them (the database still runs them in the order made, so
+ * statements made together cost one wait instead of one each); an exclusive task (a transaction,
+ * closing) starts once every call made before it has ended, and the calls made after it wait for
+ * it to end.
+ */
+export class CallOrder {
+  /** Settles once every call made so far has ended. */
+  private all: Promise<unknown> = Promise.resolve();
+  /** Settles once the last exclusive task (and everything before it) has ended. */
+  private barrier: Promise<unknown> = Promise.resolve();
+
+  statement<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.barrier.then(task, task);
+    const before = this.all;
+    this.all = next.then(
+      () => before,
+      () => before,
+    );
+    return next;
+  }
+
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.all.then(task, task);
+    this.all = next.catch(ignore);
+    this.barrier = this.all;
+    return next;
+  }
+
+  /** Settles once every call made so far has ended. */
+  settled(): Promise<unknown> {
+    return this.all;
+  }
+}
+
+/**
+ * The connection handed to a transaction's work: statements run in the order made (sent without
+ * waiting for each other's answers); a nested `transaction` runs under a savepoint (released when its work succeeds, rolled back to
  * when it fails) while this level's other statements wait for it. Once the work has ended, every
  * call is refused.
  */
 export class TransactionScope implements SqlConnection {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly order = new CallOrder();
   private active = true;
 
   constructor(
@@ -22,16 +60,19 @@ export class TransactionScope implements SqlConnection {
   ) {}
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.enqueue(() => this.statements.run(sql, params));
+    if (!this.active) return ended();
+    return this.order.statement(() => this.statements.run(sql, params));
   }
 
   select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.enqueue(() => this.statements.select(sql, params));
+    if (!this.active) return ended();
+    return this.order.statement(() => this.statements.select(sql, params));
   }
 
   /** Savepoints have no lock modes: the outer transaction's mode holds. */
   transaction<T>(work: (tx: SqlConnection) => Promise<T>): Promise<T> {
-    return this.enqueue(async () => {
+    if (!this.active) return ended();
+    return this.order.exclusive(async () => {
       // Names are ours, never input: one per nesting depth, reused once released.
       const savepoint = `nested_${this.depth}`;
       await this.statements.run(`SAVEPOINT ${savepoint}`, []);
@@ -57,15 +98,12 @@ export class TransactionScope implements SqlConnection {
   /** Refuses new calls and waits for those already made. */
   async end(): Promise<void> {
     this.active = false;
-    await this.queue;
+    await this.order.settled();
   }
+}
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    if (!this.active) return Promise.reject(new Error('the transaction has ended'));
-    const next = this.queue.then(task, task);
-    this.queue = next.catch(() => {});
-    return next;
-  }
+function ended(): Promise<never> {
+  return Promise.reject(new Error('the transaction has ended'));
 }
 
 /**

@@ -8,7 +8,7 @@ import {
   type TransactionMode,
 } from './database_protocol';
 import type { RunResult, SqlConnection, SqlRow, SqlValue } from './sql_connection';
-import { runTransaction } from './sql_transaction';
+import { CallOrder, runTransaction } from './sql_transaction';
 
 /** The main thread's side of the database worker: a `Worker`, or a `MessagePort` in tests. */
 export interface DatabasePort {
@@ -80,11 +80,12 @@ function describeWorkerError(event: Event): Error {
 }
 
 /**
- * One open database in the worker. Calls run one at a time in the order made; while a transaction
- * runs, other callers' statements wait until it ends (as on a `DirectConnection`).
+ * One open database in the worker. Calls run in the order made; statements made together go to the
+ * worker together, without waiting for each other's answers; while a transaction runs, other
+ * callers' statements wait until it ends (as on a `DirectConnection`).
  */
 export class WorkerConnection implements SqlConnection {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly order = new CallOrder();
   private closed = false;
 
   constructor(private readonly client: WorkerClient) {}
@@ -96,11 +97,15 @@ export class WorkerConnection implements SqlConnection {
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-    return this.enqueue(() => this.client.request({ op: 'run', sql, params: [...params] }));
+    return this.order.statement(() =>
+      this.whileOpen(() => this.client.request({ op: 'run', sql, params: [...params] })),
+    );
   }
 
   select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.enqueue(() => this.client.request({ op: 'select', sql, params: [...params] }));
+    return this.order.statement(() =>
+      this.whileOpen(() => this.client.request({ op: 'select', sql, params: [...params] })),
+    );
   }
 
   transaction<T>(work: (tx: SqlConnection) => Promise<T>, mode: TransactionMode = 'deferred'): Promise<T> {
@@ -110,34 +115,30 @@ export class WorkerConnection implements SqlConnection {
       select: (sql: string, params: readonly SqlValue[]) =>
         this.client.request({ op: 'select', sql, params: [...params] }),
     };
-    return this.enqueue(() =>
-      runTransaction(
-        statements,
-        {
-          begin: async () => void (await this.client.request({ op: 'begin', mode })),
-          commit: async () => void (await this.client.request({ op: 'commit' })),
-          rollback: async () => void (await this.client.request({ op: 'rollback' })),
-        },
-        work,
+    return this.order.exclusive(() =>
+      this.whileOpen(() =>
+        runTransaction(
+          statements,
+          {
+            begin: async () => void (await this.client.request({ op: 'begin', mode })),
+            commit: async () => void (await this.client.request({ op: 'commit' })),
+            rollback: async () => void (await this.client.request({ op: 'rollback' })),
+          },
+          work,
+        ),
       ),
     );
   }
 
   close(): Promise<void> {
-    return this.chain(async () => {
+    return this.order.exclusive(async () => {
       if (this.closed) return;
       this.closed = true;
       await this.client.request({ op: 'close' });
     });
   }
 
-  private enqueue<T>(task: () => Promise<T>): Promise<T> {
-    return this.chain(() => (this.closed ? Promise.reject(new Error('the database is closed')) : task()));
-  }
-
-  private chain<T>(task: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(task, task);
-    this.queue = next.catch(() => {});
-    return next;
+  private whileOpen<T>(task: () => Promise<T>): Promise<T> {
+    return this.closed ? Promise.reject(new Error('the database is closed')) : task();
   }
 }

@@ -8,6 +8,7 @@ import {
   tableNames,
   tableRows,
 } from '../database_testing';
+import { SCHEMA_V5 } from '../schema_testing';
 import type { SqlConnection } from '../sql_connection';
 import { type DirectConnection, openMemoryConnection } from '../sqlite_memory';
 import { FIXTURE_VERSIONS, FIXTURES, type FixtureVersion } from './fixtures';
@@ -423,5 +424,66 @@ describe('a file stamped above 5', () => {
     expect(await tableNames(db)).toEqual(['Future']);
     expect(await tableRows(db, 'Future')).toEqual([[1, 'kept']]);
     expect(await userVersion(db)).toBe(stamp);
+  });
+});
+
+describe('the lookup indexes', () => {
+  /** How SQLite finds a layout's items and an item's data on the open database. */
+  async function plans(db: SqlConnection): Promise<string[]> {
+    const lookups = ['SELECT * FROM Item WHERE layoutId = ?', 'SELECT * FROM ItemData WHERE itemId = ?'];
+    const details: string[] = [];
+    for (const sql of lookups) {
+      const rows = await db.select(`EXPLAIN QUERY PLAN ${sql}`, [1]);
+      details.push(rows.map((row) => String(row.detail)).join('; '));
+    }
+    return details;
+  }
+
+  const INDEXED = [
+    'SEARCH Item USING INDEX ItemByLayoutId (layoutId=?)',
+    'SEARCH ItemData USING INDEX ItemDataByItemId (itemId=?)',
+  ];
+
+  it.each([
+    ['a fresh installation', ''],
+    ['a version-4 file, upgraded', FIXTURES[4]],
+  ])('serve the lookups of %s, stamped 5', async (_name, script) => {
+    await openWith(script);
+    const db = await AppDatabase.getInstance();
+    expect(await plans(db)).toEqual(INDEXED);
+    expect(await userVersion(db)).toBe(5);
+  });
+
+  it('are added to a version-5 file without them, which keeps its tables, rows and stamp', async () => {
+    const connection = await openWith(`${SCHEMA_V5.join(';\n')};`);
+    runScript(connection, "INSERT INTO Layout(name, rows, columns) VALUES ('kept', 2, 2);");
+    const tablesBefore = await schemaOf(connection);
+    const upgrade = vi.spyOn(AppDatabase, 'performDBUpgrade');
+    const db = await AppDatabase.getInstance();
+    expect(upgrade).not.toHaveBeenCalled();
+    expect(await plans(db)).toEqual(INDEXED);
+    expect(await schemaOf(db)).toEqual(tablesBefore);
+    expect(await tableRows(db, 'Layout')).toEqual([[1, 'kept', 2, 2]]);
+    expect(await userVersion(db)).toBe(5);
+  });
+
+  it('open a file that has them already, and leave a newer file without them', async () => {
+    const path = '/indexed-twice.db';
+    const seed = await openFileConnection(path);
+    runScript(seed, `${SCHEMA_V5.join(';\n')};`);
+    await seed.close();
+    memory = setUpMemoryDatabase(() => openFileConnection(path));
+    await AppDatabase.getInstance();
+    await AppDatabase.close();
+    // The same file opened again: the indexes are there and nothing fails.
+    expect(await plans(await AppDatabase.getInstance())).toEqual(INDEXED);
+    await AppDatabase.close();
+
+    await openWith(`${SCHEMA_V5.slice(0, -1).join(';\n')}; PRAGMA user_version = 6;`);
+    const newer = await AppDatabase.getInstance();
+    const indexes = await newer.select(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+    );
+    expect(indexes).toEqual([]);
   });
 });

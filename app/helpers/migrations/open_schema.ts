@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../sql_connection';
-import { SCHEMA_VERSION, Sql } from './schema';
+import { INDEXES, SCHEMA_VERSION, Sql } from './schema';
 
 /** Runs one numbered schema step on the transaction's connection. */
 export type SchemaStep = (tx: SqlConnection, step: number) => Promise<void>;
@@ -34,4 +34,16 @@ export async function prepareSchema(db: SqlConnection, runStep: SchemaStep): Pro
     for (const step of stepsFrom(stored)) await runStep(tx, step);
     await tx.run(Sql.stampVersion);
   }, 'exclusive');
+}
+
+/**
+ * Creates the lookup indexes (of items by layout and of data by item) on a file of the current
+ * version where they are missing (and their table is there); a file of a newer version is left as
+ * it is.
+ */
+export async function ensureIndexes(db: SqlConnection): Promise<void> {
+  if ((await readUserVersion(db)) !== SCHEMA_VERSION) return;
+  const rows = await db.select("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const tables = new Set(rows.map((row) => row.name));
+  for (const index of INDEXES) if (tables.has(index.table)) await db.run(index.sql);
 }

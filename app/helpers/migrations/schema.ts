@@ -47,6 +47,15 @@ export const Sql = {
   stampVersion: `PRAGMA user_version = ${SCHEMA_VERSION}`,
 } as const;
 
+/**
+ * Indexes every file of the current version gets at open, beside its stamped schema: they change no
+ * table and no stamp, so a file with them reads as before anywhere, and one without them gets them.
+ */
+export const INDEXES: readonly { table: string; sql: string }[] = [
+  { table: 'Item', sql: 'CREATE INDEX IF NOT EXISTS ItemByLayoutId ON Item(layoutId)' },
+  { table: 'ItemData', sql: 'CREATE INDEX IF NOT EXISTS ItemDataByItemId ON ItemData(itemId)' },
+];
+
 /** Reference rows of `ButtonType`, by the step that writes them. Nothing reads them. */
 export const BUTTON_TYPE_ROWS = {
   step2: [

@@ -1,26 +1,12 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { Box, ButtonBase } from '@mui/material';
-import { type PointerEvent, useMemo, useRef } from 'react';
+import { Box } from '@mui/material';
+import { useMemo, useRef } from 'react';
 import type { ItemData } from '../../models/item_data';
-import { LayoutItemType, layoutItemTypeFromCode } from '../../models/layout_enums';
 import type { PositionableItem } from '../../models/positionable_item';
-import { keyLabel } from '../../widgets/layout/key_label';
-import { LayoutGrid, LayoutItemView } from '../../widgets/layout/layout_items';
+import { LayoutGrid } from '../../widgets/layout/layout_items';
 import type { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
+import { EMPTY_DATA, type GridActions, GridCell, GridItem } from './edit_grid_items';
 import type { EditLayoutState } from './edit_layout_state';
 import { ItemDrag } from './item_drag';
-
-/** What an item is called in the editor: its label for a key, its kind otherwise. */
-export function itemName(item: PositionableItem, data: ItemData): string {
-  switch (layoutItemTypeFromCode(item.itemType)) {
-    case LayoutItemType.touchpad:
-      return 'Touchpad';
-    case LayoutItemType.mouseButtons:
-      return 'Mouse buttons';
-    default:
-      return keyLabel(data).spokenName;
-  }
-}
 
 export interface EditGridProps {
   state: EditLayoutState;
@@ -31,20 +17,15 @@ export interface EditGridProps {
   onDelete(item: PositionableItem): void;
 }
 
-const sample = (event: PointerEvent) => ({
-  pointerId: event.pointerId,
-  clientX: event.clientX,
-  clientY: event.clientY,
-});
-
 /** The grid editor: cells to create items on, then new items, then stored items, each movable by a drag. */
 export function EditGrid({ state, surface, onEdit, onDelete }: EditGridProps) {
   const { model } = state;
   const grid = useRef<HTMLDivElement | null>(null);
   const floating = useRef<HTMLDivElement | null>(null);
   const indicator = useRef<HTMLDivElement | null>(null);
-  const callbacks = useRef({ onEdit });
+  const callbacks = useRef({ onEdit, onDelete });
   callbacks.current.onEdit = onEdit;
+  callbacks.current.onDelete = onDelete;
   const drag = useMemo(
     () =>
       new ItemDrag(
@@ -66,68 +47,31 @@ export function EditGrid({ state, surface, onEdit, onDelete }: EditGridProps) {
   const items: PositionableItem[] = [...model.cells, ...model.liveNewItems, ...model.storedItems];
   const cellIds = new Set(model.cells.map((cell) => cell.id));
 
-  const renderItem = (item: PositionableItem) => {
-    if (cellIds.has(item.id)) {
-      return (
-        <ButtonBase
-          aria-label={`Add an item at column ${item.x + 1}, row ${item.y + 1}`}
-          data-cell={`${item.x},${item.y}`}
-          onClick={() => onEdit(item, {}, true)}
-          sx={{ position: 'absolute', inset: '2px', borderRadius: 1, bgcolor: 'rgba(0,0,0,0.12)' }}
-        />
-      );
-    }
-    const data = model.dataOf(item) ?? {};
-    const name = itemName(item, data);
-    return (
-      <Box
-        role="button"
-        tabIndex={0}
-        aria-label={`Edit ${name}`}
-        data-item={`${item.x},${item.y}`}
-        onPointerDown={(event) => {
-          if (event.button !== 0) return;
-          event.currentTarget.setPointerCapture(event.pointerId);
-          drag.pointerDown(sample(event), item, event.currentTarget);
-        }}
-        onPointerMove={(event) => drag.pointerMove(sample(event))}
-        onPointerUp={(event) => drag.pointerUp(sample(event))}
-        onPointerCancel={(event) => drag.cancel(event.pointerId)}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter' && event.key !== ' ') return;
-          event.preventDefault();
-          onEdit(item, data, false);
-        }}
-        onContextMenu={(event) => event.preventDefault()}
-        sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab', userSelect: 'none' }}
-      >
-        <Box aria-hidden inert sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-          <LayoutItemView surface={surface} itemType={item.itemType} data={data} />
-        </Box>
-        <ButtonBase
-          aria-label={`Delete ${name}`}
-          onPointerDown={(event) => event.stopPropagation()}
-          onClick={(event) => {
-            event.stopPropagation();
-            onDelete(item);
-          }}
-          sx={{
-            position: 'absolute',
-            top: 2,
-            right: 2,
-            // Small items keep most of their face free for the drag.
-            width: 'min(24px, 45%)',
-            aspectRatio: '1',
-            borderRadius: '50%',
-            bgcolor: '#F44336',
-            color: '#fff',
-          }}
-        >
-          <CloseIcon sx={{ width: '75%', height: '75%' }} />
-        </ButtonBase>
-      </Box>
+  // Stable for the memoised cells and items: they call the latest handlers given.
+  const actions = useMemo<GridActions>(
+    () => ({
+      edit: (item, data, useDefaults) => callbacks.current.onEdit(item, data, useDefaults),
+      remove: (item) => callbacks.current.onDelete(item),
+    }),
+    [],
+  );
+
+  // Each cell and item renders again only when what it shows changed (its place, kind or data).
+  const renderItem = (item: PositionableItem) =>
+    cellIds.has(item.id) ? (
+      <GridCell cell={item} actions={actions} />
+    ) : (
+      <GridItem
+        item={item}
+        x={item.x}
+        y={item.y}
+        itemType={item.itemType}
+        data={model.dataOf(item) ?? EMPTY_DATA}
+        surface={surface}
+        drag={drag}
+        actions={actions}
+      />
     );
-  };
 
   return (
     <Box ref={grid} sx={{ position: 'relative', flex: 1, minHeight: 0, width: '100%', height: '100%' }}>

@@ -85,16 +85,18 @@ async function copyLayout(state: EditLayoutState): Promise<void> {
   const source = model.layout?.id ?? deps.layoutId;
   try {
     // Read first: statements outside the transaction would wait for it to end.
-    const items = await LayoutHelper.getLayoutItemsByLayoutId(source);
-    const data = await Promise.all(items.map((item) => LayoutHelper.getLayoutItemData(item)));
+    const [items, data] = await Promise.all([
+      LayoutHelper.getLayoutItemsByLayoutId(source),
+      LayoutHelper.getLayoutItemDataByLayoutId(source),
+    ]);
     const rows = model.layout?.rows ?? model.rows;
     const columns = model.layout?.columns ?? model.columns;
     const db = await LayoutHelper.getInstance();
     const copied = await db.transaction(async (tx) => {
       const id = await LayoutHelper.insertLayout(new Layout(-1, `${name} (Copy)`, rows, columns), tx);
       if (id < 1) return false;
-      for (const [index, item] of items.entries())
-        await LayoutHelper.insertLayoutItem(id, item, data[index], tx);
+      const entries = items.map((item) => ({ item, data: data.get(item.id) ?? {} }));
+      await LayoutHelper.insertLayoutItems(id, entries, tx);
       return true;
     });
     if (!copied) {

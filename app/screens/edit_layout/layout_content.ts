@@ -21,18 +21,17 @@ export async function getLayout(model: LayoutEditModel, target: ContentTarget): 
   model.rowsField = String(model.layout?.rows ?? FALLBACK_ROWS);
 }
 
-/** Reads the stored items (except those marked for deletion) and their data. */
+/** Reads the stored items (except those marked for deletion) and all their data, in two reads. */
 export async function getLayoutItemsData(model: LayoutEditModel, target: ContentTarget): Promise<void> {
   const deleted = new Set(model.deletionList.map((item) => item.id));
-  const items = (await LayoutHelper.getLayoutItemsByLayoutId(target.layoutId)).filter(
-    (item) => !deleted.has(item.id),
-  );
-  const data = await Promise.all(items.map((item) => LayoutHelper.getLayoutItemData(item)));
+  const [stored, data] = await Promise.all([
+    LayoutHelper.getLayoutItemsByLayoutId(target.layoutId),
+    LayoutHelper.getLayoutItemDataByLayoutId(target.layoutId),
+  ]);
+  const items = stored.filter((item) => !deleted.has(item.id));
   model.storedItems = items;
   model.storedItemData.clear();
-  items.forEach((item, index) => {
-    model.storedItemData.set(item.id, data[index]);
-  });
+  for (const item of items) model.storedItemData.set(item.id, data.get(item.id) ?? {});
   model.markSaved();
 }
 

@@ -197,6 +197,18 @@ describe('colours', () => {
     expect(before).toEqual({ fgColor: 5, bgColor: 6 });
     expect(model.defaultForegroundColor).toBe(0xffffffff);
   });
+
+  it('gives every recoloured item, stored or new, a new data object (the grid redraws an item by it)', () => {
+    const { model } = modelWith(3, 3, [stored(1, 0, 0), stored(2, 1, 0)], {
+      1: { bgColor: 6 },
+      2: { name: 'a' },
+    });
+    model.updatePositionableItem(new PositionableItem(-40, 2, 2, 1, 1, 0), { bgColor: 8 });
+    const items = [...model.storedItems, ...model.liveNewItems];
+    const before = items.map((item) => model.dataOf(item));
+    model.setAllColors(1, 'bgColor');
+    expect(items.map((item, index) => model.dataOf(item) === before[index])).toEqual([false, true, false]);
+  });
 });
 
 describe('pending changes', () => {

@@ -203,8 +203,9 @@ export class LayoutEditModel {
     for (const [id, data] of this.storedItemData) {
       if (key in data) this.storedItemData.set(id, { ...data, [key]: color });
     }
-    for (const data of this.newItemData.values()) {
-      if (key in data) data[key] = color;
+    // New data objects, as for stored items: the grid redraws an item when its data is another object.
+    for (const [id, data] of this.newItemData) {
+      if (key in data) this.newItemData.set(id, { ...data, [key]: color });
     }
     this.ports.redraw();
   }

@@ -9,7 +9,7 @@ export const layoutListStore: LayoutListStore = {
   getLayouts: () => LayoutHelper.getLayouts(),
   deleteLayout: async (id) => {
     const db = await LayoutHelper.getInstance();
-    return db.transaction((tx) => LayoutHelper.deleteLayout(id, tx), 'immediate');
+    return db.transaction((tx) => LayoutHelper.deleteLayoutWithItems(id, tx), 'immediate');
   },
   encodeLayoutsToJsonString: (layouts) => LayoutHelper.encodeLayoutsToJsonString(layouts),
 };

@@ -8,6 +8,7 @@ import {
   getLayoutJsonFromJson,
 } from '../../helpers/layout_exchange_reader';
 import { LayoutHelper } from '../../helpers/layout_helper';
+import type { ItemWithData } from '../../helpers/layout_helper_sets';
 import type { Logger } from '../../platform/logger';
 
 export const ImportMessages = {
@@ -89,14 +90,16 @@ export async function importLayoutContent(
     const layoutId = await LayoutHelper.insertLayout(layout, tx);
     const items = getLayoutItemJsonArrayFromJson(layoutJson);
     if (!items) return 'savedWithoutItems';
+    const entries: ItemWithData[] = [];
     for (const element of items) {
       if (!isObject(element)) throw new ImportStopped(`An item must be an object: ${short(element)}`);
       const item = getLayoutItemFromJson(element);
       if (!item) continue;
       const data = getLayoutItemDataFromJson(element);
       if (!data) continue;
-      await LayoutHelper.insertLayoutItem(layoutId, item, data, tx);
+      entries.push({ item, data });
     }
+    await LayoutHelper.insertLayoutItems(layoutId, entries, tx);
     return 'saved';
   });
   if (result === 'savedWithoutItems') {
