@@ -12,16 +12,10 @@
  * commits a drag caused (the drop's one is expected; none per move). Target: p95 of the frame work
  * under 16 ms. Missing it prints FAIL but exits 0; a broken run (no samples, a timeout) exits 1.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build, loadConfigFromFile } from 'vite';
 import { launchChromium, PHONE } from '../e2e/helpers/chromium';
 import { COUNT_REACT_COMMITS } from '../e2e/helpers/touch';
-import { serveStatic } from '../peripheral/server_static';
+import { serveBenchPage } from './bench_page';
 
 const ROUNDS = 6;
 const MOVES = 120;
@@ -59,30 +53,6 @@ type Group = 'grid' | 'bare';
 interface Samples {
   moves: [Group, number][];
   frames: [Group, number][];
-}
-
-async function servePage(): Promise<{ url: string; stop(): Promise<void> }> {
-  const outDir = await mkdtemp(join(tmpdir(), 'glidepad-drag-bench-'));
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, 'vite.config.ts');
-  const config = loaded?.config ?? {};
-  await build({
-    ...config,
-    configFile: false,
-    logLevel: 'warn',
-    build: { ...config.build, outDir, emptyOutDir: true, rolldownOptions: { input: { bench: PAGE } } },
-  });
-  const server = createServer((req, res) => {
-    serveStatic(outDir, req, res).catch(() => res.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `http://127.0.0.1:${port}/${PAGE}`,
-    async stop() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await rm(outDir, { recursive: true, force: true });
-    },
-  };
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -127,7 +97,7 @@ function quantile(values: number[], q: number): number {
 }
 
 async function main(): Promise<void> {
-  const served = await servePage();
+  const served = await serveBenchPage(PAGE);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext(PHONE);

@@ -14,14 +14,11 @@
  * shortcuts. Missing a target prints FAIL but exits 0; a broken run exits 1.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build, loadConfigFromFile } from 'vite';
 import { findChromium, PHONE } from '../e2e/helpers/chromium';
-import { serveStatic } from '../peripheral/server_static';
+import { serveBenchPage } from './bench_page';
 import { runBench } from './run_bench';
 
 const PAGE = 'bench/thousand_page.html';
@@ -39,30 +36,6 @@ interface BenchGlobals {
       layoutId: number,
       items: number,
     ): Promise<{ openMs: number; editMs: number; editRenderMs: number; redrawMs: number }>;
-  };
-}
-
-async function servePage(): Promise<{ url: string; stop(): Promise<void> }> {
-  const outDir = await mkdtemp(join(tmpdir(), 'glidepad-thousand-bench-'));
-  const loaded = await loadConfigFromFile({ command: 'build', mode: 'production' }, 'vite.config.ts');
-  const config = loaded?.config ?? {};
-  await build({
-    ...config,
-    configFile: false,
-    logLevel: 'warn',
-    build: { ...config.build, outDir, emptyOutDir: true, rolldownOptions: { input: { bench: PAGE } } },
-  });
-  const server = createServer((req, res) => {
-    serveStatic(outDir, req, res).catch(() => res.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    url: `http://127.0.0.1:${port}/${PAGE}`,
-    async stop() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await rm(outDir, { recursive: true, force: true });
-    },
   };
 }
 
@@ -109,7 +82,7 @@ const bench = (page: Page) => ({
 });
 
 async function main(): Promise<void> {
-  const served = await servePage();
+  const served = await serveBenchPage(PAGE);
   const profile = await mkdtemp(join(tmpdir(), 'glidepad-thousand-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
