@@ -7,8 +7,8 @@ import { MemoryPreferences } from '../../platform/memory_preferences';
 import { lightTheme } from '../../values/theme';
 import type { LayoutSurfaceHost } from '../../widgets/layout/layout_surface_ports';
 import { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
+import { benchEditorState } from './bench_editor_state';
 import { EditGrid } from './edit_layout_grid';
-import { EditLayoutState } from './edit_layout_state';
 
 /**
  * A page for the drag benchmark: the grid editor on a 25 by 25 layout holding 100 keys, above a bare
@@ -19,30 +19,7 @@ const ITEMS = 100;
 
 const logger = new MemoryLogger();
 const preferences = new MemoryPreferences(logger);
-const state = new EditLayoutState({
-  layoutId: 1,
-  peripheral: {
-    canInitiateConnection: async () => false,
-    getConnectedDevices: async () => ({}),
-    getSubscribedDevices: async () => ({}),
-    getBondedDevices: async () => ({}),
-  },
-  blockedAddresses: () => [],
-  preferences,
-  logger,
-  ui: {
-    showMessage: () => {},
-    ask: async () => undefined,
-    closePage: () => {},
-    openLayout: () => {},
-    openConnectionScreen: () => {},
-    copyText: async () => {},
-    shareText: async () => {},
-    shareFile: async () => {},
-  },
-  now: () => new Date(),
-  encodeLayout: async () => '',
-});
+const state = benchEditorState(1, preferences, logger);
 const { model } = state;
 model.layout = new Layout(1, 'Bench', SIZE, SIZE);
 // 100 keys on every sixth cell, leaving free cells between them for the drag to cross.

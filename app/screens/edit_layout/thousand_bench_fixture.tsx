@@ -17,8 +17,8 @@ import type { LayoutSurfaceHost } from '../../widgets/layout/layout_surface_port
 import { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
 import { layoutListStore } from '../list_custom_layouts/custom_layout_list_store';
 import { importContentFromMap } from '../list_custom_layouts/layout_import';
+import { benchEditorState } from './bench_editor_state';
 import { EditLayoutScreen } from './edit_layout_screen';
-import { EditLayoutState } from './edit_layout_state';
 
 const logger = new MemoryLogger();
 const preferences = new MemoryPreferences(logger);
@@ -127,30 +127,7 @@ async function openEditor(
 ): Promise<{ openMs: number; editMs: number; editRenderMs: number; redrawMs: number }> {
   render(null);
   await frame();
-  const state = new EditLayoutState({
-    layoutId,
-    peripheral: {
-      canInitiateConnection: async () => false,
-      getConnectedDevices: async () => ({}),
-      getSubscribedDevices: async () => ({}),
-      getBondedDevices: async () => ({}),
-    },
-    blockedAddresses: () => [],
-    preferences,
-    logger,
-    ui: {
-      showMessage: () => {},
-      ask: async () => undefined,
-      closePage: () => {},
-      openLayout: () => {},
-      openConnectionScreen: () => {},
-      copyText: async () => {},
-      shareText: async () => {},
-      shareFile: async () => {},
-    },
-    now: () => new Date(),
-    encodeLayout: async () => '',
-  });
+  const state = benchEditorState(layoutId, preferences, logger);
   const surface = new LayoutSurfaceState(layoutId, {
     host: {} as LayoutSurfaceHost,
     store: LayoutHelper,
