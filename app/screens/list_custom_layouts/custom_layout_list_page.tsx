@@ -6,6 +6,7 @@ import { pickTextFile } from '../../platform/file_picker';
 import { consoleLogger } from '../../platform/logger';
 import { getPreferences } from '../../platform/preferences_instance';
 import { browserSystemPages } from '../../platform/system_pages';
+import { yieldToInput } from '../../platform/yield_to_input';
 import { type EditLayoutArgs, openEditLayout } from '../edit_layout/open_edit_layout';
 import { askTextInDialog, chooseInDialog, confirmInDialog } from './custom_layout_list_dialogs';
 import type { CustomLayoutListUi } from './custom_layout_list_ports';
@@ -55,6 +56,7 @@ export default function CustomLayoutListPage({
       exchange: browserExchange,
       now: () => new Date(),
       ui: browserUi(controls, context),
+      yieldToInput,
     });
     setList(opened);
     opened.start();

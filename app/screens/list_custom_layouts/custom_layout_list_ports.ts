@@ -51,4 +51,6 @@ export interface CustomLayoutListDeps {
   /** The local time now, for file names. */
   now: () => Date;
   ui: CustomLayoutListUi;
+  /** Resolves once input waiting has been handled; awaited between the layouts of a long import or delete. */
+  yieldToInput?: () => Promise<void>;
 }

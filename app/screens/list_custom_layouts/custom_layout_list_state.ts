@@ -9,7 +9,27 @@ export const ListMessages = {
   unknownLayout: 'Unknown Layout',
   loadFailed: 'Could not load the layouts',
   deleteFailed: (name: string) => `Could not delete "${name}"`,
+  deleteCancelled: (deleted: number) =>
+    `Delete cancelled; ${deleted} ${deleted === 1 ? 'layout' : 'layouts'} deleted`,
 };
+
+/** An import or delete of this many layouts or more shows its progress with a cancel. */
+export const PROGRESS_FROM_LAYOUTS = 10;
+
+/** The progress of a long import or delete: layouts done of the total. */
+export interface BatchProgress {
+  readonly kind: 'import' | 'delete';
+  readonly done: number;
+  readonly total: number;
+  /** The user asked to stop; it stops after the layout in hand. */
+  readonly cancelling: boolean;
+}
+
+/** The progress line's text, as "Importing 120 of 1,000 layouts". */
+export function progressText(progress: BatchProgress): string {
+  const verb = progress.kind === 'import' ? 'Importing' : 'Deleting';
+  return `${verb} ${progress.done.toLocaleString('en')} of ${progress.total.toLocaleString('en')} layouts`;
+}
 
 export type ListMenuOption = 'importLayouts' | 'exportLayouts';
 
@@ -26,8 +46,10 @@ export function deleteQuestion(selection: readonly Layout[]): string {
 }
 
 /**
- * The library of stored layouts: the list (read again on every layout change), delete and export
- * modes with a selection in the order ticked, and export and import.
+ * The library of stored layouts: the list (read again on every layout change, but once at the end of
+ * an import or delete however many layouts it stores or deletes), delete and export modes with a
+ * selection in the order ticked, and export and import, which over many layouts show their progress,
+ * can be cancelled and let input in between layouts.
  */
 export class CustomLayoutListState {
   layouts: readonly Layout[] = [];
@@ -35,11 +57,19 @@ export class CustomLayoutListState {
   deleteMode = false;
   exportMode = false;
   selection: readonly Layout[] = [];
+  /** The progress of the import or delete running, when it is a long one. */
+  progress: BatchProgress | null = null;
   /** Bumps on every change; the view's snapshot. */
   version = 0;
   private disposed = false;
   private readSequence = 0;
   private unwatch: (() => void) | null = null;
+  /** The ids of the selection, so a row asks whether it is ticked without a scan. */
+  private selectedIds = new Set<number>();
+  /** While an import or delete runs, change notices wait for its end and read the list once. */
+  private batching = false;
+  private reloadWaiting = false;
+  private cancelRequested = false;
   /** Deleting, importing and exporting each run once at a time: a second quick tap does nothing. */
   private readonly running = new OneAtATime<'delete' | 'import' | 'export'>();
   private readonly listeners = new Set<() => void>();
@@ -57,7 +87,10 @@ export class CustomLayoutListState {
 
   /** Watches the layout change flag; its first delivery reads the list. */
   start(): void {
-    this.unwatch = watchPref(this.deps.preferences, PREFERENCES.layoutsChanged, () => void this.reload());
+    this.unwatch = watchPref(this.deps.preferences, PREFERENCES.layoutsChanged, () => {
+      if (this.batching) this.reloadWaiting = true;
+      else void this.reload();
+    });
   }
 
   dispose(): void {
@@ -87,15 +120,27 @@ export class CustomLayoutListState {
   }
 
   isSelected(layout: Layout): boolean {
-    return this.selection.some((each) => each.equals(layout));
+    return this.selectedIds.has(layout.id);
   }
 
   /** Ticks or unticks the layout; the selection keeps the order of ticking. */
   setSelected(layout: Layout, selected: boolean): void {
     if (selected === this.isSelected(layout)) return;
-    this.selection = selected
-      ? [...this.selection, layout]
-      : this.selection.filter((each) => !each.equals(layout));
+    if (selected) {
+      this.selection = [...this.selection, layout];
+      this.selectedIds.add(layout.id);
+    } else {
+      this.selection = this.selection.filter((each) => !each.equals(layout));
+      this.selectedIds.delete(layout.id);
+    }
+    this.rebuild();
+  }
+
+  /** Stops the running import or delete after the layout in hand; what was done stays. */
+  cancelBatch(): void {
+    if (!this.progress || this.cancelRequested) return;
+    this.cancelRequested = true;
+    this.progress = { ...this.progress, cancelling: true };
     this.rebuild();
   }
 
@@ -108,6 +153,7 @@ export class CustomLayoutListState {
   longPressLayout(layout: Layout): void {
     if (this.selecting) return;
     this.selection = [layout];
+    this.selectedIds = new Set([layout.id]);
     this.deleteMode = true;
     this.rebuild();
   }
@@ -200,20 +246,66 @@ export class CustomLayoutListState {
   private async deleteSelection(): Promise<void> {
     const selection = [...this.selection];
     const yes = await this.deps.ui.confirmDelete(deleteQuestion(selection));
-    if (yes) {
-      for (const layout of selection) {
-        try {
-          if ((await this.deps.store.deleteLayout(layout.id)) > 0) {
-            this.layouts = this.layouts.filter((each) => !each.equals(layout));
-            this.rebuild();
-          }
-        } catch (error) {
-          this.deps.logger.info(`Could not delete ${layout.toString()}: ${String(error)}`);
-          this.showMessage(ListMessages.deleteFailed(layout.name));
+    if (yes) await this.inBatch('delete', () => this.deleteEach(selection));
+    this.leaveModes();
+  }
+
+  /** Deletes the layouts one after another, each whole, until done or cancelled. */
+  private async deleteEach(selection: readonly Layout[]): Promise<void> {
+    this.showProgress('delete', 0, selection.length);
+    let deleted = 0;
+    for (const [index, layout] of selection.entries()) {
+      if (this.cancelRequested) {
+        this.showMessage(ListMessages.deleteCancelled(deleted));
+        return;
+      }
+      try {
+        if ((await this.deps.store.deleteLayout(layout.id)) > 0) {
+          deleted++;
+          this.layouts = this.layouts.filter((each) => !each.equals(layout));
         }
+      } catch (error) {
+        this.deps.logger.info(`Could not delete ${layout.toString()}: ${String(error)}`);
+        this.showMessage(ListMessages.deleteFailed(layout.name));
+      }
+      this.showProgress('delete', index + 1, selection.length);
+      await this.yieldToInput();
+    }
+  }
+
+  /**
+   * Runs an import or delete: change notices meanwhile wait and read the list once at its end;
+   * a long one's progress shows until then.
+   */
+  private async inBatch(kind: BatchProgress['kind'], work: () => Promise<void>): Promise<void> {
+    this.batching = true;
+    this.cancelRequested = false;
+    try {
+      await work();
+    } finally {
+      this.batching = false;
+      this.cancelRequested = false;
+      if (this.progress?.kind === kind) {
+        this.progress = null;
+        this.rebuild();
+      }
+      if (this.reloadWaiting) {
+        this.reloadWaiting = false;
+        await this.reload();
       }
     }
-    this.leaveModes();
+  }
+
+  /** Shows where a long import or delete is; a short one shows only its changes to the list. */
+  private showProgress(kind: BatchProgress['kind'], done: number, total: number): void {
+    if (total >= PROGRESS_FROM_LAYOUTS) {
+      this.progress = { kind, done, total, cancelling: this.cancelRequested };
+    }
+    this.rebuild();
+  }
+
+  private yieldToInput(): Promise<void> {
+    return this.deps.yieldToInput ? this.deps.yieldToInput() : Promise.resolve();
   }
 
   private async chooseImport(): Promise<void> {
@@ -222,15 +314,27 @@ export class CustomLayoutListState {
 
   private async importChosen(): Promise<void> {
     const choice = await this.deps.ui.chooseImport();
-    const importDeps = { ui: this.deps.ui, logger: this.deps.logger, showMessage: this.showMessage };
-    if (choice === 'file') await importDocumentFromFile(importDeps);
-    else if (choice === 'text') await importDocumentFromText(importDeps);
+    if (choice === null) return;
+    const importDeps = {
+      ui: this.deps.ui,
+      logger: this.deps.logger,
+      showMessage: this.showMessage,
+      batch: {
+        progress: (done: number, total: number) => this.showProgress('import', done, total),
+        cancelled: () => this.cancelRequested,
+        pause: () => this.yieldToInput(),
+      },
+    };
+    await this.inBatch('import', () =>
+      choice === 'file' ? importDocumentFromFile(importDeps) : importDocumentFromText(importDeps),
+    );
   }
 
   private leaveModes(): void {
     this.deleteMode = false;
     this.exportMode = false;
     this.selection = [];
+    this.selectedIds = new Set();
     this.rebuild();
   }
 

@@ -6,7 +6,7 @@ import {
 import type { Logger } from '../../platform/logger';
 import type { MessageAction } from '../../platform/message_center';
 import type { CustomLayoutListUi } from './custom_layout_list_ports';
-import { importContentFromMap } from './layout_import';
+import { type ImportBatch, importContentFromMap } from './layout_import';
 
 export const SourceMessages = {
   couldNotAcquireFile: 'Could not acquire file.',
@@ -22,6 +22,8 @@ export interface ImportSourceDeps {
   ui: Pick<CustomLayoutListUi, 'pickFile' | 'askLayoutText' | 'openAppSettings'>;
   logger: Logger;
   showMessage(text: string, action?: MessageAction): void;
+  /** Progress, cancel and pauses of a long import. */
+  batch?: ImportBatch;
 }
 
 /** Picks a .json or .txt file and imports the layout document it holds. */
@@ -58,7 +60,7 @@ export async function importDocumentFromFile(deps: ImportSourceDeps): Promise<vo
     );
     return;
   }
-  await importContentFromMap(decoded.value, deps);
+  await importContentFromMap(decoded.value, deps, deps.batch);
 }
 
 /**
@@ -78,5 +80,5 @@ export async function importDocumentFromText(deps: ImportSourceDeps): Promise<vo
     );
     return false;
   });
-  if (accepted.document) await importContentFromMap(accepted.document, deps);
+  if (accepted.document) await importContentFromMap(accepted.document, deps, deps.batch);
 }
