@@ -55,7 +55,10 @@ function documentOf(count: number): string {
  * A started list whose store counts its reads and whose pauses between layouts record the progress
  * shown, and run `atPause` (a test's cancel).
  */
-async function startCounting(atPause: (list: CustomLayoutListState) => void = () => {}) {
+async function startCounting(
+  atPause: (list: CustomLayoutListState) => void = () => {},
+  more: Partial<CustomLayoutListDeps> = {},
+) {
   const counts = { reads: 0 };
   const seen: (BatchProgress | null)[] = [];
   const holder: { list?: CustomLayoutListState } = {};
@@ -72,6 +75,7 @@ async function startCounting(atPause: (list: CustomLayoutListState) => void = ()
       seen.push(holder.list.progress);
       atPause(holder.list);
     },
+    ...more,
   };
   const started = await startList(bed, deps);
   holder.list = started.list;
@@ -161,6 +165,30 @@ describe('an import or delete of many layouts', () => {
     expect(await itemsPerLayout()).toEqual(Array.from({ length: test.left }, () => ITEMS));
     expect(counts.reads).toBe(1);
     expect([list.deleteMode, list.selection.length]).toEqual([false, 0]);
+  });
+
+  it('with a clock, shows its progress and the rows gone every 100 ms, not after every layout', async () => {
+    await storeLayouts(STORED);
+    let now = 0;
+    // 20 ms go by between one layout and the next.
+    const clock = { nowMs: () => (now += 20), nowMicros: () => now * 1000 };
+    const { list, seen } = await startCounting(() => {}, { clock });
+    deleteAll(list);
+    let rebuilds = 0;
+    list.subscribe(() => rebuilds++);
+    await until(() => list.layouts.length === 0 && list.progress === null);
+    const shown = [...new Set(seen.map((progress) => progress?.done))];
+    expect(shown).toEqual([0, 5, 10, 12]);
+    // The progress four times, its end, leaving delete mode and the list read again.
+    expect(rebuilds).toBeLessThanOrEqual(7);
+  });
+
+  it('lets input in while it decodes a large file, before the first layout is stored', async () => {
+    const { list, ui, seen } = await startCounting();
+    importFile(list, ui, 700);
+    await until(() => list.layouts.length === 700);
+    const decodePauses = seen.findIndex((progress) => progress !== null);
+    expect(decodePauses).toBeGreaterThan(0);
   });
 
   it('shows no progress for a few layouts', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PageControls } from '../../helpers/app_services';
 import { ViewHelper } from '../../helpers/view_helper';
+import { monotonicClock } from '../../platform/clock';
 import { browserExchange } from '../../platform/exchange';
 import { pickTextFile } from '../../platform/file_picker';
 import { consoleLogger } from '../../platform/logger';
@@ -57,6 +58,7 @@ export default function CustomLayoutListPage({
       now: () => new Date(),
       ui: browserUi(controls, context),
       yieldToInput,
+      clock: monotonicClock,
     });
     setList(opened);
     opened.start();

@@ -16,6 +16,9 @@ export const ListMessages = {
 /** An import or delete of this many layouts or more shows its progress with a cancel. */
 export const PROGRESS_FROM_LAYOUTS = 10;
 
+/** How often a long import or delete shows where it is (and the list its deleted rows gone). */
+const PROGRESS_EVERY_MS = 100;
+
 /** The progress of a long import or delete: layouts done of the total. */
 export interface BatchProgress {
   readonly kind: 'import' | 'delete';
@@ -70,6 +73,9 @@ export class CustomLayoutListState {
   private batching = false;
   private reloadWaiting = false;
   private cancelRequested = false;
+  /** Layouts deleted but still shown, until the progress is shown next. */
+  private readonly deletedUnshown = new Set<number>();
+  private progressShownAt = Number.NEGATIVE_INFINITY;
   /** Deleting, importing and exporting each run once at a time: a second quick tap does nothing. */
   private readonly running = new OneAtATime<'delete' | 'import' | 'export'>();
   private readonly listeners = new Set<() => void>();
@@ -262,7 +268,7 @@ export class CustomLayoutListState {
       try {
         if ((await this.deps.store.deleteLayout(layout.id)) > 0) {
           deleted++;
-          this.layouts = this.layouts.filter((each) => !each.equals(layout));
+          this.deletedUnshown.add(layout.id);
         }
       } catch (error) {
         this.deps.logger.info(`Could not delete ${layout.toString()}: ${String(error)}`);
@@ -285,6 +291,7 @@ export class CustomLayoutListState {
     } finally {
       this.batching = false;
       this.cancelRequested = false;
+      this.removeDeletedRows();
       if (this.progress?.kind === kind) {
         this.progress = null;
         this.rebuild();
@@ -296,12 +303,26 @@ export class CustomLayoutListState {
     }
   }
 
-  /** Shows where a long import or delete is; a short one shows only its changes to the list. */
+  /**
+   * Shows where a long import or delete is (a short one shows only its changes to the list): at its
+   * start and end and, with a clock, every 100 ms between, else after every layout.
+   */
   private showProgress(kind: BatchProgress['kind'], done: number, total: number): void {
+    const now = this.deps.clock?.nowMs();
+    if (now !== undefined && done > 0 && done < total && now - this.progressShownAt < PROGRESS_EVERY_MS)
+      return;
+    this.progressShownAt = now ?? 0;
+    this.removeDeletedRows();
     if (total >= PROGRESS_FROM_LAYOUTS) {
       this.progress = { kind, done, total, cancelling: this.cancelRequested };
     }
     this.rebuild();
+  }
+
+  private removeDeletedRows(): void {
+    if (this.deletedUnshown.size === 0) return;
+    this.layouts = this.layouts.filter((each) => !this.deletedUnshown.has(each.id));
+    this.deletedUnshown.clear();
   }
 
   private yieldToInput(): Promise<void> {

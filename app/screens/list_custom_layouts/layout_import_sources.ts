@@ -3,6 +3,7 @@ import {
   type JsonObject,
   MAX_LAYOUT_DOCUMENT_BYTES,
 } from '../../helpers/layout_exchange_decode';
+import { decodeLayoutDocumentInSlices } from '../../helpers/layout_exchange_decode_slices';
 import type { Logger } from '../../platform/logger';
 import type { MessageAction } from '../../platform/message_center';
 import type { CustomLayoutListUi } from './custom_layout_list_ports';
@@ -17,6 +18,8 @@ export const SourceMessages = {
   invalidText: 'Invalid data format provided',
   textTooLarge: 'The layout data is too large to import (over 5 MB)',
 };
+
+const noPause = () => Promise.resolve();
 
 export interface ImportSourceDeps {
   ui: Pick<CustomLayoutListUi, 'pickFile' | 'askLayoutText' | 'openAppSettings'>;
@@ -53,7 +56,8 @@ export async function importDocumentFromFile(deps: ImportSourceDeps): Promise<vo
     deps.showMessage(SourceMessages.couldNotReadFile);
     return;
   }
-  const decoded = decodeLayoutDocument(text);
+  // A file may hold megabytes: decoded in slices, the page handling input in between.
+  const decoded = await decodeLayoutDocumentInSlices(text, deps.batch?.pause ?? noPause);
   if (!decoded.ok) {
     deps.showMessage(
       decoded.reason === 'too-large' ? SourceMessages.fileTooLarge : SourceMessages.couldNotParseFile,
