@@ -119,12 +119,7 @@ export const GridItem = memo(function GridItem({
           actions.remove(item);
         }}
         className="edit-grid-delete"
-      >
-        {/* Material's "close" icon. */}
-        <svg viewBox="0 0 24 24" aria-hidden focusable="false" className="edit-grid-cross">
-          <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-        </svg>
-      </button>
+      />
     </div>
   );
 });

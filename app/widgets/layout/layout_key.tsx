@@ -30,7 +30,7 @@ const TEXT_SIZE = 20;
 /** A text label at size 20, centred, scaled down so its longest line fits the key's width. */
 function KeyText({ text, color }: { text: string; color: string }) {
   const longest = Math.max(1, ...text.split('\n').map((line) => [...line].length));
-  const fit = `calc((100cqi - 16px) / ${(longest * GLYPH_WIDTH_EM).toFixed(2)})`;
+  const fit = `calc(100cqi / ${(longest * GLYPH_WIDTH_EM).toFixed(2)})`;
   return (
     <span aria-hidden className="layout-key-text" style={{ color, fontSize: `min(${TEXT_SIZE}px, ${fit})` }}>
       {text}
@@ -82,13 +82,11 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
       className="layout-key"
       style={{ backgroundColor: argbToCss(buttonBackground(data)) }}
     >
-      <span className="layout-key-label">
-        {label.kind === 'icon' ? (
-          <KeyIcon icon={label.icon} color={foreground} />
-        ) : (
-          <KeyText text={label.text} color={foreground} />
-        )}
-      </span>
+      {label.kind === 'icon' ? (
+        <KeyIcon icon={label.icon} color={foreground} />
+      ) : (
+        <KeyText text={label.text} color={foreground} />
+      )}
       {textKey && surface.sendingText ? <LinearProgress aria-label="Sending text" sx={PROGRESS_SX} /> : null}
     </button>
   );
