@@ -72,7 +72,12 @@ function row(
 ) {
   const ratio = value / baseline;
   const pass = ratio <= maxRatio && value < maxMs;
-  const limits = `ratio ≤ ${maxRatio}${Number.isFinite(maxMs) ? `, < ${ms(maxMs)}` : ''}`;
+  const limits = [
+    Number.isFinite(maxRatio) ? `ratio ≤ ${maxRatio}` : '',
+    Number.isFinite(maxMs) ? `< ${ms(maxMs)}` : '',
+  ]
+    .filter(Boolean)
+    .join(', ');
   console.log(
     [
       label.padEnd(40),
