@@ -109,6 +109,23 @@ const bench = (page: Page) => ({
     ] as const),
 });
 
+/** The median of each time over the rounds, and the long tasks of the round that had the most. */
+function typical(rounds: ListImport[]): ListImport {
+  const worst = (key: 'importLong' | 'deleteLong', longest: 'importLongest' | 'deleteLongest') =>
+    rounds.reduce((a, b) => (b[key] > a[key] || (b[key] === a[key] && b[longest] > a[longest]) ? b : a));
+  const importWorst = worst('importLong', 'importLongest');
+  const deleteWorst = worst('deleteLong', 'deleteLongest');
+  return {
+    bytes: rounds[0].bytes,
+    importMs: median(rounds.map((round) => round.importMs)),
+    deleteMs: median(rounds.map((round) => round.deleteMs)),
+    importLong: importWorst.importLong,
+    importLongest: importWorst.importLongest,
+    deleteLong: deleteWorst.deleteLong,
+    deleteLongest: deleteWorst.deleteLongest,
+  };
+}
+
 /**
  * Main-thread tasks over 50 ms as a row (a PerformanceObserver of 'longtask' reports no shorter
  * ones): their number and the longest, against the baseline's.
@@ -145,8 +162,15 @@ async function listFigures(run: ReturnType<typeof bench>): Promise<void> {
   }
   console.log(`\nThe custom layout list; median of ${ROUNDS} rounds, 5 rows or 100 layouts the baseline.`);
   row('check box tick, 1,000 rows', median(ticks.many), median(ticks.few), Number.POSITIVE_INFINITY, 16);
-  const small = await run.listImport(100);
-  const large = await run.listImport(1000);
+  const smalls: ListImport[] = [];
+  const larges: ListImport[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    smalls.push(await run.listImport(100));
+    larges.push(await run.listImport(1000));
+  }
+  // Times are the rounds' medians, long tasks those of the worst round.
+  const small = typical(smalls);
+  const large = typical(larges);
   const document = await run.listImport(1281, 20);
   row('import of 1,000 through the list', large.importMs, small.importMs, MAX_RATIO_LAYOUTS, MAX_MS_LAYOUTS);
   row('delete of 1,000 through the list', large.deleteMs, small.deleteMs, MAX_RATIO_LAYOUTS, MAX_MS_LAYOUTS);

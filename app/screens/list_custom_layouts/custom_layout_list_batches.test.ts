@@ -170,9 +170,16 @@ describe('an import or delete of many layouts', () => {
   it('with a clock, shows its progress and the rows gone every 100 ms, not after every layout', async () => {
     await storeLayouts(STORED);
     let now = 0;
-    // 20 ms go by between one layout and the next.
-    const clock = { nowMs: () => (now += 20), nowMicros: () => now * 1000 };
-    const { list, seen } = await startCounting(() => {}, { clock });
+    const clock = { nowMs: () => now, nowMicros: () => now * 1000 };
+    // Each layout takes 20 ms to delete.
+    const store = {
+      ...layoutListStore,
+      deleteLayout: (id: number) => {
+        now += 20;
+        return layoutListStore.deleteLayout(id);
+      },
+    };
+    const { list, seen } = await startCounting(() => {}, { clock, store });
     deleteAll(list);
     let rebuilds = 0;
     list.subscribe(() => rebuilds++);

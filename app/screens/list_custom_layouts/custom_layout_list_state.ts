@@ -19,6 +19,12 @@ export const PROGRESS_FROM_LAYOUTS = 10;
 /** How often a long import or delete shows where it is (and the list its deleted rows gone). */
 const PROGRESS_EVERY_MS = 100;
 
+/**
+ * With a clock, the most work between two yields to input: far below 50 ms, the length of a task
+ * that holds input back. (A layout's round trip to the database already ends the task it runs in.)
+ */
+const SLICE_MS = 16;
+
 /** The progress of a long import or delete: layouts done of the total. */
 export interface BatchProgress {
   readonly kind: 'import' | 'delete';
@@ -76,6 +82,7 @@ export class CustomLayoutListState {
   /** Layouts deleted but still shown, until the progress is shown next. */
   private readonly deletedUnshown = new Set<number>();
   private progressShownAt = Number.NEGATIVE_INFINITY;
+  private sliceStartedAt = Number.NEGATIVE_INFINITY;
   /** Deleting, importing and exporting each run once at a time: a second quick tap does nothing. */
   private readonly running = new OneAtATime<'delete' | 'import' | 'export'>();
   private readonly listeners = new Set<() => void>();
@@ -325,8 +332,12 @@ export class CustomLayoutListState {
     this.deletedUnshown.clear();
   }
 
-  private yieldToInput(): Promise<void> {
-    return this.deps.yieldToInput ? this.deps.yieldToInput() : Promise.resolve();
+  /** Lets waiting input in: with a clock once a slice of work has run its time, else every time. */
+  private async yieldToInput(): Promise<void> {
+    const { clock } = this.deps;
+    if (clock && clock.nowMs() - this.sliceStartedAt < SLICE_MS) return;
+    await this.deps.yieldToInput?.();
+    this.sliceStartedAt = clock?.nowMs() ?? 0;
   }
 
   private async chooseImport(): Promise<void> {
