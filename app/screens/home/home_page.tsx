@@ -44,8 +44,22 @@ showSystemPagesWith({
 });
 
 // Screens off the first page load on demand, keeping the first load small.
-const openScannerPage = async (onCode: (code: string) => void): Promise<unknown> =>
-  (await import('../../widgets/scanner_page')).openScannerPage(onCode);
+const openScannerPage = async (home: HomeState, onCode: (code: string) => void): Promise<unknown> => {
+  const [{ openScannerPage: open }, { ScanTypingState }, { browserScanFeedback }] = await Promise.all([
+    import('../../widgets/scanner_page'),
+    import('../../input/scan_typing_state'),
+    import('../../platform/scan_feedback'),
+  ]);
+  const intoComputer = () =>
+    new ScanTypingState({
+      typer: home.typing,
+      subscribedDevices: () => home.connection.subscribedDevices,
+      feedback: browserScanFeedback(),
+      preferences: getPreferences(),
+      clock: monotonicClock,
+    });
+  return open(onCode, intoComputer);
+};
 
 function createHomeState(): HomeState {
   const home: HomeState = new HomeState({
@@ -93,7 +107,10 @@ function createHomeState(): HomeState {
         openTroubleshootingTips: (history) => void openTroubleshooting(history),
       },
     },
-    cameraHub: createCameraHub({ mediaDevices: navigator.mediaDevices, openScanner: openScannerPage }),
+    cameraHub: createCameraHub({
+      mediaDevices: navigator.mediaDevices,
+      openScanner: (onCode) => openScannerPage(home, onCode),
+    }),
     keyboardVisibility: browserKeyboardVisibility(),
   });
   return home;
