@@ -9,6 +9,7 @@ import { HiddenEditor } from '../../widgets/hidden_editor';
 import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
 import { PortraitKeyboard } from '../../widgets/keyboard/portrait_keyboard';
 import { ShortcutBar } from '../../widgets/keyboard/shortcut_bar';
+import { LinkQualityIndicator } from '../../widgets/link_quality_indicator';
 import { NavigationDrawerWidget } from '../../widgets/navigation_drawer_widget/navigation_drawer_widget';
 import { NotSendingVeil } from '../../widgets/not_sending_veil';
 import { StatusBanner } from '../../widgets/status_banner';
@@ -121,6 +122,7 @@ export function HomeScreen({
           <StatusBanner
             state={connection}
             colors={{ neutral: colors.keyColor, green: colors.pressedKeyColor }}
+            end={<LinkQualityIndicator state={home.linkQuality} now={() => performance.now()} />}
           />
           {landscape ? (
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
