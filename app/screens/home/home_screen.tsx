@@ -22,7 +22,12 @@ import { HomeAppBar } from './home_app_bar';
 import { HomeInputArea } from './home_input_area';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
+import type { TouchpadOnlyState } from './touchpad_only_state';
+import { TouchpadOnlyView } from './touchpad_only_view';
 import { useIsLandscape } from './use_orientation';
+
+const noSubscription = () => () => {};
+const noVersion = () => 0;
 
 export interface HomeScreenProps {
   home: HomeState;
@@ -35,6 +40,8 @@ export interface HomeScreenProps {
   notice?: ReactNode;
   /** False while the screen renders hidden under the splash; its start-up waits until true. */
   started?: boolean;
+  /** Touchpad only, offered in the drawer when given. */
+  touchpadOnly?: TouchpadOnlyState;
 }
 
 /** The screen the user works in: banner, touchpad, and the connection card over it when there is something to do. */
@@ -46,6 +53,7 @@ export function HomeScreen({
   closeDrawerOnBack,
   notice,
   started = true,
+  touchpadOnly,
 }: HomeScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   useEffect(() => {
@@ -61,9 +69,11 @@ export function HomeScreen({
       settings: onOpenSettings,
       logReport: (history: typeof home.connection.logHistory) => void openLogReport(history),
       troubleshooting: (history: typeof home.connection.logHistory) => void openTroubleshooting(history),
+      touchpadOnly: touchpadOnly ? () => touchpadOnly.enter() : undefined,
     };
-  }, [home, onOpenSettings]);
+  }, [home, onOpenSettings, touchpadOnly]);
   useSyncExternalStore(home.subscribe, home.getVersion);
+  useSyncExternalStore(touchpadOnly?.subscribe ?? noSubscription, touchpadOnly?.getVersion ?? noVersion);
   const light = useTheme().palette.mode === 'light';
   const landscape = useIsLandscape();
   const colors = homeColors(light);
@@ -93,6 +103,7 @@ export function HomeScreen({
     ) : null;
   const textField = settings.showTextInputField ? <TextInputField typing={typing} /> : null;
   const extras = shortcutBar || textField;
+  if (touchpadOnly?.active) return <TouchpadOnlyView home={home} lend={touchpadOnly} colors={colors} />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.body }}>
