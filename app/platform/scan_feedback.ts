@@ -8,13 +8,18 @@ const BEEP_S = 0.08;
 
 type AudioContextClass = typeof AudioContext;
 
-/** The browser's feedback: `navigator.vibrate` and a WebAudio beep (one audio context, made on first use). */
-export function browserScanFeedback(): ScanFeedback {
+/**
+ * The browser's feedback: `navigator.vibrate` (while `vibrates` answers true: the "Vibrate" setting)
+ * and a WebAudio beep (one audio context, made on first use).
+ */
+export function browserScanFeedback(vibrates: () => boolean = () => true): ScanFeedback {
   let audio: AudioContext | null = null;
   const beep = () => {
     const Context = (globalThis as { AudioContext?: AudioContextClass }).AudioContext;
     if (!Context) return;
     audio ??= new Context();
+    // Made after the user's taps on the scanner page; a context the browser suspended is woken.
+    if (audio.state === 'suspended') void audio.resume().catch(() => {});
     const at = audio.currentTime;
     const tone = audio.createOscillator();
     const volume = audio.createGain();
@@ -28,7 +33,7 @@ export function browserScanFeedback(): ScanFeedback {
   return {
     codeRead: () => {
       try {
-        navigator.vibrate?.(40);
+        if (vibrates()) navigator.vibrate?.(40);
       } catch {
         // Vibration refused outside a user gesture: the sound still tells.
       }

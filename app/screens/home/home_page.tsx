@@ -57,7 +57,7 @@ const openScannerPage = async (home: HomeState, onCode: (code: string) => void):
     new ScanTypingState({
       typer: home.typing,
       subscribedDevices: () => home.connection.subscribedDevices,
-      feedback: browserScanFeedback(),
+      feedback: browserScanFeedback(() => home.settings.vibrate),
       preferences: getPreferences(),
       clock: monotonicClock,
     });
