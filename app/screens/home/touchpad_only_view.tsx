@@ -72,6 +72,9 @@ function LeaveMark({ lend }: { lend: TouchpadOnlyState }) {
         color: '#fff',
         touchAction: 'none',
         zIndex: 2,
+        boxSizing: 'border-box',
+        // Light rim and dark fill: seen on the light and the dark touchpad alike.
+        border: '2px solid rgba(255,255,255,0.75)',
         bgcolor: 'rgba(0,0,0,0.35)',
       }}
     >
