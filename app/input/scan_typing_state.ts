@@ -89,11 +89,6 @@ export class ScanTypingState {
     return true;
   }
 
-  /** Resolves once every code taken so far has been typed. */
-  idle(): Promise<void> {
-    return this.typing;
-  }
-
   private changed(): void {
     this.version++;
     for (const listener of [...this.listeners]) listener();

@@ -74,6 +74,8 @@ export function HomeScreen({
   }, [home, onOpenSettings, touchpadOnly]);
   useSyncExternalStore(home.subscribe, home.getVersion);
   useSyncExternalStore(touchpadOnly?.subscribe ?? noSubscription, touchpadOnly?.getVersion ?? noVersion);
+  // Only whether it shows: each new reading renders the indicator alone.
+  const linkQualityShown = useSyncExternalStore(home.linkQuality.subscribe, () => home.linkQuality.shown);
   const light = useTheme().palette.mode === 'light';
   const landscape = useIsLandscape();
   const colors = homeColors(light);
@@ -133,7 +135,11 @@ export function HomeScreen({
           <StatusBanner
             state={connection}
             colors={{ neutral: colors.keyColor, green: colors.pressedKeyColor }}
-            end={<LinkQualityIndicator state={home.linkQuality} now={() => performance.now()} />}
+            end={
+              linkQualityShown ? (
+                <LinkQualityIndicator state={home.linkQuality} now={() => performance.now()} />
+              ) : undefined
+            }
           />
           {landscape ? (
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
