@@ -68,6 +68,30 @@ describe('the link quality in the banner', () => {
     expect(await app.getByRole('dialog').count()).toBe(0);
   });
 
+  it('warns while the link is slow, and when a ping goes unanswered', async () => {
+    // The page's socket holds each ping back (or, with null, never sends it): a slow or lossy link.
+    const holdPings = (ms: number | null) =>
+      app.evaluate((ms) => {
+        const proto = WebSocket.prototype as WebSocket & { plainSend?: WebSocket['send'] };
+        proto.plainSend ??= proto.send;
+        const plain = proto.plainSend;
+        proto.send = function (data) {
+          if (typeof data !== 'string' || !data.includes('"method":"ping"')) return plain.call(this, data);
+          if (ms !== null) setTimeout(() => plain.call(this, data), ms);
+        };
+      }, ms);
+    const indicator = app.getByTestId('link-quality');
+    await holdPings(150);
+    await expect.poll(() => indicator.getAttribute('data-warning'), { timeout: 15000 }).toBe('true');
+    expect(Number.parseInt((await indicator.textContent()) ?? '', 10)).toBeGreaterThanOrEqual(150);
+    await app.screenshot({ path: 'test-results/screenshots/link-quality-slow.png' });
+    await holdPings(null);
+    await expect.poll(() => indicator.textContent(), { timeout: 15000 }).toBe('No answer');
+    expect(await indicator.getAttribute('data-warning')).toBe('true');
+    await holdPings(0);
+    await expect.poll(() => indicator.textContent(), { timeout: 15000 }).toMatch(/^\d+ ms$/);
+  });
+
   it('sends no ping while the pointer moves', async () => {
     const touch = await Touch.on(app);
     const centre = await centreOf(app.getByRole('application', { name: 'Touchpad' }));

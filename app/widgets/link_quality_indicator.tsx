@@ -90,8 +90,10 @@ export function LinkQualityIndicator({ state, now }: { state: LinkQualityState; 
           right: 0,
           bottom: 0,
           minWidth: 48,
-          px: 0.75,
-          gap: 0.25,
+          maxWidth: 64,
+          px: 0.5,
+          flexDirection: 'column',
+          lineHeight: 1.1,
           color: '#FFFFFF',
           bgcolor: warning ? 'rgba(230, 81, 0, 0.85)' : 'rgba(0, 0, 0, 0.18)',
           // The hit area reaches 48 px high however thin the banner is.
@@ -106,8 +108,8 @@ export function LinkQualityIndicator({ state, now }: { state: LinkQualityState; 
           },
         }}
       >
-        {warning ? <WarningAmberIcon sx={{ fontSize: 16 }} aria-hidden /> : null}
-        <Box component="span" sx={{ fontSize: 12, fontWeight: 500, whiteSpace: 'nowrap' }}>
+        {warning ? <WarningAmberIcon sx={{ fontSize: 14 }} aria-hidden /> : null}
+        <Box component="span" sx={{ fontSize: 11, fontWeight: 500, whiteSpace: 'nowrap' }}>
           {state.text}
         </Box>
       </ButtonBase>

@@ -49,7 +49,7 @@ export function StatusBanner({ state, colors, end }: StatusBannerProps) {
         width: '100%',
         bgcolor: color,
         px: 1,
-        pr: end ? 7 : 1,
+        pr: end ? 8 : 1,
         py: 0.5,
         boxSizing: 'border-box',
         cursor: tappable ? 'pointer' : 'default',
