@@ -11,6 +11,7 @@ import { consoleLogger } from '../../platform/logger';
 import { addBusyCheck, appWorker, persistentStorage } from '../../platform/offline_app';
 import { browserPermissions } from '../../platform/permissions';
 import { getPreferences } from '../../platform/preferences_instance';
+import { browserRotationSensor } from '../../platform/rotation_sensor';
 import {
   forgetComputer,
   pairingSession,
@@ -57,6 +58,7 @@ function createHomeState(): HomeState {
     logger: consoleLogger,
     haptics: browserHaptics,
     battery: browserBattery(),
+    rotation: browserRotationSensor(),
     permissions: browserPermissions,
     platform: {
       wakeLock: browserWakeLock(),
