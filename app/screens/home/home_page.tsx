@@ -48,6 +48,9 @@ showSystemPagesWith({
 const openScannerPage = async (onCode: (code: string) => void): Promise<unknown> =>
   (await import('../../widgets/scanner_page')).openScannerPage(onCode);
 
+/** The phone's motion sensor, shared by the home screen's air mouse and the settings' switch. */
+const rotationSensor = browserRotationSensor();
+
 function createHomeState(): HomeState {
   const home: HomeState = new HomeState({
     hub: serviceHub,
@@ -58,7 +61,7 @@ function createHomeState(): HomeState {
     logger: consoleLogger,
     haptics: browserHaptics,
     battery: browserBattery(),
-    rotation: browserRotationSensor(),
+    rotation: rotationSensor,
     permissions: browserPermissions,
     platform: {
       wakeLock: browserWakeLock(),
@@ -117,6 +120,7 @@ async function openSettings(canInitiateConnection: boolean): Promise<void> {
         logger: consoleLogger,
         canInitiateConnection,
         prefersDark: systemDarkMode().get,
+        rotation: rotationSensor,
         openBluetoothSettings: browserSystemPages.openBluetoothSettings,
         offline: { worker: appWorker, storage: persistentStorage, overNetwork: pairsOverNetwork },
         ...pairedComputerDeps(),
