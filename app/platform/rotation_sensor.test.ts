@@ -45,9 +45,9 @@ describe('browserRotationSensor', () => {
     // alpha is about z, beta about x, gamma about y, in degrees per second.
     { angle: 0, rate: [90, 180, 0], out: { x: Math.PI, y: 0, z: Math.PI / 2 } },
     { angle: 0, rate: [0, 0, 180], out: { x: 0, y: Math.PI, z: 0 } },
-    // Turned to landscape counter-clockwise (the device's top at the left): the screen's x is the device's -y.
-    { angle: 90, rate: [0, 0, 180], out: { x: -Math.PI, y: 0, z: 0 } },
-    { angle: 90, rate: [0, 180, 0], out: { x: 0, y: Math.PI, z: 0 } },
+    // At 90 (landscape) the screen's x is the device's y, as in Chromium's gyroscope in the screen's frame.
+    { angle: 90, rate: [0, 0, 180], out: { x: Math.PI, y: 0, z: 0 } },
+    { angle: 90, rate: [0, 180, 0], out: { x: 0, y: -Math.PI, z: 0 } },
   ])('turns devicemotion at angle $angle, $rate °/s, into the screen’s radians', ({ angle, rate, out }) => {
     const { win, motion } = motionWindow({ angle });
     const sensor = browserRotationSensor(win);

@@ -115,8 +115,8 @@ export function gyroscopeSensor(win: MotionWindow, Gyroscope: GyroscopeConstruct
 
 /**
  * `devicemotion`'s rotation rate (degrees per second about the device's axes: alpha about z, beta
- * about x, gamma about y), turned into the screen's frame by the screen's orientation angle (the
- * device turned counter-clockwise by it: at 90 the screen's x is the device's -y, its y the device's x).
+ * about x, gamma about y), turned into the screen's frame by the screen's orientation angle as
+ * Chromium turns its gyroscope's readings: at 90 the screen's x is the device's y, its y the device's -x.
  */
 export function deviceMotionSensor(win: MotionWindow): RotationSensor {
   const ask = win.DeviceMotionEvent?.requestPermission;
@@ -141,8 +141,8 @@ export function deviceMotionSensor(win: MotionWindow): RotationSensor {
         const cos = Math.cos(angle);
         const sin = Math.sin(angle);
         onReading({
-          x: deviceX * cos - deviceY * sin,
-          y: deviceX * sin + deviceY * cos,
+          x: deviceX * cos + deviceY * sin,
+          y: -deviceX * sin + deviceY * cos,
           z: rate.alpha * DEGREES,
           timeMs: event.timeStamp,
         });

@@ -82,7 +82,8 @@ export function TouchSurface({
             top: 'calc(50% + 28px)',
             left: 0,
             right: 0,
-            px: 2,
+            // Clear of the scrollbars along the sides.
+            px: 7,
             textAlign: 'center',
             opacity: 0.7,
             pointerEvents: 'none',
