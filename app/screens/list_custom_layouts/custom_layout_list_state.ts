@@ -4,6 +4,7 @@ import type { Layout } from '../../models/layout';
 import { PREFERENCES, watchPref } from '../../values/preference_keys';
 import type { CustomLayoutListDeps } from './custom_layout_list_ports';
 import { importDocumentFromFile, importDocumentFromText } from './layout_import_sources';
+import { newFromTemplate } from './new_from_template';
 
 export const ListMessages = {
   unknownLayout: 'Unknown Layout',
@@ -11,11 +12,12 @@ export const ListMessages = {
   deleteFailed: (name: string) => `Could not delete "${name}"`,
 };
 
-export type ListMenuOption = 'importLayouts' | 'exportLayouts';
+export type ListMenuOption = 'importLayouts' | 'exportLayouts' | 'newFromTemplate';
 
 export const LIST_MENU_LABELS: Record<ListMenuOption, string> = {
   importLayouts: 'Import Layouts',
   exportLayouts: 'Export Layouts',
+  newFromTemplate: 'New from template',
 };
 
 /** The question before deleting the selection. */
@@ -131,11 +133,15 @@ export class CustomLayoutListState {
 
   /** The overflow menu's entries in this mode. */
   menuOptions(): ListMenuOption[] {
-    return this.deleteMode ? ['importLayouts'] : ['importLayouts', 'exportLayouts'];
+    return this.deleteMode ? ['importLayouts'] : ['importLayouts', 'exportLayouts', 'newFromTemplate'];
   }
 
   selectMenu(option: ListMenuOption): void {
-    if (option === 'importLayouts') {
+    if (option === 'newFromTemplate') {
+      this.leaveModes();
+      const deps = { ...this.deps, showMessage: this.showMessage };
+      void this.running.run('import', () => newFromTemplate(deps, this.layouts));
+    } else if (option === 'importLayouts') {
       void this.chooseImport();
     } else if (this.exportMode) {
       void this.export();
