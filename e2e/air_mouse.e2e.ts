@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, PHONE, PHONE_LANDSCAPE } from './helpers/chromium';
+import { emulateGyroscope, turn } from './helpers/gyroscope';
 import { type RunningService, startService } from './helpers/service';
 import { centreOf, Touch } from './helpers/touch';
 
@@ -15,36 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** A rotation rate about the device's own axes, radians per second (x right, y up the screen, z out of it). */
-interface Rate {
-  x: number;
-  y: number;
-  z: number;
-}
-
-/**
- * Plays a constant rotation rate on Chromium's emulated gyroscope for `ms`, a reading every 16 ms
- * (each a hair different, so none is taken for a repeat of the last), then holds the phone still.
- */
-async function turn(cdp: CDPSession, rate: Rate, ms: number): Promise<void> {
-  const started = Date.now();
-  for (let i = 0; Date.now() - started < ms; i++) {
-    const wobble = i % 2 === 0 ? 1 : 1.0001;
-    await cdp.send('Emulation.setSensorOverrideReadings', {
-      type: 'gyroscope',
-      reading: { xyz: { x: rate.x * wobble, y: rate.y * wobble, z: rate.z * wobble } },
-    });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-  for (let i = 0; i < 10; i++) {
-    await cdp.send('Emulation.setSensorOverrideReadings', {
-      type: 'gyroscope',
-      reading: { xyz: { x: 0, y: 0, z: i % 2 === 0 ? 0 : 0.0001 } },
-    });
-    await new Promise((resolve) => setTimeout(resolve, 16));
-  }
-}
 
 describe.each([
   // Held like a pointer, screen up. In landscape (angle 90) the screen's x axis is the device's y,
@@ -74,10 +45,8 @@ describe.each([
     remote = await (await browser.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
     await remote.goto(service.remoteUrl);
     context = await browser.newContext(device);
-    await context.grantPermissions(['gyroscope', 'accelerometer'], { origin: service.origin });
     app = await context.newPage();
-    cdp = await context.newCDPSession(app);
-    await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'gyroscope' });
+    cdp = await emulateGyroscope(context, app);
     await app.goto(service.appUrl);
     await app.getByRole('button', { name: 'Turn on Discoverability' }).click({ timeout: 10_000 });
     await app
