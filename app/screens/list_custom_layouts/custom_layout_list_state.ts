@@ -42,8 +42,8 @@ export class CustomLayoutListState {
   private disposed = false;
   private readSequence = 0;
   private unwatch: (() => void) | null = null;
-  /** Deleting, importing and exporting each run once at a time: a second quick tap does nothing. */
-  private readonly running = new OneAtATime<'delete' | 'import' | 'export'>();
+  /** Deleting, importing, exporting and making from a template each run once at a time: a second quick tap does nothing. */
+  private readonly running = new OneAtATime<'delete' | 'import' | 'export' | 'template'>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: CustomLayoutListDeps) {}
@@ -140,7 +140,7 @@ export class CustomLayoutListState {
     if (option === 'newFromTemplate') {
       this.leaveModes();
       const deps = { ...this.deps, showMessage: this.showMessage };
-      void this.running.run('import', () => newFromTemplate(deps, this.layouts));
+      void this.running.run('template', () => newFromTemplate(deps, this.layouts));
     } else if (option === 'importLayouts') {
       void this.chooseImport();
     } else if (this.exportMode) {
