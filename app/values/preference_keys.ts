@@ -76,6 +76,10 @@ export const PREFERENCES = {
   mouseSpeed: { key: 'pref_key_mouse_speed', kind: 'double', default: 100.0, min: 0, max: 200 },
   /** On, each axis of a drag is scaled by the touchpad's own side; off, both by its width. */
   scaleAxesByTouchpadShape: { key: 'pref_key_scale_axes_by_touchpad_shape', kind: 'bool', default: false },
+  /** Turning the phone moves the pointer; the touchpad becomes its buttons. */
+  airMouse: { key: 'pref_key_air_mouse', kind: 'bool', default: false },
+  /** With the air mouse on, the pointer moves only while a thumb rests on the touchpad. */
+  airMouseHoldToMove: { key: 'pref_key_air_mouse_hold_to_move', kind: 'bool', default: false },
   showMouseButtonsOnTop: { key: 'pref_key_show_mouse_buttons_on_top', kind: 'bool', default: false },
   showMouseButtonsOnBottom: { key: 'pref_key_show_mouse_buttons_on_bottom', kind: 'bool', default: true },
   showLeftMouseButton: { key: 'pref_key_show_left_mouse_button', kind: 'bool', default: true },

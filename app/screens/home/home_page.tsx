@@ -12,6 +12,7 @@ import { consoleLogger } from '../../platform/logger';
 import { addBusyCheck, appWorker, persistentStorage } from '../../platform/offline_app';
 import { browserPermissions } from '../../platform/permissions';
 import { getPreferences } from '../../platform/preferences_instance';
+import { browserRotationSensor } from '../../platform/rotation_sensor';
 import {
   forgetComputer,
   pairingSession,
@@ -64,6 +65,9 @@ const openScannerPage = async (home: HomeState, onCode: (code: string) => void):
   return open(onCode, intoComputer);
 };
 
+/** The phone's motion sensor, shared by the home screen's air mouse and the settings' switch. */
+const rotationSensor = browserRotationSensor();
+
 function createHomeState(): HomeState {
   const home: HomeState = new HomeState({
     hub: serviceHub,
@@ -74,6 +78,7 @@ function createHomeState(): HomeState {
     logger: consoleLogger,
     haptics: browserHaptics,
     battery: browserBattery(),
+    rotation: rotationSensor,
     permissions: browserPermissions,
     platform: {
       wakeLock: browserWakeLock(),
@@ -146,6 +151,7 @@ async function openSettings(canInitiateConnection: boolean): Promise<void> {
         logger: consoleLogger,
         canInitiateConnection,
         prefersDark: systemDarkMode().get,
+        rotation: rotationSensor,
         openBluetoothSettings: browserSystemPages.openBluetoothSettings,
         offline: { worker: appWorker, storage: persistentStorage, overNetwork: pairsOverNetwork },
         ...pairedComputerDeps(),

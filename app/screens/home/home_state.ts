@@ -25,6 +25,7 @@ import type { Logger } from '../../platform/logger';
 import type { MessageAction } from '../../platform/message_center';
 import type { PermissionService } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
+import type { RotationSensor } from '../../platform/rotation_sensor';
 import { unreachableComputer } from '../../platform/unreachable_computer';
 import { PREFERENCES, readPref, watchPref, writePref } from '../../values/preference_keys';
 import { getAppUpdateInfo, requestUpdate } from './app_update';
@@ -56,9 +57,16 @@ export interface HomeStateDeps {
   /** The camera service's channels (served in the page). */
   cameraHub: ChannelHub;
   keyboardVisibility: KeyboardVisibility;
+  /** The phone's rotation rate, for the air mouse; none when not given. */
+  rotation?: RotationSensor;
   /** Closes the shared database when the screen goes away (the app's, unless replaced). */
   closeDatabase?: () => Promise<void>;
 }
+
+export const AIR_MOUSE_MESSAGES = {
+  missing: 'Air mouse: this device has no motion sensor',
+  denied: 'Air mouse: motion sensor access was refused',
+} as const;
 
 export const HOME_MESSAGES = {
   shortcutsNotLoaded: 'Could not load the shortcuts',
@@ -118,6 +126,8 @@ export class HomeState {
       logger: deps.logger,
       isDisposed: () => this.disposed,
       painter: this.painter,
+      rotation: deps.rotation,
+      onAirMouseProblem: (problem) => this.showMessage(AIR_MOUSE_MESSAGES[problem]),
     });
     this.connection = new ConnectionState({
       client: this.peripheral,

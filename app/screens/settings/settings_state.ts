@@ -2,7 +2,9 @@ import { isKeyboardLayoutId } from '../../input/keyboard_layouts';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import type { Logger } from '../../platform/logger';
 import type { PreferenceStore, PreferenceValue } from '../../platform/preferences';
+import { noRotationSensor, type RotationSensor } from '../../platform/rotation_sensor';
 import { NightMode, PREFERENCES, type PreferenceName } from '../../values/preference_keys';
+import { AirMouseSetting } from './air_mouse_setting';
 import type { SettingsOffline } from './offline_lines';
 
 /** The application window's own brightness. */
@@ -26,6 +28,8 @@ export interface SettingsDeps {
   pairedComputer?: { name: string; forget: () => void | Promise<void> };
   /** The app's start without the computer and the keeping of its data; without it, not shown. */
   offline?: SettingsOffline;
+  /** The phone's rotation rate, for the air mouse's switch; without it the switch says none is there. */
+  rotation?: RotationSensor;
 }
 
 /**
@@ -70,6 +74,8 @@ const READ_ORDER = [
   'pointerAcceleration',
   'scaleAxesByTouchpadShape',
   'showLinkQuality',
+  'airMouse',
+  'airMouseHoldToMove',
 ] as const satisfies readonly PreferenceName[];
 
 export type SettingName = (typeof READ_ORDER)[number];
@@ -108,8 +114,12 @@ export class SettingsState {
   private readonly stops: (() => void)[] = [];
   private brightnessTimer: TimerHandle | undefined;
   private forgetting = false;
+  /** Whether the air mouse's sensor is there; looked for when the screen starts. */
+  readonly airMouse: AirMouseSetting;
 
-  constructor(private readonly deps: SettingsDeps) {}
+  constructor(private readonly deps: SettingsDeps) {
+    this.airMouse = new AirMouseSetting(deps.rotation ?? noRotationSensor, deps.timers, () => this.rebuild());
+  }
 
   get canInitiateConnection(): boolean {
     return this.deps.canInitiateConnection;
@@ -150,6 +160,7 @@ export class SettingsState {
         offline.storage.subscribe(() => this.rebuild()),
       );
     }
+    this.airMouse.probe();
     const read = { ...defaults() } as MutableValues;
     try {
       for (const name of READ_ORDER) {
@@ -168,6 +179,7 @@ export class SettingsState {
   /** Writes a switch's or toggle button's value. Automatic connection stays as it is while it is inert. */
   setBoolPref(name: BoolSettingName, value: boolean): Promise<void> {
     if (name === 'autoConnectToLastConnectedDevice' && !this.autoConnectOperable) return Promise.resolve();
+    if (name === 'airMouse' && value) return this.turnOnAirMouse();
     return this.store(name, value);
   }
 
@@ -257,6 +269,11 @@ export class SettingsState {
     }
   }
 
+  /** Stored as on only where the sensor is there and allowed (asked for inside the tap where needed). */
+  private async turnOnAirMouse(): Promise<void> {
+    if (await this.airMouse.turnOn()) await this.store('airMouse', true);
+  }
+
   openBluetoothSettings(): void {
     this.deps.openBluetoothSettings?.();
   }
@@ -264,6 +281,7 @@ export class SettingsState {
   /** Afterwards the screen notifies nothing; a pending brightness change may still apply. */
   dispose(): void {
     this.disposed = true;
+    this.airMouse.dispose();
     this.listeners.clear();
     for (const stop of this.stops.splice(0)) stop();
   }

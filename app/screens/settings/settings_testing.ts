@@ -43,6 +43,7 @@ export interface SetUpOptions {
   openBluetoothSettings?: () => void;
   pairedComputer?: SettingsDeps['pairedComputer'];
   offline?: SettingsDeps['offline'];
+  rotation?: SettingsDeps['rotation'];
 }
 
 /** A settings state over a recording store whose stored values are set beforehand; not started. */
@@ -70,6 +71,7 @@ export async function setUpSettings(options: SetUpOptions = {}) {
     openBluetoothSettings: options.openBluetoothSettings,
     ...(options.pairedComputer === undefined ? {} : { pairedComputer: options.pairedComputer }),
     ...(options.offline === undefined ? {} : { offline: options.offline }),
+    ...(options.rotation === undefined ? {} : { rotation: options.rotation }),
   });
   return { state, preferences, applied, logger };
 }

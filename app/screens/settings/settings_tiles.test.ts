@@ -45,6 +45,8 @@ describe('the settings list', () => {
           "Scale each axis by the touchpad's shape",
           'Touchpad gestures',
           'Pointer acceleration',
+          'Air mouse',
+          'Hold to move',
         ],
       ],
       [

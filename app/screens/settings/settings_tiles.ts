@@ -1,5 +1,6 @@
 import { KEYBOARD_LAYOUT_NAMES } from '../../input/keyboard_layouts/names';
 import { PREFERENCES } from '../../values/preference_keys';
+import { AIR_MOUSE_SUBTITLES } from './air_mouse_setting';
 import { OFFLINE_START_TITLE, offlineStartLine, STORAGE_TITLE, storageLine } from './offline_lines';
 import type { BoolSettingName, SettingsState } from './settings_state';
 
@@ -95,6 +96,23 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
     selected: v[id],
     onToggle: () => void state.toggle(id),
   });
+  const airMouseTiles = (): SwitchTile[] => {
+    const availability = state.airMouse.availability;
+    const usable = availability === 'checking' || availability === 'available';
+    return [
+      // Where there is no sensor the switch stays off, whatever is stored.
+      {
+        ...switchTile('airMouse', 'Air mouse', AIR_MOUSE_SUBTITLES[availability], usable),
+        checked: usable && v.airMouse,
+      },
+      switchTile(
+        'airMouseHoldToMove',
+        'Hold to move',
+        'With the air mouse on, the pointer moves only while a thumb rests on the touchpad',
+        usable && v.airMouse,
+      ),
+    ];
+  };
   const brightness = PREFERENCES.screenBrightness;
   const duration = PREFERENCES.keyboardPressDuration;
   const delay = PREFERENCES.keyboardPressDelay;
@@ -316,6 +334,7 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
           'Pointer acceleration',
           'Move slowly for precision and quickly to cross the screen',
         ),
+        ...airMouseTiles(),
       ],
     },
     {
