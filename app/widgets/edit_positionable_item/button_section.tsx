@@ -22,8 +22,9 @@ import { ColorRow, toggleSx } from './section_parts';
 const LABEL_MAX_LENGTH = 25;
 const CHOSEN_BACKGROUND = '#1B5E20';
 
-function showChoiceDialog(choices: Choice[], onChoose: (choice: Choice) => void): void {
+function showChoiceDialog(name: string, choices: Choice[], onChoose: (choice: Choice) => void): void {
   openClosableDialog({
+    name,
     content: (close) => (
       <List dense disablePadding>
         {choices.map((choice) => (
@@ -49,6 +50,7 @@ function showSendTextDialog(state: EditPositionableItemState): void {
   let text = buttonText(state.data);
   // Several lines: Enter starts a new line (typed as Enter on the remote device); "Set" takes the text.
   openClosableDialog({
+    name: 'Send Text',
     content: () => (
       <TextField
         label="Enter Text"
@@ -75,7 +77,8 @@ async function pressAction(state: EditPositionableItemState, type: ButtonType): 
   if (type === ButtonType.shortcut || type === ButtonType.layout) {
     const choices =
       type === ButtonType.shortcut ? await state.shortcutChoices() : await state.layoutChoices();
-    if (choices) showChoiceDialog(choices, (choice) => state.choose(type, choice));
+    const name = type === ButtonType.shortcut ? 'Choose a Shortcut' : 'Choose a Layout';
+    if (choices) showChoiceDialog(name, choices, (choice) => state.choose(type, choice));
     return;
   }
   await state.pickUsageFor(type);
