@@ -19,7 +19,7 @@ import {
   serviceTransport,
 } from '../../platform/service_connection';
 import { browserSystemPages, openRemoteDevicePage, showSystemPagesWith } from '../../platform/system_pages';
-import { systemDarkMode } from '../../platform/system_theme';
+import { documentLook, systemDarkMode, systemMoreContrast } from '../../platform/system_theme';
 import { browserWakeLock } from '../../platform/wake_lock';
 import { createConnectionUiPort } from '../../widgets/connection_dialogs';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
@@ -74,7 +74,7 @@ function createHomeState(): HomeState {
         },
       }),
       showLayoutOptions: (request) =>
-        showLayoutOptionsDialog(request, homeColors(!appInDarkTheme()).pressedKeyColor),
+        showLayoutOptionsDialog(request, homeColors(documentLook()).pressedKeyColor),
       openSettings: (canInitiateConnection) => void openSettings(canInitiateConnection),
       openBluetoothSettings: browserSystemPages.openBluetoothSettings,
       closeApp: () => window.history.back(),
@@ -99,11 +99,6 @@ function createHomeState(): HomeState {
   return home;
 }
 
-/** Whether the app is drawn in its dark theme now. */
-function appInDarkTheme(): boolean {
-  return document.documentElement.dataset.theme === 'dark';
-}
-
 async function openSettings(canInitiateConnection: boolean): Promise<void> {
   const { SettingsPage } = await import('../settings/settings_page');
   await ViewHelper.goTo((controls) => (
@@ -115,6 +110,7 @@ async function openSettings(canInitiateConnection: boolean): Promise<void> {
         logger: consoleLogger,
         canInitiateConnection,
         prefersDark: systemDarkMode().get,
+        prefersMoreContrast: systemMoreContrast().get,
         openBluetoothSettings: browserSystemPages.openBluetoothSettings,
         offline: { worker: appWorker, storage: persistentStorage, overNetwork: pairsOverNetwork },
         ...pairedComputerDeps(),

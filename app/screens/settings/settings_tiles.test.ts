@@ -15,6 +15,7 @@ describe('the settings list', () => {
           'Vibrate',
           'Keep Screen Awake',
           'Use System Night Mode',
+          'High contrast',
           'Use System Screen Brightness',
           'Screen Brightness',
           'Automatically Advertise on Startup',
