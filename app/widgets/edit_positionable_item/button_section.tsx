@@ -13,6 +13,7 @@ import {
 import { getIconData } from '../../helpers/icon_data';
 import { BUTTON_TEXT_MAX_LENGTH, buttonName, buttonText } from '../../models/item_data';
 import { BUTTON_TYPE_LABELS, ButtonType, LabelType } from '../../models/layout_enums';
+import { useLookColors } from '../../values/use_look';
 import { openClosableDialog } from '../closable_dialog';
 import { argbToCss } from './argb_color';
 import { type Choice, type EditPositionableItemState, OFFERED_ACTIONS } from './edit_positionable_item_state';
@@ -119,9 +120,9 @@ function LabelEditor({ state }: { state: EditPositionableItemState }) {
 }
 
 /** The key's own part of the item editor: label, colours and action. */
-export function ButtonSection({ state, light }: { state: EditPositionableItemState; light: boolean }) {
+export function ButtonSection({ state }: { state: EditPositionableItemState }) {
   const checked = state.checkedAction;
-  const keyColor = argbToCss(light ? 0xff939393 : 0xff212121);
+  const keyColor = useLookColors().keyColor;
   return (
     <>
       <Typography variant="subtitle2">Label Type</Typography>

@@ -1,3 +1,12 @@
+import {
+  colorValue,
+  DEFAULT_ITEM_COLOR,
+  DEFAULT_LABEL_COLOR,
+  type ItemData,
+  isColorSet,
+} from '../../models/item_data';
+import { type LookColors, readableTextColor } from '../../values/look_colors';
+
 /** The colours of a layout's item views. */
 export const LayoutColors = {
   /** Keys and mouse-button bars without "bgColor". */
@@ -7,6 +16,11 @@ export const LayoutColors = {
   busy: '#939393',
 } as const;
 
+/** A 32-bit ARGB colour's red, green and blue as #rrggbb (its alpha left out). */
+export function argbToRgbHex(argb: number): string {
+  return `#${((argb >>> 0) & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
 /** A 32-bit ARGB colour as CSS. */
 export function argbToCss(argb: number): string {
   const value = argb >>> 0;
@@ -15,4 +29,34 @@ export function argbToCss(argb: number): string {
   const green = (value >>> 8) & 0xff;
   const blue = value & 0xff;
   return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
+}
+
+/**
+ * An item's own colour: the stored one, unless it is absent or the default every item gets (the
+ * grey of keys, bars and touchpads, the white of labels), which stands for "no colour of its own".
+ */
+export function ownColor(data: ItemData, key: 'bgColor' | 'fgColor'): number | null {
+  if (!isColorSet(data, key)) return null;
+  const value = colorValue(data, key) >>> 0;
+  const plain = key === 'bgColor' ? DEFAULT_ITEM_COLOR : DEFAULT_LABEL_COLOR;
+  return value === plain >>> 0 ? null : value;
+}
+
+/**
+ * A key's background and label colours: a key without colours of its own takes the look's; one
+ * with stored colours keeps them, its label turned black or white where the stored pair would not
+ * read.
+ */
+export function keyColors(data: ItemData, look: LookColors): { background: string; foreground: string } {
+  const ownBackground = ownColor(data, 'bgColor');
+  const ownForeground = ownColor(data, 'fgColor');
+  if (ownBackground === null && ownForeground === null) {
+    return { background: look.keyColor, foreground: look.keyText };
+  }
+  const background = ownBackground === null ? look.keyColor : argbToCss(ownBackground);
+  const wanted = ownForeground === null ? look.keyText : argbToCss(ownForeground);
+  const backgroundHex = ownBackground === null ? look.keyColor : argbToRgbHex(ownBackground);
+  const wantedHex = ownForeground === null ? look.keyText : argbToRgbHex(ownForeground);
+  const readable = readableTextColor(wantedHex, backgroundHex);
+  return { background, foreground: readable === wantedHex ? wanted : readable };
 }

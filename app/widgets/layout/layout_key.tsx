@@ -1,13 +1,9 @@
 import { LinearProgress } from '@mui/material';
 import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef } from 'react';
-import {
-  buttonBackground,
-  buttonForeground,
-  getButtonTypeFromButtonData,
-  type ItemData,
-} from '../../models/item_data';
+import { getButtonTypeFromButtonData, type ItemData } from '../../models/item_data';
 import { ButtonType } from '../../models/layout_enums';
-import { argbToCss } from './colors';
+import { useLookColors } from '../../values/use_look';
+import { keyColors } from './colors';
 import { KeyIcon } from './key_icon';
 import { keyLabel } from './key_label';
 import { LayoutKeyTouch } from './layout_key_touch';
@@ -86,7 +82,7 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
   touch.current.setData(data);
   useEffect(() => () => touch.current?.dispose(), []);
   const label = useMemo(() => keyLabel(data), [data]);
-  const foreground = argbToCss(buttonForeground(data));
+  const { background, foreground } = keyColors(data, useLookColors());
   const textKey = getButtonTypeFromButtonData(data) === ButtonType.text;
 
   return (
@@ -102,7 +98,7 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
         if (event.detail === 0) touch.current?.activate();
       }}
       onContextMenu={(event) => event.preventDefault()}
-      style={{ ...KEY_STYLE, backgroundColor: argbToCss(buttonBackground(data)) }}
+      style={{ ...KEY_STYLE, backgroundColor: background }}
     >
       <span style={LABEL_STYLE}>
         {label.kind === 'icon' ? (
