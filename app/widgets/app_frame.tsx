@@ -133,12 +133,12 @@ function DialogLayer() {
       {open.map((dialog) => (
         <Dialog
           key={dialog.id}
-          aria-label={dialog.title ? undefined : dialog.name}
           ref={dialog.title || dialog.name ? undefined : nameByContent}
           open
           onClose={() => dialog.dismissible && dialogs.close(dialog.id)}
           scroll="paper"
           sx={VISIBLE}
+          slotProps={dialog.title || !dialog.name ? undefined : { paper: { 'aria-label': dialog.name } }}
         >
           {dialog.title ? <DialogTitle>{dialog.title}</DialogTitle> : null}
           <DialogContent sx={{ p: 0 }}>
