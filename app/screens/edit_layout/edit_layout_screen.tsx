@@ -79,7 +79,10 @@ export function EditLayoutScreen({ state, surface, editorDeps }: EditLayoutScree
   }, [version, state, surface]);
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+    <Box
+      component="main"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
+    >
       <EditLayoutAppBar state={state} />
       {editMode && !loading ? <LayoutEditor state={state} landscape={landscape} /> : null}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', p: editMode ? 0.5 : 0 }}>

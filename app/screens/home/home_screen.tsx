@@ -95,7 +95,10 @@ export function HomeScreen({
   const extras = shortcutBar || textField;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.body }}>
+    <Box
+      component="main"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.body }}
+    >
       <HomeAppBar
         home={home}
         colors={colors}

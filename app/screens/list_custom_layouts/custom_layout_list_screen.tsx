@@ -111,7 +111,10 @@ export function CustomLayoutListScreen({ list }: { list: CustomLayoutListState }
   useSyncExternalStore(list.subscribe, list.getSnapshot);
   const mode = list.deleteMode ? 'Delete mode' : list.exportMode ? 'Export mode' : null;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+    <Box
+      component="main"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}
+    >
       <AppBar position="static" elevation={0}>
         <Toolbar variant="dense">
           <IconButton edge="start" aria-label="Back" color="inherit" onClick={() => list.back()}>
