@@ -8,6 +8,8 @@ export interface Look {
 
 /** The colours of the app's own surfaces (keys, touchpads, banner, body) in one look. */
 export interface LookColors {
+  /** Every text and control meets WCAG AA: icons too must stand out from their key. */
+  highContrast: boolean;
   /** Keys, mouse buttons and touchpads that carry no colour of their own. */
   keyColor: string;
   /** The text and icons on `keyColor`. */
@@ -25,6 +27,7 @@ export interface LookColors {
 }
 
 const LIGHT: LookColors = {
+  highContrast: false,
   keyColor: ColorTheme.keyboardButtonColor,
   keyText: '#FFFFFF',
   pressedKeyColor: ColorTheme.green,
@@ -37,6 +40,7 @@ const LIGHT: LookColors = {
 
 /** Night Mode: dark surfaces, keys a step lighter than them, a green that white reads on. */
 const NIGHT: LookColors = {
+  highContrast: false,
   keyColor: '#3A3A3A',
   keyText: '#FFFFFF',
   pressedKeyColor: '#2E7D32',
@@ -49,6 +53,7 @@ const NIGHT: LookColors = {
 
 /** High contrast on the light theme: every text at least 4.5:1 on what it stands on. */
 const LIGHT_HIGH_CONTRAST: LookColors = {
+  highContrast: true,
   keyColor: '#424242',
   keyText: '#FFFFFF',
   pressedKeyColor: ColorTheme.green,
@@ -60,6 +65,7 @@ const LIGHT_HIGH_CONTRAST: LookColors = {
 };
 
 const NIGHT_HIGH_CONTRAST: LookColors = {
+  highContrast: true,
   keyColor: '#262626',
   keyText: '#FFFFFF',
   pressedKeyColor: ColorTheme.green,
@@ -92,12 +98,14 @@ export function contrastRatio(a: string, b: string): number {
 
 /** The AA ratio for text of normal size. */
 export const READABLE_CONTRAST = 4.5;
+/** The AA ratio for the parts of a control that say what it is, icons among them. */
+export const CONTROL_CONTRAST = 3;
 
 /**
- * The colour to draw text in on a background: the one asked for when it reads there, else black
- * or white, whichever reads better.
+ * The colour to draw text (or an icon, with the ratio controls need) in on a background: the one
+ * asked for when it reads there, else black or white, whichever reads better.
  */
-export function readableTextColor(wanted: string, background: string): string {
-  if (contrastRatio(wanted, background) >= READABLE_CONTRAST) return wanted;
+export function readableTextColor(wanted: string, background: string, needed = READABLE_CONTRAST): string {
+  if (contrastRatio(wanted, background) >= needed) return wanted;
   return contrastRatio('#000000', background) >= contrastRatio('#FFFFFF', background) ? '#000000' : '#FFFFFF';
 }

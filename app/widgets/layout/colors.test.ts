@@ -4,6 +4,7 @@ import { keyColors } from './colors';
 
 const LIGHT = lookColors({ light: true, highContrast: false });
 const NIGHT = lookColors({ light: false, highContrast: false });
+const HIGH_CONTRAST = lookColors({ light: true, highContrast: true });
 
 describe('the colours of a layout key', () => {
   it.each([
@@ -56,5 +57,16 @@ describe('the colours of a layout key', () => {
   it('the grey keys of the light look keep their white labels', () => {
     expect(contrastRatio(LIGHT.keyColor, LIGHT.keyText)).toBeLessThan(4.5);
     expect(keyColors({}, LIGHT).foreground).toBe('#FFFFFF');
+  });
+
+  it('an icon keeps its stored colour, turned readable only under high contrast', () => {
+    const power = { bgColor: 0xffc6c6c6, fgColor: 0xffff0000 };
+    expect(keyColors(power, LIGHT, 'icon').foreground).toBe('rgba(255, 0, 0, 1)');
+    expect(keyColors(power, NIGHT, 'icon').foreground).toBe('rgba(255, 0, 0, 1)');
+    expect(keyColors(power, HIGH_CONTRAST, 'icon').foreground).toBe('#000000');
+    // White on the primary light blue falls short of the 3:1 an icon needs: black, under high contrast.
+    expect(keyColors({ bgColor: 0xff03a9f4, fgColor: 0xffffffff }, HIGH_CONTRAST, 'icon').foreground).toBe(
+      '#000000',
+    );
   });
 });

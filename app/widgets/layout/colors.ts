@@ -5,7 +5,12 @@ import {
   type ItemData,
   isColorSet,
 } from '../../models/item_data';
-import { type LookColors, readableTextColor } from '../../values/look_colors';
+import {
+  CONTROL_CONTRAST,
+  type LookColors,
+  READABLE_CONTRAST,
+  readableTextColor,
+} from '../../values/look_colors';
 
 /** The colours of a layout's item views. */
 export const LayoutColors = {
@@ -44,10 +49,14 @@ export function ownColor(data: ItemData, key: 'bgColor' | 'fgColor'): number | n
 
 /**
  * A key's background and label colours: a key without colours of its own takes the look's; one
- * with stored colours keeps them, its label turned black or white where the stored pair would not
- * read.
+ * with stored colours keeps them, a text label turned black or white where the stored pair would
+ * not read (an icon too, under high contrast).
  */
-export function keyColors(data: ItemData, look: LookColors): { background: string; foreground: string } {
+export function keyColors(
+  data: ItemData,
+  look: LookColors,
+  label: 'text' | 'icon' = 'text',
+): { background: string; foreground: string } {
   const ownBackground = ownColor(data, 'bgColor');
   const ownForeground = ownColor(data, 'fgColor');
   if (ownBackground === null && ownForeground === null) {
@@ -57,6 +66,8 @@ export function keyColors(data: ItemData, look: LookColors): { background: strin
   const wanted = ownForeground === null ? look.keyText : argbToCss(ownForeground);
   const backgroundHex = ownBackground === null ? look.keyColor : argbToRgbHex(ownBackground);
   const wantedHex = ownForeground === null ? look.keyText : argbToRgbHex(ownForeground);
-  const readable = readableTextColor(wantedHex, backgroundHex);
+  if (label === 'icon' && !look.highContrast) return { background, foreground: wanted };
+  const needed = label === 'icon' ? CONTROL_CONTRAST : READABLE_CONTRAST;
+  const readable = readableTextColor(wantedHex, backgroundHex, needed);
   return { background, foreground: readable === wantedHex ? wanted : readable };
 }

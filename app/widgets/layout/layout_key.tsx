@@ -82,7 +82,7 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
   touch.current.setData(data);
   useEffect(() => () => touch.current?.dispose(), []);
   const label = useMemo(() => keyLabel(data), [data]);
-  const { background, foreground } = keyColors(data, useLookColors());
+  const { background, foreground } = keyColors(data, useLookColors(), label.kind);
   const textKey = getButtonTypeFromButtonData(data) === ButtonType.text;
 
   return (
