@@ -3,6 +3,7 @@ import {
   Box,
   Button,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -29,17 +30,18 @@ function showChoiceDialog(name: string, choices: Choice[], onChoose: (choice: Ch
     content: (close) => (
       <List dense disablePadding>
         {choices.map((choice) => (
-          <ListItemButton
-            key={choice.id}
-            selected={choice.selected}
-            onClick={() => {
-              close();
-              onChoose(choice);
-            }}
-            sx={choice.selected ? { color: '#fff', bgcolor: `${CHOSEN_BACKGROUND} !important` } : undefined}
-          >
-            <ListItemText primary={choice.name} sx={{ textAlign: 'center' }} />
-          </ListItemButton>
+          <ListItem key={choice.id} disablePadding>
+            <ListItemButton
+              selected={choice.selected}
+              onClick={() => {
+                close();
+                onChoose(choice);
+              }}
+              sx={choice.selected ? { color: '#fff', bgcolor: `${CHOSEN_BACKGROUND} !important` } : undefined}
+            >
+              <ListItemText primary={choice.name} sx={{ textAlign: 'center' }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     ),

@@ -183,7 +183,7 @@ describe('portrait keyboard', () => {
     const markup = portrait(t, colors);
     const keys = markup.buttons.slice(7);
     expect(new Set(keys.map((each) => each.background))).toEqual(new Set([key]));
-    expect(portraitHtml(t, colors)).toContain(`color:${selected};`);
+    expect(portraitHtml(t, colors)).toContain(`background-color:${selected};`);
   });
 
   it('"pwr" and "sleep" are drawn red; a tap on "pwr" asks to shut down', () => {
