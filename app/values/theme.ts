@@ -21,6 +21,13 @@ const components: ThemeOptions['components'] = {
    * a second after the finger lifts, which would render the page in the middle of the drag that
    * follows the tap. Keyboard focus shows as the theme's focus ring instead of a pulsing ripple.
    */
+  /**
+   * Menus open inside the page rather than at the end of the document, so that what they hold is
+   * inside the screen's landmarks for a screen reader.
+   */
+  MuiMenu: {
+    defaultProps: { disablePortal: true },
+  },
   MuiButtonBase: {
     defaultProps: { disableRipple: true },
     styleOverrides: {
@@ -44,17 +51,25 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** Warning and information chips and alerts whose white text reads on them (the toolkit's do not). */
+const READABLE_STATUS_COLOURS = {
+  warning: { main: '#C2410C', contrastText: '#fff' },
+  info: { main: '#01579B', contrastText: '#fff' },
+} as const;
+
 /** The light theme's own colours, kept as they are; high contrast darkens what reads poorly. */
 function lightPalette(highContrast: boolean): ThemeOptions['palette'] {
   if (!highContrast) {
     return {
       mode: 'light',
       primary: { main: ColorTheme.primary, dark: ColorTheme.primaryDark, contrastText: '#fff' },
+      ...READABLE_STATUS_COLOURS,
     };
   }
   return {
     mode: 'light',
     primary: { main: '#01579B', dark: '#01579B', contrastText: '#fff' },
+    ...READABLE_STATUS_COLOURS,
     secondary: { main: '#6A1B9A', contrastText: '#fff' },
     error: { main: '#B71C1C' },
     text: { primary: '#000', secondary: 'rgba(0, 0, 0, 0.78)', disabled: 'rgba(0, 0, 0, 0.6)' },
