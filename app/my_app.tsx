@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect, useSyncExternalStore } from 'react';
 import type { MyAppState } from './my_app_state';
-import { PairingGate } from './screens/pairing/pairing_gate';
+import { PairingGate, usePairingScreenShown } from './screens/pairing/pairing_gate';
 import { ColorTheme } from './values/colors';
 import { appTheme } from './values/theme';
 import { AppFrame } from './widgets/app_frame';
@@ -11,6 +11,8 @@ export function MyApp({ state }: { state: MyAppState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
   const light = state.isLight;
   const highContrast = state.isHighContrast;
+  // The app under the pairing screen is out of reach, of touches and of screen readers alike.
+  const covered = usePairingScreenShown();
   useEffect(() => {
     document
       .querySelector('meta[name="theme-color"]')
@@ -21,7 +23,9 @@ export function MyApp({ state }: { state: MyAppState }) {
   return (
     <ThemeProvider theme={appTheme(light, highContrast)}>
       <CssBaseline enableColorScheme />
-      <AppFrame />
+      <div inert={covered} style={{ display: 'contents' }}>
+        <AppFrame />
+      </div>
       <PairingGate />
     </ThemeProvider>
   );
