@@ -1,6 +1,11 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AxeException, describeViolations, seriousViolations } from './helpers/axe';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type AxeException,
+  describeViolations,
+  expectNoSeriousViolations,
+  seriousViolations,
+} from './helpers/axe';
 import { launchChromium, PHONE } from './helpers/chromium';
 import { type RunningService, startService } from './helpers/service';
 import { centreOf, Touch } from './helpers/touch';
@@ -134,6 +139,11 @@ afterAll(async () => {
 describe('every screen and dialog, checked by axe in light, Night Mode and high contrast', () => {
   // Each check starts from the home screen, whatever the one before left open.
   beforeEach(backHome);
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail') {
+      await app.screenshot({ path: `${SHOTS}/failed-${task.name.slice(0, 40).replace(/\W+/g, '-')}.png` });
+    }
+  });
 
   it('home, before connecting', async () => {
     await checkEveryLook('home-ready');
@@ -171,6 +181,28 @@ describe('every screen and dialog, checked by axe in light, Night Mode and high 
     await dialog().getByRole('heading', { name: 'Connected Devices' }).waitFor();
     await checkEveryLook('connected-devices-dialog');
     await closeDialogs();
+  });
+
+  it('the menu, the on-screen keyboard and the default layout dialog', async () => {
+    await tap(button('More options'));
+    await app.getByRole('menuitem', { name: 'Custom Layouts' }).waitFor();
+    await checkEveryLook('menu');
+    await app.keyboard.press('Escape');
+    await tap(button('Keyboard'));
+    await app.getByRole('tab', { name: 'All' }).waitFor();
+    await checkEveryLook('home-keyboard');
+    await tap(button('Keyboard'));
+    await openMenu('Select Default Layout');
+    await dialog().getByRole('button', { name: 'Smart TV', exact: true }).waitFor();
+    await checkEveryLook('default-layout-dialog');
+    await closeDialogs();
+  });
+
+  // "Bluetooth Settings" opens the system's own page on a computer's browser: not the app's.
+  it('the App Permissions screen', async () => {
+    await openMenu('App Permissions');
+    await app.getByRole('heading', { name: 'App Permissions', level: 1 }).waitFor();
+    await checkEveryLook('app-permissions');
   });
 
   it('the blocked devices dialog', async () => {
@@ -217,6 +249,14 @@ describe('every screen and dialog, checked by axe in light, Night Mode and high 
     await tap(dialog().getByRole('button', { name: 'Change the background color' }));
     await app.getByRole('dialog', { name: 'Color Picker' }).waitFor();
     await checkEveryLook('colour-picker');
+    await tap(dialog().getByRole('button', { name: 'Hex', exact: true }));
+    await app.getByRole('dialog', { name: 'Hex Color' }).waitFor();
+    await checkEveryLook('hex-colour');
+    await tap(dialog().getByRole('button', { name: 'Cancel', exact: true }));
+    await expect.poll(() => app.getByRole('dialog').count()).toBe(1);
+    await tap(dialog().getByRole('button', { name: /^Icon .*, change it$/ }));
+    await app.getByRole('textbox', { name: 'Search icons' }).waitFor();
+    await checkEveryLook('icon-picker');
     await backHome();
   });
 
@@ -230,6 +270,13 @@ describe('every screen and dialog, checked by axe in light, Night Mode and high 
     await backHome();
   });
 
+  it('a new layout', async () => {
+    await openMenu('Custom Layouts');
+    await tap(button('New layout'));
+    await app.getByRole('heading', { name: 'Create Layout' }).waitFor();
+    await checkEveryLook('create-layout');
+  });
+
   it('the usage catalogue', async () => {
     await tap(button('Keyboard'));
     await app.getByRole('tab', { name: 'All' }).tap();
@@ -237,5 +284,38 @@ describe('every screen and dialog, checked by axe in light, Night Mode and high 
     await app.getByRole('heading', { name: 'Consumer Controls' }).waitFor();
     await checkEveryLook('usage-catalogue');
     await backHome();
+  });
+});
+
+describe('the pairing screen of a phone not paired yet, and the computer’s pairing page', () => {
+  let lan: RunningService;
+
+  beforeAll(async () => {
+    lan = await startService(['--host', '127.0.0.1', '--lan-mode']);
+  });
+
+  afterAll(async () => {
+    await lan?.stop();
+  });
+
+  it('the pairing screen', async () => {
+    const phone = await browser.newContext({ ...PHONE, ignoreHTTPSErrors: true });
+    app = await phone.newPage();
+    await app.goto(`${lan.origin}/`);
+    await app
+      .getByRole('heading', { name: 'Pair this phone with your computer' })
+      .waitFor({ timeout: 15000 });
+    await checkEveryLook('pairing-screen');
+    await phone.close();
+  });
+
+  it('the computer’s pairing page', async () => {
+    const [, pageUrl] = /^Pairing page on this computer: (\S+)$/m.exec(lan.output()) ?? [];
+    const computer = await browser.newContext({ ignoreHTTPSErrors: true });
+    const page = await computer.newPage();
+    await page.goto(pageUrl);
+    await page.getByRole('img', { name: 'QR code to pair a phone' }).locator('svg').waitFor();
+    await expectNoSeriousViolations(page, 'the computer’s pairing page');
+    await computer.close();
   });
 });
