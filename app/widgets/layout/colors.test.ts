@@ -14,11 +14,12 @@ describe('the colours of a layout key', () => {
     expect(keyColors({}, look)).toEqual({ background, foreground: '#FFFFFF' });
   });
 
-  it('a key storing the default grey and white counts as one without colours of its own', () => {
-    expect(keyColors({ bgColor: 0xff939393, fgColor: 0xffffffff }, NIGHT)).toEqual({
-      background: NIGHT.keyColor,
-      foreground: '#FFFFFF',
-    });
+  it.each([
+    ['the default grey and white', { bgColor: 0xff939393, fgColor: 0xffffffff }],
+    ['the editor’s "Default" of Night Mode', { bgColor: 0xff212121 }],
+  ])('a key storing %s counts as one without colours of its own', (_case, data) => {
+    expect(keyColors(data, NIGHT)).toEqual({ background: NIGHT.keyColor, foreground: '#FFFFFF' });
+    expect(keyColors(data, LIGHT)).toEqual({ background: LIGHT.keyColor, foreground: '#FFFFFF' });
   });
 
   it('a key with stored colours that read keeps them in every look', () => {

@@ -36,15 +36,19 @@ export function argbToCss(argb: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${Number(alpha.toFixed(3))})`;
 }
 
+/** The dark key colour the item editor's "Default" stores in Night Mode. */
+const NIGHT_DEFAULT_ITEM_COLOR = 0xff212121;
+
 /**
- * An item's own colour: the stored one, unless it is absent or the default every item gets (the
- * grey of keys, bars and touchpads, the white of labels), which stands for "no colour of its own".
+ * An item's own colour: the stored one, unless it is absent or a default (the grey of keys, bars
+ * and touchpads, or the editor's "Default" in Night Mode; the white of labels), which stands for
+ * "no colour of its own".
  */
 export function ownColor(data: ItemData, key: 'bgColor' | 'fgColor'): number | null {
   if (!isColorSet(data, key)) return null;
   const value = colorValue(data, key) >>> 0;
-  const plain = key === 'bgColor' ? DEFAULT_ITEM_COLOR : DEFAULT_LABEL_COLOR;
-  return value === plain >>> 0 ? null : value;
+  const plain = key === 'bgColor' ? [DEFAULT_ITEM_COLOR, NIGHT_DEFAULT_ITEM_COLOR] : [DEFAULT_LABEL_COLOR];
+  return plain.some((each) => each >>> 0 === value) ? null : value;
 }
 
 /**
