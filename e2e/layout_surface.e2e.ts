@@ -170,7 +170,7 @@ describe.each([
     await tapKey(key('Launcher', 'Open Arrows'));
     await surface('Arrows').waitFor();
     expect(await surface('Launcher').isVisible()).toBe(false);
-    await tapKey(key('Arrows', 'arrow right'));
+    await tapKey(key('Arrows', 'Right arrow'));
     await expect.poll(reports).toContain('keys=[0x4F]');
     await app.screenshot({ path: `test-results/screenshots/layout-key-opened-${orientation}.png` });
     await app.goBack();
