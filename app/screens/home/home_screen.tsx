@@ -95,10 +95,7 @@ export function HomeScreen({
   const extras = shortcutBar || textField;
 
   return (
-    <Box
-      component="main"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.body }}
-    >
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.body }}>
       <HomeAppBar
         home={home}
         colors={colors}
@@ -119,7 +116,10 @@ export function HomeScreen({
         openers={openers}
       />
       {notice}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {typing.keyboards.hiddenEditorShown ? <HiddenEditor keyboards={typing.keyboards} /> : null}
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <StatusBanner state={connection} colors={{ neutral: colors.keyColor, green: colors.green }} />

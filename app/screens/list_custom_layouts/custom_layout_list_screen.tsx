@@ -111,10 +111,7 @@ export function CustomLayoutListScreen({ list }: { list: CustomLayoutListState }
   useSyncExternalStore(list.subscribe, list.getSnapshot);
   const mode = list.deleteMode ? 'Delete mode' : list.exportMode ? 'Export mode' : null;
   return (
-    <Box
-      component="main"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}
-    >
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={0}>
         <Toolbar variant="dense">
           <IconButton edge="start" aria-label="Back" color="inherit" onClick={() => list.back()}>
@@ -151,17 +148,19 @@ export function CustomLayoutListScreen({ list }: { list: CustomLayoutListState }
           <OverflowMenu list={list} />
         </Toolbar>
       </AppBar>
-      <ListBody list={list} />
-      <Box sx={{ p: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
-        <Button
-          variant="contained"
-          fullWidth
-          aria-label="New layout"
-          onClick={() => list.pressNewLayout()}
-          sx={{ minHeight: 48 }}
-        >
-          <AddIcon />
-        </Button>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <ListBody list={list} />
+        <Box sx={{ p: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            aria-label="New layout"
+            onClick={() => list.pressNewLayout()}
+            sx={{ minHeight: 48 }}
+          >
+            <AddIcon />
+          </Button>
+        </Box>
       </Box>
     </Box>
   );
