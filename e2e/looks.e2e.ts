@@ -162,3 +162,22 @@ describe('the looks', () => {
     await expect.poll(() => app.evaluate(() => document.documentElement.dataset.contrast)).toBe('normal');
   });
 });
+
+describe('a phone that asks for more contrast', () => {
+  it('is shown in high contrast by itself, until the user turns it off', async () => {
+    const context = await browser.newContext({ ...PHONE, contrast: 'more' });
+    const page = await context.newPage();
+    await page.goto(service.appUrl);
+    const contrast = () => page.evaluate(() => document.documentElement.dataset.contrast);
+    await expect.poll(contrast).toBe('more');
+    await page.getByRole('button', { name: 'Settings', exact: true }).click({ timeout: 15000 });
+    const toggle = page.getByRole('switch', { name: 'High contrast' });
+    await toggle.scrollIntoViewIfNeeded();
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.click();
+    await expect.poll(contrast).toBe('normal');
+    await page.reload();
+    await expect.poll(contrast).toBe('normal');
+    await context.close();
+  });
+});
