@@ -191,6 +191,10 @@ describe('every screen and dialog, checked by axe in light, Night Mode and high 
     await tap(button('Keyboard'));
     await app.getByRole('tab', { name: 'All' }).waitFor();
     await checkEveryLook('home-keyboard');
+    await app.getByRole('tab', { name: 'Extra keys' }).tap();
+    await app.getByRole('button', { name: 'Power' }).waitFor();
+    await checkEveryLook('home-keyboard-extra-keys');
+    await app.getByRole('tab', { name: 'ABC' }).tap();
     await tap(button('Keyboard'));
     await openMenu('Select Default Layout');
     await dialog().getByRole('button', { name: 'Smart TV', exact: true }).waitFor();
