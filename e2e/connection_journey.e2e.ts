@@ -107,9 +107,10 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await list.getByRole('button', { name: 'Office Laptop' }).waitFor({ timeout: 8000 });
     // Every device is seen again after a few seconds; the list keeps one row each.
     await app.waitForTimeout(4500);
+    // A row is named by what it shows: the device's name, then its address.
     const names = await list
       .getByRole('button')
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+      .evaluateAll((rows) => rows.map((row) => row.querySelector('.MuiTypography-subtitle1')?.textContent));
     expect(names.sort()).toEqual(['Living Room TV', 'Office Laptop', 'Virtual Desktop']);
     await dialog().getByRole('textbox', { name: 'Filter by Name or MAC Address' }).fill('room');
     await expect.poll(() => list.getByRole('button').count()).toBe(1);

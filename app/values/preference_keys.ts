@@ -23,6 +23,8 @@ export const PREFERENCES = {
   keepScreenAwake: { key: 'pref_key_keep_screen_awake', kind: 'bool', default: true },
   /** 0 light, 1 dark, 2 follow the system (see `NightMode`). */
   nightMode: { key: 'pref_key_night_mode', kind: 'int', default: 0, min: 0, max: 2 },
+  /** 0 off, 1 on, 2 (nothing chosen) on while the system asks for more contrast (see `HighContrast`). */
+  highContrast: { key: 'pref_key_high_contrast', kind: 'int', default: 2, min: 0, max: 2 },
   useSystemScreenBrightness: { key: 'pref_key_use_system_screen_brightness', kind: 'bool', default: false },
   /** The default is the window's current brightness at the time of reading. */
   screenBrightness: {
@@ -120,6 +122,9 @@ export const PrefKeys = Object.fromEntries(
 
 /** The stored codes of "pref_key_night_mode". */
 export const NightMode = { light: 0, dark: 1, followSystem: 2 } as const;
+
+/** The stored codes of "pref_key_high_contrast". */
+export const HighContrast = { off: 0, on: 1, followSystem: 2 } as const;
 
 /** The stored value, or the preference's default (or the given one, for a default decided when read). */
 export function readPref<K extends PreferenceKind>(

@@ -1,4 +1,4 @@
-import { List, ListItemButton, Typography } from '@mui/material';
+import { List, ListItem, ListItemButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import type { ChannelHub } from '../../channels/channel';
@@ -39,22 +39,19 @@ function BondedDeviceList({
   return (
     <List aria-label="Paired devices" disablePadding sx={{ minWidth: 260 }}>
       {devices.map((device) => (
-        <ListItemButton
-          key={device.address}
-          aria-label={device.name || device.address}
-          onClick={() => choose(device)}
-          sx={{ gap: 1.5, px: 0.5 }}
-        >
-          <DeviceIcon color={DEVICE_BLUE} />
-          <DeviceTexts
-            title={device.name}
-            second={
-              <CopyableAddress address={device.address} onCopy={copy}>
-                {device.address}
-              </CopyableAddress>
-            }
-          />
-        </ListItemButton>
+        <ListItem key={device.address} disablePadding>
+          <ListItemButton onClick={() => choose(device)} sx={{ gap: 1.5, px: 0.5 }}>
+            <DeviceIcon color={DEVICE_BLUE} />
+            <DeviceTexts
+              title={device.name}
+              second={
+                <CopyableAddress address={device.address} onCopy={copy}>
+                  {device.address}
+                </CopyableAddress>
+              }
+            />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

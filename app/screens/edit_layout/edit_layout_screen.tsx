@@ -40,7 +40,11 @@ function LayoutEditor({ state, landscape }: { state: EditLayoutState; landscape:
     );
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: landscape ? 'row' : 'column', gap: 1, p: 1, flexShrink: 0 }}>
+    <Box
+      role="region"
+      aria-label="Layout name and size"
+      sx={{ display: 'flex', flexDirection: landscape ? 'row' : 'column', gap: 1, p: 1, flexShrink: 0 }}
+    >
       <TextField
         size="small"
         label="Name"
@@ -82,7 +86,10 @@ export function EditLayoutScreen({ state, surface, editorDeps }: EditLayoutScree
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <EditLayoutAppBar state={state} />
       {editMode && !loading ? <LayoutEditor state={state} landscape={landscape} /> : null}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', p: editMode ? 0.5 : 0 }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', p: editMode ? 0.5 : 0 }}
+      >
         {loading ? null : editMode ? (
           <EditGrid
             state={state}

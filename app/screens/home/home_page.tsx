@@ -21,7 +21,7 @@ import {
   serviceTransport,
 } from '../../platform/service_connection';
 import { browserSystemPages, openRemoteDevicePage, showSystemPagesWith } from '../../platform/system_pages';
-import { systemDarkMode } from '../../platform/system_theme';
+import { documentLook, systemDarkMode, systemMoreContrast } from '../../platform/system_theme';
 import { browserWakeLock } from '../../platform/wake_lock';
 import { PREFERENCES, readPref } from '../../values/preference_keys';
 import { createConnectionUiPort } from '../../widgets/connection_dialogs';
@@ -96,7 +96,7 @@ function createHomeState(): HomeState {
         },
       }),
       showLayoutOptions: (request) =>
-        showLayoutOptionsDialog(request, homeColors(!appInDarkTheme()).pressedKeyColor),
+        showLayoutOptionsDialog(request, homeColors(documentLook()).pressedKeyColor),
       openSettings: (canInitiateConnection) => void openSettings(canInitiateConnection),
       openBluetoothSettings: browserSystemPages.openBluetoothSettings,
       closeApp: () => window.history.back(),
@@ -135,11 +135,6 @@ function createTouchpadOnly(home: HomeState): TouchpadOnlyState {
   });
 }
 
-/** Whether the app is drawn in its dark theme now. */
-function appInDarkTheme(): boolean {
-  return document.documentElement.dataset.theme === 'dark';
-}
-
 async function openSettings(canInitiateConnection: boolean): Promise<void> {
   const { SettingsPage } = await import('../settings/settings_page');
   await ViewHelper.goTo((controls) => (
@@ -152,6 +147,7 @@ async function openSettings(canInitiateConnection: boolean): Promise<void> {
         canInitiateConnection,
         prefersDark: systemDarkMode().get,
         rotation: rotationSensor,
+        prefersMoreContrast: systemMoreContrast().get,
         openBluetoothSettings: browserSystemPages.openBluetoothSettings,
         offline: { worker: appWorker, storage: persistentStorage, overNetwork: pairsOverNetwork },
         ...pairedComputerDeps(),

@@ -1,9 +1,10 @@
-import { Box, useTheme } from '@mui/material';
+import { Box } from '@mui/material';
 import { type ReactNode, type RefObject, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { shouldShowCard } from '../../connection/status_banner';
 import { homeColors } from '../../input/home_colors';
 import { UiMode } from '../../input/ui_mode';
 import { unreachableComputer } from '../../platform/unreachable_computer';
+import { useLook } from '../../values/use_look';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
 import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
@@ -76,9 +77,9 @@ export function HomeScreen({
   useSyncExternalStore(touchpadOnly?.subscribe ?? noSubscription, touchpadOnly?.getVersion ?? noVersion);
   // Only whether it shows: each new reading renders the indicator alone.
   const linkQualityShown = useSyncExternalStore(home.linkQuality.subscribe, () => home.linkQuality.shown);
-  const light = useTheme().palette.mode === 'light';
+  const look = useLook();
   const landscape = useIsLandscape();
-  const colors = homeColors(light);
+  const colors = homeColors(look);
   home.painter.colour = colors.traceColor;
   home.touchpad.touchpadColor = colors.touchpadColor;
   useEffect(() => {
@@ -129,12 +130,15 @@ export function HomeScreen({
         openers={openers}
       />
       {notice}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {typing.keyboards.hiddenEditorShown ? <HiddenEditor keyboards={typing.keyboards} /> : null}
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <StatusBanner
             state={connection}
-            colors={{ neutral: colors.keyColor, green: colors.pressedKeyColor }}
+            colors={{ neutral: colors.keyColor, green: colors.green }}
             end={
               linkQualityShown ? (
                 <LinkQualityIndicator state={home.linkQuality} now={() => performance.now()} />
@@ -182,7 +186,7 @@ export function HomeScreen({
             sx={{ position: 'absolute', top: 30, left: 0, right: 0, bottom: 0, p: 1, pointerEvents: 'none' }}
           >
             <Box sx={{ pointerEvents: 'auto', maxHeight: '100%', overflow: 'auto' }}>
-              <ConnectionCard state={connection} green={colors.pressedKeyColor} />
+              <ConnectionCard state={connection} green={colors.green} />
             </Box>
           </Box>
         ) : null}

@@ -3,7 +3,7 @@ import type { TimerHandle, Timers } from '../../platform/clock';
 import type { Logger } from '../../platform/logger';
 import type { PreferenceStore, PreferenceValue } from '../../platform/preferences';
 import { noRotationSensor, type RotationSensor } from '../../platform/rotation_sensor';
-import { NightMode, PREFERENCES, type PreferenceName } from '../../values/preference_keys';
+import { HighContrast, NightMode, PREFERENCES, type PreferenceName } from '../../values/preference_keys';
 import { AirMouseSetting } from './air_mouse_setting';
 import type { SettingsOffline } from './offline_lines';
 
@@ -22,6 +22,8 @@ export interface SettingsDeps {
   canInitiateConnection: boolean;
   /** Whether the system's colour scheme is dark now. */
   prefersDark: () => boolean;
+  /** Whether the system asks for more contrast now; never, without it. */
+  prefersMoreContrast?: () => boolean;
   /** Opens the system's Bluetooth settings page; without it the tile is inert. */
   openBluetoothSettings?: () => void;
   /** The computer this phone is paired with over the network; absent when it is not paired. */
@@ -76,6 +78,7 @@ const READ_ORDER = [
   'showLinkQuality',
   'airMouse',
   'airMouseHoldToMove',
+  'highContrast',
 ] as const satisfies readonly PreferenceName[];
 
 export type SettingName = (typeof READ_ORDER)[number];
@@ -128,6 +131,18 @@ export class SettingsState {
   /** Whether "Use System Night Mode" is on. */
   get followsSystemNightMode(): boolean {
     return this.values.nightMode === NightMode.followSystem;
+  }
+
+  /** Whether "High contrast" is on: chosen, or asked for by the system while nothing is chosen. */
+  get highContrastOn(): boolean {
+    const mode = this.values.highContrast;
+    if (mode === HighContrast.followSystem) return this.deps.prefersMoreContrast?.() ?? false;
+    return mode === HighContrast.on;
+  }
+
+  /** The user's choice, which holds over the system's from now on. */
+  setHighContrast(on: boolean): Promise<void> {
+    return this.store('highContrast', on ? HighContrast.on : HighContrast.off);
   }
 
   /** The brightness slider works only while the window's own brightness is used. */

@@ -38,6 +38,8 @@ export interface SetUpOptions {
   stored?: { [N in PreferenceName]?: PreferenceValue<(typeof PREFERENCES)[N]['kind']> };
   canInitiateConnection?: boolean;
   dark?: boolean;
+  /** Whether the system asks for more contrast. */
+  moreContrast?: boolean;
   currentBrightness?: number;
   failReadOf?: string;
   openBluetoothSettings?: () => void;
@@ -68,6 +70,7 @@ export async function setUpSettings(options: SetUpOptions = {}) {
     logger,
     canInitiateConnection: options.canInitiateConnection ?? true,
     prefersDark: () => options.dark ?? false,
+    prefersMoreContrast: () => options.moreContrast ?? false,
     openBluetoothSettings: options.openBluetoothSettings,
     ...(options.pairedComputer === undefined ? {} : { pairedComputer: options.pairedComputer }),
     ...(options.offline === undefined ? {} : { offline: options.offline }),

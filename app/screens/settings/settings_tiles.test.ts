@@ -16,6 +16,7 @@ describe('the settings list', () => {
           'Keep Screen Awake',
           'Show Link Quality',
           'Use System Night Mode',
+          'High contrast',
           'Use System Screen Brightness',
           'Screen Brightness',
           'Automatically Advertise on Startup',

@@ -138,6 +138,15 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
       enabled: true,
       onChange: (checked) => void state.setUseSystemNightMode(checked),
     },
+    {
+      type: 'switch',
+      id: 'highContrast',
+      title: 'High contrast',
+      subtitle: 'Stronger colours, so that every text and control reads clearly',
+      checked: state.highContrastOn,
+      enabled: true,
+      onChange: (checked) => void state.setHighContrast(checked),
+    },
     switchTile(
       'useSystemScreenBrightness',
       'Use System Screen Brightness',

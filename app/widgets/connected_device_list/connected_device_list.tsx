@@ -67,7 +67,7 @@ function Row({ row, state, green }: { row: ConnectedRow; state: ConnectedDeviceL
         title={row.title}
         second={
           <>
-            <Typography variant="body2" sx={{ opacity: 0.5 }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {row.subtitle}
             </Typography>
             {row.blocked ? <Typography variant="body2">{BLOCKED_NOTE}</Typography> : null}

@@ -159,7 +159,10 @@ export function NavigationDrawerWidget({
       onClose={onClose}
       swipeAreaWidth={20}
       disableBackdropTransition
-      slotProps={{ swipeArea: { 'aria-hidden': true, 'data-testid': 'drawer-swipe-area' } as object }}
+      slotProps={{
+        swipeArea: { 'aria-hidden': true, 'data-testid': 'drawer-swipe-area' } as object,
+        paper: { 'aria-label': 'Navigation menu' },
+      }}
     >
       <Panel state={state} />
     </SwipeableDrawer>
