@@ -1,10 +1,12 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material';
 import { ColorTheme } from './colors';
+import { touchSizeComponents } from './touch_sizes';
 
 /** The tint of a pressed button, in its own text colour. */
 const pressedTint = 'color-mix(in srgb, currentColor 16%, transparent)';
 
 const components: ThemeOptions['components'] = {
+  ...touchSizeComponents,
   /**
    * A menu, dialog or drawer that is closing no longer takes touches: its fading (or invisible)
    * backdrop stays in the page until the transition ends, and would swallow the next tap meant for

@@ -76,7 +76,13 @@ export function TextInputField({ typing }: { typing: TypingState }) {
             ) : null}
           </InputAdornment>
         }
-        sx={{ flex: 1, minWidth: 0, bgcolor: 'background.paper' }}
+        // The field's own line is as tall as a fingertip: a touch above or below the text still lands in it.
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          bgcolor: 'background.paper',
+          '& .MuiOutlinedInput-input': { boxSizing: 'border-box', height: 48 },
+        }}
       />
       <IconButton aria-label={sendingText ? 'Stop' : 'Send'} onClick={() => typing.handleSendPressed()}>
         {sendingText ? <StopIcon sx={{ color: STOP_RED }} /> : <SendIcon sx={{ color: '#fff' }} />}

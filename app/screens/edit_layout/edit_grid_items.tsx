@@ -55,23 +55,34 @@ const ITEM_STYLE: CSSProperties = {
   WebkitUserSelect: 'none',
 };
 const FACE_STYLE: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
+/**
+ * The delete button: a fingertip's square in the item's top-right corner, transparent, holding the
+ * small red badge that shows at its corner. Small items keep most of their face free for the drag.
+ */
 const DELETE_STYLE: CSSProperties = {
   position: 'absolute',
-  top: 2,
-  right: 2,
-  // Small items keep most of their face free for the drag.
-  width: 'min(24px, 45%)',
+  top: 0,
+  right: 0,
+  width: 'min(48px, 50%)',
   aspectRatio: '1',
-  padding: 0,
+  padding: 2,
   border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'flex-start',
+  justifyContent: 'flex-end',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+const BADGE_STYLE: CSSProperties = {
+  width: '55%',
+  aspectRatio: '1',
   borderRadius: '50%',
   background: '#F44336',
   color: '#fff',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
 };
 const CROSS_STYLE: CSSProperties = { width: '75%', height: '75%', fill: 'currentColor' };
 
@@ -157,10 +168,12 @@ export const GridItem = memo(function GridItem({
         }}
         style={DELETE_STYLE}
       >
-        {/* Material's "close" icon. */}
-        <svg viewBox="0 0 24 24" aria-hidden focusable="false" style={CROSS_STYLE}>
-          <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-        </svg>
+        <span style={BADGE_STYLE}>
+          {/* Material's "close" icon. */}
+          <svg viewBox="0 0 24 24" aria-hidden focusable="false" style={CROSS_STYLE}>
+            <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+          </svg>
+        </span>
       </button>
     </div>
   );
