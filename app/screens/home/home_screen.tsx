@@ -21,6 +21,7 @@ import { HomeAppBar } from './home_app_bar';
 import { HomeInputArea } from './home_input_area';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
+import { LandscapeContent } from './landscape_content';
 import { useIsLandscape } from './use_orientation';
 
 export interface HomeScreenProps {
@@ -123,23 +124,18 @@ export function HomeScreen({
             colors={{ neutral: colors.keyColor, green: colors.pressedKeyColor }}
           />
           {landscape ? (
-            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
-              <HomeInputArea home={home} colors={colors} />
-              {extras ? (
-                <Box
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    display: 'flex',
-                    flexDirection: 'column',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {shortcutBar}
-                  {textField}
-                </Box>
-              ) : null}
-            </Box>
+            <LandscapeContent
+              home={home}
+              colors={colors}
+              extras={
+                extras ? (
+                  <>
+                    {shortcutBar}
+                    {textField}
+                  </>
+                ) : null
+              }
+            />
           ) : (
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
               <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
