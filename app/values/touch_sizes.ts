@@ -24,7 +24,7 @@ export const touchArea = {
 /**
  * Touch areas of at least 48 by 48 for the toolkit's controls: buttons, icon buttons and
  * selection controls are laid out at that size (an icon button's circle only shows on a press);
- * a switch's touch area reaches above and below its track; chips reach out with an invisible area.
+ * chips reach out with an invisible area.
  */
 export const touchSizeComponents: ThemeOptions['components'] = {
   MuiIconButton: {
@@ -37,6 +37,17 @@ export const touchSizeComponents: ThemeOptions['components'] = {
     // Two more than the least: the buttons of a group overlap by a pixel on each side.
     styleOverrides: { root: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH + 2 } },
   },
+  // A small field's line as tall as a fingertip: a touch just above or below the text still lands in it.
+  MuiOutlinedInput: {
+    styleOverrides: {
+      input: ({ ownerState }) =>
+        ownerState.size === 'small' && !ownerState.multiline ? { paddingTop: 10, paddingBottom: 10 } : {},
+    },
+  },
+  // A field's label floats over its top edge: a touch there goes on to the field under it.
+  MuiInputLabel: {
+    styleOverrides: { root: { pointerEvents: 'none' } },
+  },
   MuiNativeSelect: {
     styleOverrides: { select: { '&&': { paddingTop: 10, paddingBottom: 10 } } },
   },
@@ -46,10 +57,12 @@ export const touchSizeComponents: ThemeOptions['components'] = {
   MuiRadio: {
     styleOverrides: { root: { padding: 12 } },
   },
+  // The switch as tall as a fingertip, its thumb and track centred in it as before; the touch
+  // area is the whole switch, the track's length wide.
   MuiSwitch: {
     styleOverrides: {
-      root: { overflow: 'visible' },
-      input: { top: '50%', height: MIN_TOUCH, transform: 'translateY(-50%)' },
+      root: { height: MIN_TOUCH, padding: `${(MIN_TOUCH - 14) / 2}px 12px` },
+      switchBase: { padding: `${(MIN_TOUCH - 20) / 2}px 9px` },
     },
   },
   MuiSlider: {

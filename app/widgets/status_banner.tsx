@@ -45,6 +45,11 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
       onKeyDown={tappable ? onKeyDown : undefined}
       sx={{
         width: '100%',
+        // As tall as a fingertip: a tap on it opens the connected devices.
+        minHeight: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         bgcolor: color,
         px: 1,
         py: 0.5,
@@ -62,6 +67,7 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
           fontSize: unreachableAt === null ? 24 : 16,
           lineHeight: unreachableAt === null ? 1.3 : 1.95,
           textAlign: 'center',
+          width: '100%',
         }}
       >
         {text}

@@ -76,13 +76,7 @@ export function TextInputField({ typing }: { typing: TypingState }) {
             ) : null}
           </InputAdornment>
         }
-        // The field's own line is as tall as a fingertip: a touch above or below the text still lands in it.
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          bgcolor: 'background.paper',
-          '& .MuiOutlinedInput-input': { boxSizing: 'border-box', height: 48 },
-        }}
+        sx={{ flex: 1, minWidth: 0, bgcolor: 'background.paper' }}
       />
       <IconButton aria-label={sendingText ? 'Stop' : 'Send'} onClick={() => typing.handleSendPressed()}>
         {sendingText ? <StopIcon sx={{ color: STOP_RED }} /> : <SendIcon sx={{ color: '#fff' }} />}

@@ -49,8 +49,10 @@ function LayoutEditor({ state, landscape }: { state: EditLayoutState; landscape:
         flexDirection: 'column',
         gap: 1,
         p: 1,
+        // Room for the name's label above its outline, clear of the app bar's buttons.
+        pt: 1.5,
         flexShrink: 0,
-        ...(landscape ? { width: '34%', overflowY: 'auto', pt: 1.5 } : {}),
+        ...(landscape ? { width: '34%', overflowY: 'auto' } : {}),
       }}
     >
       <TextField
