@@ -332,7 +332,8 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await app.getByRole('button', { name: 'More options' }).tap();
     await app.getByRole('menuitem', { name: 'Blocked Devices (1)' }).tap();
     const rows = dialog().getByRole('list', { name: 'Blocked devices' }).getByRole('listitem');
-    await expect.poll(() => rows.allTextContents()).toEqual([`${address}${address}`]);
+    // The name (the address, as no paired device has it), the address, and its "Unblock" button.
+    await expect.poll(() => rows.allTextContents()).toEqual([`${address}${address}Unblock`]);
     await app.waitForTimeout(300);
     await app.screenshot({ path: `${SHOTS}/blocked-devices-after-reload.png` });
     await dialog()

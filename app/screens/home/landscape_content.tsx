@@ -47,12 +47,30 @@ export function LandscapeContent({
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',
+          overflow: 'hidden',
           py: '6px',
           pr: '6px',
         }}
       >
         {showButtonsOnTop ? bar : null}
-        <Box sx={{ flexShrink: 0, py: '4px' }}>{extras}</Box>
+        {/*
+          Squeezed (an on-screen keyboard over the lower part), the bars give way first, then the
+          shortcut bar slides out at the top: the text field stays in view above the keys.
+        */}
+        <Box
+          sx={{
+            flexShrink: 1,
+            minHeight: 0,
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            py: '4px',
+            '& > *': { flexShrink: 0 },
+          }}
+        >
+          {extras}
+        </Box>
         {showButtonsOnBottom ? bar : null}
       </Box>
     </Box>
