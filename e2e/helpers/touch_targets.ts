@@ -5,11 +5,13 @@ export const MIN_TOUCH_SIZE = 48;
 
 /**
  * Every control a finger can reach on the page (on top at its centre) whose touch area is smaller
- * than 48 by 48, named by its role and name with the width and height a finger reaches it in: for each, the page's hit testing is asked at points across the 48 px square around
- * its centre, and any point that lands on something else (a neighbour, the background) is a miss.
- * Points outside the window are left out, as no finger lands there. With `scrollEach`, every
- * control is first scrolled to the middle of its scroller, so a whole long list is measured. Hit areas made by padding or
- * an invisible ::before count, as they are part of the control for the browser too.
+ * than 48 by 48, named by its role and name with the width and height a finger reaches it in, its
+ * box, and what a finger lands on instead. For each, the page's hit testing is asked at points
+ * across the 48 px square around its centre; a point that lands on something else (a neighbour,
+ * the background) is a miss. Points outside the window are left out, as no finger lands there.
+ * Hit areas made by padding or an invisible ::after count, as they are the control's for the
+ * browser too. With `scrollEach`, every control is first scrolled to the middle of its scroller,
+ * so a whole long list is measured.
  */
 export function smallTargets(page: Page, scrollEach = false): Promise<string[]> {
   return page.evaluate(
@@ -82,9 +84,7 @@ export function smallTargets(page: Page, scrollEach = false): Promise<string[]> 
             if (!hit) return half;
             if (!operates(hit, measured)) {
               const blocker = hit.closest(selector) ?? hit;
-              blockers.add(
-                `${describe(blocker)} ${String(blocker.className).slice(0, 60)} at ${dx},${dy}*${step}`,
-              );
+              blockers.add(describe(blocker));
               return reach;
             }
             reach = step;
