@@ -6,7 +6,11 @@
  * tap to the frame after it (style and layout forced and counted), the drawer closed again between
  * openings. The four shortcuts are the baseline.
  *
- * Target: the median with 1,000 shortcuts within 1.5 times the baseline's. Missing it prints FAIL but
+ * Then the first key typed into the empty text field, timed inside the page from its keydown to the
+ * frame after its input (the field shows its clear button and the home screen renders again), the
+ * field emptied between keys.
+ *
+ * Target: each median with 1,000 shortcuts within 1.5 times the baseline's. Missing it prints FAIL but
  * exits 0; a broken run (the bar not whole, no render) exits 1.
  */
 import type { BrowserContext, Page } from 'playwright-core';
@@ -22,6 +26,7 @@ const BUILT_IN_SHORTCUTS = 4;
 const OPENINGS = 10;
 const ROUNDS = 5;
 const TARGET_RATIO = 1.5;
+const KEYS = 4;
 
 interface StoreGlobals {
   glidepadDatabase: {
@@ -98,6 +103,55 @@ function toggleDrawerInPage(times: number): Promise<number[] | string> {
   })().catch((error: unknown) => String(error));
 }
 
+/** Runs in the page: times the next key typed in the text field, from its keydown to the frame after its input. */
+function armKeyTiming(): string | null {
+  const field = document.querySelector<HTMLElement>('[aria-label="Text to send"]');
+  if (!field) return 'no text field';
+  const timing = window as unknown as { __keyMs: number | null };
+  timing.__keyMs = null;
+  window.addEventListener(
+    'keydown',
+    () => {
+      const started = performance.now();
+      field.addEventListener(
+        'input',
+        () =>
+          requestAnimationFrame(() => {
+            document.body.getBoundingClientRect();
+            timing.__keyMs = performance.now() - started;
+          }),
+        { once: true },
+      );
+    },
+    { capture: true, once: true },
+  );
+  return null;
+}
+
+/**
+ * The first key typed into the empty text field (the field shows its clear button, the home screen
+ * renders again), `times` times, the field emptied with its clear button between.
+ */
+async function firstKeys(page: Page, times: number): Promise<number[]> {
+  const field = page.getByRole('textbox', { name: 'Text to send' });
+  const timings: number[] = [];
+  for (let n = 0; n < times; n++) {
+    await field.focus();
+    const problem = await page.evaluate(armKeyTiming);
+    if (problem) throw new Error(problem);
+    await page.keyboard.press('a');
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __keyMs: number | null }).__keyMs,
+    );
+    timings.push(Number(await handle.jsonValue()));
+    await page.getByRole('button', { name: 'Clear text' }).click();
+    await page.waitForFunction(
+      () => (document.querySelector('[aria-label="Text to send"]') as HTMLInputElement | null)?.value === '',
+    );
+  }
+  return timings;
+}
+
 async function openHome(context: BrowserContext, url: string, shortcuts: number): Promise<Page> {
   const page = await context.newPage();
   await page.goto(url);
@@ -154,6 +208,26 @@ async function main(): Promise<void> {
     console.log(`  baseline: the ${BUILT_IN_SHORTCUTS} built-in shortcuts       ${baseline.toFixed(1)} ms`);
     console.log(
       `ratio ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}): ${ratio <= TARGET_RATIO ? 'PASS' : 'FAIL'}`,
+    );
+
+    const keysFour: number[] = [];
+    const keysThousand: number[] = [];
+    await firstKeys(fourPage, 2);
+    await firstKeys(thousandPage, 2);
+    for (let round = 0; round < ROUNDS; round++) {
+      keysFour.push(...(await firstKeys(fourPage, KEYS)));
+      keysThousand.push(...(await firstKeys(thousandPage, KEYS)));
+    }
+    const keyBaseline = median(keysFour);
+    const keyValue = median(keysThousand);
+    const keyRatio = keyValue / keyBaseline;
+    console.log(`\nMedian of ${keysThousand.length} first keys typed into the empty text field.`);
+    console.log(`first key typed, ${SHORTCUTS} shortcuts            ${keyValue.toFixed(1)} ms`);
+    console.log(
+      `  baseline: the ${BUILT_IN_SHORTCUTS} built-in shortcuts       ${keyBaseline.toFixed(1)} ms`,
+    );
+    console.log(
+      `ratio ${keyRatio.toFixed(2)} (target <= ${TARGET_RATIO}): ${keyRatio <= TARGET_RATIO ? 'PASS' : 'FAIL'}`,
     );
   } finally {
     await browser.close();

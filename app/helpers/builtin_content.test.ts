@@ -127,6 +127,17 @@ describe('the first start', () => {
     expect(Object.values(rows[index])).toEqual([...item, data]);
   });
 
+  it('stores each layout and shortcut in a few statements, whatever its number of items or keys', async () => {
+    bed.recorder.clear();
+    await firstStart();
+    const writes = (table: string) =>
+      bed.recorder.statements.filter((statement) => statement.sql.startsWith(`INSERT INTO ${table}(`));
+    expect(
+      ['Layout', 'Item', 'ItemData', 'Shortcut', 'ShortcutUsages'].map((table) => writes(table).length),
+    ).toEqual([5, 5, 5, 4, 4]);
+    expect(bed.recorder.statements.every((statement) => statement.inTransaction)).toBe(true);
+  });
+
   it('writes nothing at a second start', async () => {
     await firstStart();
     bed.recorder.clear();

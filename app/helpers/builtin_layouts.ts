@@ -11,8 +11,8 @@ import type { SqlConnection } from './sql_connection';
  * Stores the built-in layouts once per installation: only the flag decides, not what is stored.
  * The flag is set after the last write, so a start that stops part-way writes them all again next time.
  *
- * All their statements run in one transaction on the shared connection: one sync of the file instead
- * of one per statement (about 280 of them), and a failure or a stop part-way leaves none of them stored.
+ * All their statements (a few per layout) run in one transaction on the shared connection: one sync
+ * of the file, and a failure or a stop part-way leaves none of them stored.
  * Other callers' statements wait until it ends.
  */
 export async function saveInitialLayouts(preferences: PreferenceStore): Promise<void> {
@@ -25,15 +25,17 @@ export async function saveInitialLayouts(preferences: PreferenceStore): Promise<
 }
 
 /**
- * Stores one layout, then its items in table order, each write finished before the next; in the
- * transaction `tx` when one is given.
+ * Stores one layout, then its items in table order with their data, as the import stores a layout:
+ * the items in one multi-row insert and their data in another; in the transaction `tx` when one is
+ * given.
  */
 export async function saveBuiltInLayout(layout: BuiltInLayout, tx?: SqlConnection): Promise<number> {
   const id = await LayoutHelper.insertLayout(new Layout(-1, layout.name, layout.rows, layout.columns), tx);
   if (id === 0 && layout.itemsNeedId) return id;
-  for (const item of layout.items) {
-    const placed = new PositionableItem(-1, item.column, item.row, item.width, item.height, item.itemType);
-    await LayoutHelper.insertLayoutItem(id, placed, { ...item.data }, tx);
-  }
+  const entries = layout.items.map((item) => ({
+    item: new PositionableItem(-1, item.column, item.row, item.width, item.height, item.itemType),
+    data: { ...item.data },
+  }));
+  await LayoutHelper.insertLayoutItems(id, entries, tx);
   return id;
 }

@@ -31,9 +31,12 @@ export async function saveInitialShortcuts(preferences: PreferenceStore): Promis
   await db.transaction(async (tx) => {
     for (const shortcut of BUILT_IN_SHORTCUTS) {
       const { lastInsertRowId: id } = await tx.run('INSERT INTO Shortcut(name) VALUES(?)', [shortcut.name]);
-      for (const usage of shortcut.usages) {
-        await tx.run('INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES(?,?)', [id, usage]);
-      }
+      // Its keys in one statement, in their order.
+      const rows = shortcut.usages.map(() => '(?,?)').join(',');
+      await tx.run(
+        `INSERT INTO ShortcutUsages(shortcutId, usageId) VALUES${rows}`,
+        shortcut.usages.flatMap((usage) => [id, usage]),
+      );
     }
   }, 'immediate');
   await notifyChange(preferences, PREFERENCES.shortcutsChanged);

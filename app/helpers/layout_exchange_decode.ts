@@ -7,7 +7,7 @@ export const MAX_LAYOUT_DOCUMENT_BYTES = 5 * 1024 * 1024;
  * The deepest nesting of arrays and objects read (a layout document needs six levels). The limit is
  * the decoder's own, so that no browser's stack decides where a deep document fails.
  */
-const MAX_LAYOUT_DOCUMENT_DEPTH = 512;
+export const MAX_LAYOUT_DOCUMENT_DEPTH = 512;
 
 /** A decoded JSON object. */
 export type JsonObject = { [key: string]: JsonValue };
@@ -52,7 +52,7 @@ const reviverSeesSource = (() => {
   return seen;
 })();
 
-function utf8Length(text: string): number {
+export function utf8Length(text: string): number {
   // Every UTF-16 unit is at most three bytes: only long texts need counting.
   if (text.length * 3 <= MAX_LAYOUT_DOCUMENT_BYTES) return text.length;
   return new TextEncoder().encode(text).length;
@@ -68,7 +68,7 @@ export function decodeLayoutDocument(text: string): DecodeResult {
   if (nestsDeeperThan(text, MAX_LAYOUT_DOCUMENT_DEPTH)) return { ok: false, reason: 'too-deep' };
   let value: unknown;
   try {
-    value = reviverSeesSource ? parseWithSource(text) : parseWithTokens(text);
+    value = parseJsonValue(text);
   } catch {
     return { ok: false, reason: 'not-json' };
   }
@@ -76,6 +76,14 @@ export function decodeLayoutDocument(text: string): DecodeResult {
     return { ok: false, reason: 'not-object' };
   }
   return { ok: true, value: value as JsonObject };
+}
+
+/**
+ * Parses one JSON value of any kind, noting the whole numbers written as reals; throws when the text
+ * is not JSON. No limits of size or depth: those are the caller's.
+ */
+export function parseJsonValue(text: string): unknown {
+  return reviverSeesSource ? parseWithSource(text) : parseWithTokens(text);
 }
 
 function parseWithSource(text: string): unknown {
@@ -191,7 +199,7 @@ function storeMember(object: { [key: string]: unknown }, key: string, value: unk
 }
 
 /** The index just past the string that starts at `start` (or the end of an unterminated one). */
-function endOfString(text: string, start: number): number {
+export function endOfString(text: string, start: number): number {
   let quote = text.indexOf('"', start + 1);
   while (quote !== -1) {
     let backslashes = 0;

@@ -100,6 +100,10 @@ export const PREFERENCES = {
   savedDefaultLayouts: { key: 'pref_key_saved_default_layouts', kind: 'bool', default: false },
   /** Set true once the built-in shortcuts are stored. */
   savedDefaultShortcuts: { key: 'pref_key_saved_default_shortcuts', kind: 'bool', default: false },
+  /** The round trip to the computer shown in the status banner, measured only while on. */
+  showLinkQuality: { key: 'pref_key_show_link_quality', kind: 'bool', default: false },
+  /** The key typed after each code scanned into the computer: 0 Enter, 1 Tab, 2 none (see `ScanFollowingKey`). */
+  scanFollowingKey: { key: 'pref_key_scan_following_key', kind: 'int', default: 0, min: 0, max: 2 },
   userSessions: { key: 'user_sessions', kind: 'int', default: 0, min: 0, max: 2999 },
 } as const satisfies Record<string, AnyPreferenceDef>;
 

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { type KeyboardEvent, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type ReactNode, useSyncExternalStore } from 'react';
 import {
   type BannerColors,
   type ConnectionView,
@@ -14,10 +14,12 @@ import { unreachableComputer } from '../platform/unreachable_computer';
 export interface StatusBannerProps {
   state: ConnectionView & { showConnectedDevicesDialog(): Promise<void> };
   colors: BannerColors;
+  /** Laid over the banner's right end (the link quality), the text kept clear of it. */
+  end?: ReactNode;
 }
 
 /** The one-line strip across the top of the home screen's body: the connection state in words and colour. */
-export function StatusBanner({ state, colors }: StatusBannerProps) {
+export function StatusBanner({ state, colors, end }: StatusBannerProps) {
   // The service's last word on the connection is stale while its computer cannot be reached.
   const unreachableAt = useSyncExternalStore(
     unreachableComputer.subscribe,
@@ -33,7 +35,7 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
     event.preventDefault();
     open();
   };
-  return (
+  const banner = (
     <Box
       data-testid="status-banner"
       data-color={color}
@@ -52,6 +54,7 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
         justifyContent: 'center',
         bgcolor: color,
         px: 1,
+        pr: end ? 8 : 1,
         py: 0.5,
         boxSizing: 'border-box',
         cursor: tappable ? 'pointer' : 'default',
@@ -72,6 +75,13 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
       >
         {text}
       </Typography>
+    </Box>
+  );
+  if (!end) return banner;
+  return (
+    <Box sx={{ position: 'relative' }}>
+      {banner}
+      {end}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type PointerEvent } from 'react';
+import { memo, type PointerEvent } from 'react';
 import type { ItemData } from '../../models/item_data';
 import { LayoutItemType, layoutItemTypeFromCode } from '../../models/layout_enums';
 import type { PositionableItem } from '../../models/positionable_item';
@@ -6,6 +6,7 @@ import { keyLabel } from '../../widgets/layout/key_label';
 import { LayoutItemView } from '../../widgets/layout/layout_items';
 import type { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
 import type { ItemDrag } from './item_drag';
+import './edit_grid.css';
 
 /** What an item is called in the editor: its label for a key, its kind otherwise. */
 export function itemName(item: PositionableItem, data: ItemData): string {
@@ -34,57 +35,8 @@ const sample = (event: PointerEvent) => ({
   clientY: event.clientY,
 });
 
-// Plain elements with fixed styles: the grid holds up to 625 cells and as many items, and MUI's
-// styled components cost several times as much to render each.
-const CELL_STYLE: CSSProperties = {
-  position: 'absolute',
-  inset: '2px',
-  padding: 0,
-  border: 'none',
-  borderRadius: '4px',
-  background: 'rgba(0,0,0,0.12)',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
-const ITEM_STYLE: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  touchAction: 'none',
-  cursor: 'grab',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-};
-const FACE_STYLE: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
-/**
- * The delete button: a fingertip's square in the item's top-right corner, transparent, holding the
- * small red badge that shows at its corner. Small items keep most of their face free for the drag.
- */
-const DELETE_STYLE: CSSProperties = {
-  position: 'absolute',
-  top: 0,
-  right: 0,
-  width: 'min(48px, 50%)',
-  aspectRatio: '1',
-  padding: 2,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'flex-start',
-  justifyContent: 'flex-end',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
-const BADGE_STYLE: CSSProperties = {
-  width: '55%',
-  aspectRatio: '1',
-  borderRadius: '50%',
-  background: '#F44336',
-  color: '#fff',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-const CROSS_STYLE: CSSProperties = { width: '75%', height: '75%', fill: 'currentColor' };
+// Plain elements with classes (edit_grid.css): the grid holds up to 625 cells and as many items, and
+// MUI's styled components cost several times as much to render each.
 
 /** An empty cell: a tap opens the item dialog with the defaults. */
 export const GridCell = memo(function GridCell({
@@ -100,7 +52,7 @@ export const GridCell = memo(function GridCell({
       aria-label={`Add an item at column ${cell.x + 1}, row ${cell.y + 1}`}
       data-cell={`${cell.x},${cell.y}`}
       onClick={() => actions.edit(cell, {}, true)}
-      style={CELL_STYLE}
+      className="edit-grid-cell"
     />
   );
 });
@@ -153,9 +105,9 @@ export const GridItem = memo(function GridItem({
         actions.edit(item, data === EMPTY_DATA ? {} : data, false);
       }}
       onContextMenu={(event) => event.preventDefault()}
-      style={ITEM_STYLE}
+      className="edit-grid-item"
     >
-      <div aria-hidden inert style={FACE_STYLE}>
+      <div aria-hidden inert className="edit-grid-face">
         <LayoutItemView surface={surface} itemType={itemType} data={data} />
       </div>
       <button
@@ -166,14 +118,9 @@ export const GridItem = memo(function GridItem({
           event.stopPropagation();
           actions.remove(item);
         }}
-        style={DELETE_STYLE}
+        className="edit-grid-delete"
       >
-        <span style={BADGE_STYLE}>
-          {/* Material's "close" icon. */}
-          <svg viewBox="0 0 24 24" aria-hidden focusable="false" style={CROSS_STYLE}>
-            <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
-          </svg>
-        </span>
+        <span className="edit-grid-badge" />
       </button>
     </div>
   );

@@ -17,6 +17,7 @@ import type { LayoutSurfaceHost } from '../../widgets/layout/layout_surface_port
 import { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
 import { layoutListStore } from '../list_custom_layouts/custom_layout_list_store';
 import { importContentFromMap } from '../list_custom_layouts/layout_import';
+import { listBench } from '../list_custom_layouts/list_bench_fixture';
 import { benchEditorState } from './bench_editor_state';
 import { EditLayoutScreen } from './edit_layout_screen';
 
@@ -27,8 +28,12 @@ LayoutHelper.setPreferences(() => preferences);
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** A multi-layout document of `count` layouts of 5 by 5 keys, as the list exports them. */
-function document(count: number): string {
+/**
+ * A multi-layout document of `count` layouts of 5 by 5 keys, as the list exports them; `padding`
+ * characters more in each key's name make a larger document of as many layouts.
+ */
+function document(count: number, padding = 0): string {
+  const pad = 'x'.repeat(padding);
   const layouts = Array.from({ length: count }, (_, n) => ({
     id: n + 1,
     name: `Layout ${n + 1}`,
@@ -45,7 +50,7 @@ function document(count: number): string {
       data: {
         buttonType: 0,
         usageId: 4 + (k % 26),
-        name: String.fromCharCode(65 + (k % 26)),
+        name: String.fromCharCode(65 + (k % 26)) + pad,
         bgColor: 4287861651,
       },
     })),
@@ -172,5 +177,12 @@ async function openEditor(
   return { openMs, editMs, editRenderMs, redrawMs };
 }
 
-Object.assign(window, { thousandBench: { manyLayouts, storeLayout, openEditor } });
+const list = listBench(render, preferences, logger);
+
+/** An import through the list of `count` layouts, each key's name `padding` characters longer, and its delete. */
+const listImport = (count: number, padding = 0) => list.importAndDelete(document(count, padding), count);
+
+Object.assign(window, {
+  thousandBench: { manyLayouts, storeLayout, openEditor, tick: list.tick, listImport },
+});
 window.document.title = 'Thousand bench ready';

@@ -1,6 +1,5 @@
 import { Box } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { LayoutItemType, layoutItemTypeFromCode } from '../../models/layout_enums';
+import { type MouseEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { systemTimers } from '../../platform/clock';
 import { LayoutGrid, LayoutItemView } from '../../widgets/layout/layout_items';
 import type { LayoutSurfaceState } from '../../widgets/layout/layout_surface_state';
@@ -10,32 +9,42 @@ import { DRAG_SLOP_PX } from './item_drag';
 const noTap = () => {};
 
 /**
- * Watches a key for a long press that opens the editor (while long press is off for keys); the
- * release that ends such a press does not reach the key.
+ * One watch over every key of the grid for a long press that opens the editor (while long press is
+ * off for keys), instead of one per key; the release that ends such a press does not reach the key.
+ * The first finger down on a key is watched until it lifts.
  */
-function LongPressToEdit({ onLongPress, children }: { onLongPress: () => void; children: ReactNode }) {
+function useLongPressOnKeys(enabled: boolean, onLongPress: () => void) {
   const latest = useRef(onLongPress);
   latest.current = onLongPress;
   const [press] = useState(
     () => new LongPress(() => latest.current(), noTap, systemTimers, undefined, DRAG_SLOP_PX),
   );
+  const watched = useRef<number | null>(null);
   useEffect(() => () => press.cancel(), [press]);
-  return (
-    <Box
-      sx={{ position: 'absolute', inset: 0 }}
-      onPointerDownCapture={(event) => press.pointerDown(event.clientX, event.clientY)}
-      onPointerMoveCapture={(event) => press.pointerMove(event.clientX, event.clientY)}
-      onPointerUpCapture={() => press.pointerEnd()}
-      onPointerCancelCapture={() => press.pointerEnd()}
-      onClickCapture={(event) => {
-        if (!press.takeLongPressClick()) return;
-        event.stopPropagation();
-        event.preventDefault();
-      }}
-    >
-      {children}
-    </Box>
-  );
+  const end = (event: PointerEvent) => {
+    if (event.pointerId !== watched.current) return;
+    watched.current = null;
+    press.pointerEnd();
+  };
+  if (!enabled) return {};
+  return {
+    onPointerDownCapture: (event: PointerEvent) => {
+      if (watched.current !== null) return;
+      if (!(event.target instanceof Element) || !event.target.closest('[data-layout-key]')) return;
+      watched.current = event.pointerId;
+      press.pointerDown(event.clientX, event.clientY);
+    },
+    onPointerMoveCapture: (event: PointerEvent) => {
+      if (event.pointerId === watched.current) press.pointerMove(event.clientX, event.clientY);
+    },
+    onPointerUpCapture: end,
+    onPointerCancelCapture: end,
+    onClickCapture: (event: MouseEvent) => {
+      if (!press.takeLongPressClick()) return;
+      event.stopPropagation();
+      event.preventDefault();
+    },
+  };
 }
 
 /** View mode: the stored layout working as on the home screen. */
@@ -48,25 +57,23 @@ export function ViewGrid({
   longPressEnabled: boolean;
   onLongPress: () => void;
 }) {
+  const watch = useLongPressOnKeys(!longPressEnabled, onLongPress);
   const layout = surface.layout;
   if (!layout) return null;
   return (
-    <Box role="group" aria-label={layout.name} sx={{ flex: 1, minHeight: 0, width: '100%', height: '100%' }}>
+    <Box
+      role="group"
+      aria-label={layout.name}
+      sx={{ flex: 1, minHeight: 0, width: '100%', height: '100%' }}
+      {...watch}
+    >
       <LayoutGrid
         rows={layout.rows}
         columns={layout.columns}
         items={surface.items}
-        renderItem={(item) => {
-          const view = (
-            <LayoutItemView surface={surface} itemType={item.itemType} data={surface.dataOf(item)} />
-          );
-          const key = layoutItemTypeFromCode(item.itemType) === LayoutItemType.button;
-          return key && !longPressEnabled ? (
-            <LongPressToEdit onLongPress={onLongPress}>{view}</LongPressToEdit>
-          ) : (
-            view
-          );
-        }}
+        renderItem={(item) => (
+          <LayoutItemView surface={surface} itemType={item.itemType} data={surface.dataOf(item)} />
+        )}
       />
     </Box>
   );

@@ -9,6 +9,7 @@ import { HiddenEditor } from '../../widgets/hidden_editor';
 import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
 import { PortraitKeyboard } from '../../widgets/keyboard/portrait_keyboard';
 import { ShortcutBar } from '../../widgets/keyboard/shortcut_bar';
+import { LinkQualityIndicator } from '../../widgets/link_quality_indicator';
 import { NavigationDrawerWidget } from '../../widgets/navigation_drawer_widget/navigation_drawer_widget';
 import { NotSendingVeil } from '../../widgets/not_sending_veil';
 import { StatusBanner } from '../../widgets/status_banner';
@@ -22,7 +23,12 @@ import { HomeInputArea } from './home_input_area';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
 import { LandscapeContent } from './landscape_content';
+import type { TouchpadOnlyState } from './touchpad_only_state';
+import { TouchpadOnlyView } from './touchpad_only_view';
 import { useIsLandscape } from './use_orientation';
+
+const noSubscription = () => () => {};
+const noVersion = () => 0;
 
 export interface HomeScreenProps {
   home: HomeState;
@@ -35,6 +41,8 @@ export interface HomeScreenProps {
   notice?: ReactNode;
   /** False while the screen renders hidden under the splash; its start-up waits until true. */
   started?: boolean;
+  /** Touchpad only, offered in the drawer when given. */
+  touchpadOnly?: TouchpadOnlyState;
 }
 
 /** The screen the user works in: banner, touchpad, and the connection card over it when there is something to do. */
@@ -46,6 +54,7 @@ export function HomeScreen({
   closeDrawerOnBack,
   notice,
   started = true,
+  touchpadOnly,
 }: HomeScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   useEffect(() => {
@@ -61,9 +70,13 @@ export function HomeScreen({
       settings: onOpenSettings,
       logReport: (history: typeof home.connection.logHistory) => void openLogReport(history),
       troubleshooting: (history: typeof home.connection.logHistory) => void openTroubleshooting(history),
+      touchpadOnly: touchpadOnly ? () => touchpadOnly.enter() : undefined,
     };
-  }, [home, onOpenSettings]);
+  }, [home, onOpenSettings, touchpadOnly]);
   useSyncExternalStore(home.subscribe, home.getVersion);
+  useSyncExternalStore(touchpadOnly?.subscribe ?? noSubscription, touchpadOnly?.getVersion ?? noVersion);
+  // Only whether it shows: each new reading renders the indicator alone.
+  const linkQualityShown = useSyncExternalStore(home.linkQuality.subscribe, () => home.linkQuality.shown);
   const light = useTheme().palette.mode === 'light';
   const landscape = useIsLandscape();
   const colors = homeColors(light);
@@ -93,6 +106,7 @@ export function HomeScreen({
     ) : null;
   const textField = settings.showTextInputField ? <TextInputField typing={typing} /> : null;
   const extras = shortcutBar || textField;
+  if (touchpadOnly?.active) return <TouchpadOnlyView home={home} lend={touchpadOnly} colors={colors} />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.body }}>
@@ -122,6 +136,11 @@ export function HomeScreen({
           <StatusBanner
             state={connection}
             colors={{ neutral: colors.keyColor, green: colors.pressedKeyColor }}
+            end={
+              linkQualityShown ? (
+                <LinkQualityIndicator state={home.linkQuality} now={() => performance.now()} />
+              ) : undefined
+            }
           />
           {landscape ? (
             <LandscapeContent

@@ -3,6 +3,7 @@ import { CameraServer } from '../../channels/camera_channel';
 import { type ChannelHub, EventChannel } from '../../channels/channel';
 import { Channels } from '../../channels/protocol';
 import { ConnectionState } from '../../connection/connection_state';
+import { LinkQualityState } from '../../connection/link_quality';
 import { isPermissionRequired } from '../../connection/permissions_flow';
 import { LayoutHelper } from '../../helpers/layout_helper';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
@@ -24,7 +25,8 @@ import type { Logger } from '../../platform/logger';
 import type { MessageAction } from '../../platform/message_center';
 import type { PermissionService } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
-import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
+import { unreachableComputer } from '../../platform/unreachable_computer';
+import { PREFERENCES, readPref, watchPref, writePref } from '../../values/preference_keys';
 import { getAppUpdateInfo, requestUpdate } from './app_update';
 import { DefaultLayoutState } from './default_layout';
 import type { HomeMenuScreens, HomePlatform, HomeUiPort } from './home_ports';
@@ -76,6 +78,8 @@ export class HomeState {
   readonly painter: TouchpadPainter;
   readonly touchpad: TouchpadState;
   readonly connection: ConnectionState;
+  /** The round trip to the service, shown in the banner. */
+  readonly linkQuality: LinkQualityState;
   readonly camera: CameraServer;
   readonly typing: TypingState;
   readonly keys: KeyState;
@@ -126,6 +130,14 @@ export class HomeState {
       ui: deps.ui,
       isDisposed: () => this.disposed,
       refresh: () => this.rebuild(),
+    });
+    this.linkQuality = new LinkQualityState({
+      ping: () => this.peripheral.ping(),
+      reportsSent: () => this.peripheral.reportsSent,
+      reportsFailed: () => this.peripheral.reportsFailed,
+      isConnected: () => this.connection.connectedDevices.length > 0 && unreachableComputer.get() === null,
+      clock: deps.clock,
+      timers: deps.timers,
     });
     this.camera = new CameraServer(deps.cameraHub, deps.logger);
     this.typing = new TypingState({
@@ -258,6 +270,12 @@ export class HomeState {
       this.rebuild();
     });
     this.stops.push(this.reports.watchBattery(this.deps.battery));
+    this.stops.push(
+      watchPref(this.deps.preferences, PREFERENCES.showLinkQuality, (on) =>
+        on ? this.linkQuality.start() : this.linkQuality.stop(),
+      ),
+      () => this.linkQuality.stop(),
+    );
     await this.loadShortcuts();
     connection.permissionsGranted = !(await isPermissionRequired(this.deps.permissions));
     if (!connection.permissionsGranted) {

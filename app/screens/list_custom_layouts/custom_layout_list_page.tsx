@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { PageControls } from '../../helpers/app_services';
 import { ViewHelper } from '../../helpers/view_helper';
+import { monotonicClock } from '../../platform/clock';
 import { browserExchange } from '../../platform/exchange';
 import { pickTextFile } from '../../platform/file_picker';
 import { consoleLogger } from '../../platform/logger';
 import { getPreferences } from '../../platform/preferences_instance';
 import { browserSystemPages } from '../../platform/system_pages';
+import { yieldToInput } from '../../platform/yield_to_input';
 import { type EditLayoutArgs, openEditLayout } from '../edit_layout/open_edit_layout';
 import { askTextInDialog, chooseInDialog, confirmInDialog } from './custom_layout_list_dialogs';
 import type { CustomLayoutListUi } from './custom_layout_list_ports';
@@ -55,6 +57,8 @@ export default function CustomLayoutListPage({
       exchange: browserExchange,
       now: () => new Date(),
       ui: browserUi(controls, context),
+      yieldToInput,
+      clock: monotonicClock,
     });
     setList(opened);
     opened.start();

@@ -1,4 +1,5 @@
 import type { Layout } from '../../models/layout';
+import type { Clock } from '../../platform/clock';
 import type { ExchangeService } from '../../platform/exchange';
 import type { Logger } from '../../platform/logger';
 import type { MessageAction } from '../../platform/message_center';
@@ -51,4 +52,8 @@ export interface CustomLayoutListDeps {
   /** The local time now, for file names. */
   now: () => Date;
   ui: CustomLayoutListUi;
+  /** Resolves once input waiting has been handled; awaited between the layouts of a long import or delete. */
+  yieldToInput?: () => Promise<void>;
+  /** With a clock, a long import or delete shows its progress every 100 ms; without, after every layout. */
+  clock?: Clock;
 }

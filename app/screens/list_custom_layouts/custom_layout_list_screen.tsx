@@ -10,7 +10,7 @@ import {
   Checkbox,
   CircularProgress,
   IconButton,
-  List,
+  LinearProgress,
   ListItem,
   ListItemButton,
   ListItemText,
@@ -19,22 +19,38 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import type { Layout } from '../../models/layout';
 import { useLongPress } from '../../widgets/use_long_press';
-import { type CustomLayoutListState, LIST_MENU_LABELS } from './custom_layout_list_state';
+import {
+  type BatchProgress,
+  type CustomLayoutListState,
+  LIST_MENU_LABELS,
+  progressText,
+} from './custom_layout_list_state';
 
-function LayoutRow({ list, layout }: { list: CustomLayoutListState; layout: Layout }) {
+/** One layout's row; it renders again only when its layout, the mode or its tick changes. */
+const LayoutRow = memo(function LayoutRow({
+  list,
+  layout,
+  selecting,
+  selected,
+}: {
+  list: CustomLayoutListState;
+  layout: Layout;
+  selecting: boolean;
+  selected: boolean;
+}) {
   const press = useLongPress(
     () => list.longPressLayout(layout),
     () => list.tapLayout(layout),
   );
-  const selecting = list.selecting;
   return (
-    <ListItem disablePadding divider>
+    <ListItem component="div" role="listitem" disablePadding divider>
       {selecting ? (
         <Checkbox
-          checked={list.isSelected(layout)}
+          checked={selected}
           onChange={(_event, checked) => list.setSelected(layout, checked)}
           slotProps={{ input: { 'aria-label': `Select ${layout.name}` } }}
           sx={{ ml: 1 }}
@@ -48,6 +64,53 @@ function LayoutRow({ list, layout }: { list: CustomLayoutListState; layout: Layo
         />
       </ListItemButton>
     </ListItem>
+  );
+});
+
+/** A row's height: 56 and its divider. */
+const ROW_HEIGHT = 57;
+
+/** Only the rows in view (and a few around them) are in the page, however many layouts there are. */
+function LayoutRows({ list }: { list: CustomLayoutListState }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: list.layouts.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => list.layouts[index].id,
+    overscan: 6,
+  });
+  const selecting = list.selecting;
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label="Layouts"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehaviorY: 'contain' }}
+    >
+      <Box role="presentation" sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const layout = list.layouts[row.index];
+          return (
+            <Box
+              key={row.key}
+              role="presentation"
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <LayoutRow
+                list={list}
+                layout={layout}
+                selecting={selecting}
+                selected={selecting && list.isSelected(layout)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
   );
 }
 
@@ -66,12 +129,34 @@ function ListBody({ list }: { list: CustomLayoutListState }) {
       </Box>
     );
   }
+  return <LayoutRows list={list} />;
+}
+
+/** Where a long import or delete is, with its cancel. */
+function BatchProgressBar({ progress, onCancel }: { progress: BatchProgress; onCancel: () => void }) {
+  const text = progressText(progress);
   return (
-    <List aria-label="Layouts" sx={{ flex: 1, overflowY: 'scroll', py: 0 }}>
-      {list.layouts.map((layout) => (
-        <LayoutRow key={layout.id} list={list} layout={layout} />
-      ))}
-    </List>
+    <Box sx={{ px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 2, bgcolor: 'background.paper' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="body2" role="status" noWrap>
+          {progress.cancelling ? 'Cancelling…' : text}
+        </Typography>
+        <LinearProgress
+          variant="determinate"
+          value={progress.total > 0 ? (progress.done / progress.total) * 100 : 0}
+          aria-label={text}
+          sx={{ mt: 0.5 }}
+        />
+      </Box>
+      <Button
+        onClick={onCancel}
+        disabled={progress.cancelling}
+        aria-label={progress.kind === 'import' ? 'Cancel the import' : 'Cancel the delete'}
+        sx={{ minHeight: 48, minWidth: 64 }}
+      >
+        Cancel
+      </Button>
+    </Box>
   );
 }
 
@@ -148,6 +233,9 @@ export function CustomLayoutListScreen({ list }: { list: CustomLayoutListState }
           <OverflowMenu list={list} />
         </Toolbar>
       </AppBar>
+      {list.progress ? (
+        <BatchProgressBar progress={list.progress} onCancel={() => list.cancelBatch()} />
+      ) : null}
       <ListBody list={list} />
       <Box sx={{ p: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
         <Button

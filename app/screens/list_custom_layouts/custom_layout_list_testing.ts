@@ -1,7 +1,7 @@
 import type { StoreTestbed } from '../../helpers/schema_testing';
 import type { ExchangeService } from '../../platform/exchange';
 import type { MessageAction } from '../../platform/message_center';
-import type { CustomLayoutListUi, PickedFile } from './custom_layout_list_ports';
+import type { CustomLayoutListDeps, CustomLayoutListUi, PickedFile } from './custom_layout_list_ports';
 import { CustomLayoutListState } from './custom_layout_list_state';
 import { layoutListStore } from './custom_layout_list_store';
 
@@ -79,8 +79,8 @@ export function recordingExchange() {
   return { exchange, shared };
 }
 
-/** A started list over the test bed's store, with a scripted user interface. */
-export async function startList(bed: StoreTestbed) {
+/** A started list over the test bed's store, with a scripted user interface; `deps` replaces some. */
+export async function startList(bed: StoreTestbed, deps: Partial<CustomLayoutListDeps> = {}) {
   const ui = new ScriptedListUi();
   const { exchange, shared } = recordingExchange();
   const list = new CustomLayoutListState({
@@ -90,6 +90,7 @@ export async function startList(bed: StoreTestbed) {
     exchange,
     now: () => new Date(2024, 2, 5, 14, 7, 9),
     ui,
+    ...deps,
   });
   list.start();
   await settle();

@@ -21,12 +21,23 @@ export const ImportMessages = {
   layoutSaved: (name: string) => `Layout "${name}" saved`,
   stopped: (saved: number) =>
     `The import stopped at a layout that could not be stored; ${saved} ${saved === 1 ? 'layout' : 'layouts'} saved`,
+  cancelled: (saved: number) => `Import cancelled; ${saved} ${saved === 1 ? 'layout' : 'layouts'} saved`,
 };
 
 export interface ImportDeps {
   /** Shows a short message at the bottom of the screen. */
   showMessage(text: string): void;
   logger: Logger;
+}
+
+/** How an import of many layouts tells its progress, is cancelled and lets input in between layouts. */
+export interface ImportBatch {
+  /** Told before the first layout and after each: the layouts done (stored or not) of the document's. */
+  progress(done: number, total: number): void;
+  /** Asked before each layout: true stops there, keeping every layout stored before it whole. */
+  cancelled(): boolean;
+  /** Awaited after each layout, so the page handles input while a long import runs. */
+  pause(): Promise<void>;
 }
 
 /** What importing one layout object did. */
@@ -44,7 +55,11 @@ class ImportStopped extends Error {
  * refuses, or whose item list holds something that is not an item, stops the import and is removed
  * whole, while the layouts stored before it stay.
  */
-export async function importContentFromMap(doc: JsonObject, deps: ImportDeps): Promise<void> {
+export async function importContentFromMap(
+  doc: JsonObject,
+  deps: ImportDeps,
+  batch?: ImportBatch,
+): Promise<void> {
   let saved = 0;
   try {
     if ('layout' in doc) {
@@ -57,9 +72,13 @@ export async function importContentFromMap(doc: JsonObject, deps: ImportDeps): P
     } else if ('layouts' in doc) {
       const layouts = getLayoutJsonArrayFromJson(doc);
       if (!layouts) return deps.showMessage(ImportMessages.notRetrievable);
-      for (const element of layouts) {
+      batch?.progress(0, layouts.length);
+      for (const [index, element] of layouts.entries()) {
+        if (batch?.cancelled()) return deps.showMessage(ImportMessages.cancelled(saved));
         if (!isObject(element)) throw new ImportStopped(`A layout must be an object: ${short(element)}`);
         if ((await importLayoutContent(element, deps)) !== 'refused') saved++;
+        batch?.progress(index + 1, layouts.length);
+        await batch?.pause();
       }
       deps.showMessage(ImportMessages.layoutsSaved);
     } else {

@@ -3,10 +3,11 @@ import {
   type JsonObject,
   MAX_LAYOUT_DOCUMENT_BYTES,
 } from '../../helpers/layout_exchange_decode';
+import { decodeLayoutDocumentInSlices } from '../../helpers/layout_exchange_decode_slices';
 import type { Logger } from '../../platform/logger';
 import type { MessageAction } from '../../platform/message_center';
 import type { CustomLayoutListUi } from './custom_layout_list_ports';
-import { importContentFromMap } from './layout_import';
+import { type ImportBatch, importContentFromMap } from './layout_import';
 
 export const SourceMessages = {
   couldNotAcquireFile: 'Could not acquire file.',
@@ -18,10 +19,14 @@ export const SourceMessages = {
   textTooLarge: 'The layout data is too large to import (over 5 MB)',
 };
 
+const noPause = () => Promise.resolve();
+
 export interface ImportSourceDeps {
   ui: Pick<CustomLayoutListUi, 'pickFile' | 'askLayoutText' | 'openAppSettings'>;
   logger: Logger;
   showMessage(text: string, action?: MessageAction): void;
+  /** Progress, cancel and pauses of a long import. */
+  batch?: ImportBatch;
 }
 
 /** Picks a .json or .txt file and imports the layout document it holds. */
@@ -51,14 +56,15 @@ export async function importDocumentFromFile(deps: ImportSourceDeps): Promise<vo
     deps.showMessage(SourceMessages.couldNotReadFile);
     return;
   }
-  const decoded = decodeLayoutDocument(text);
+  // A file may hold megabytes: decoded in slices, the page handling input in between.
+  const decoded = await decodeLayoutDocumentInSlices(text, deps.batch?.pause ?? noPause);
   if (!decoded.ok) {
     deps.showMessage(
       decoded.reason === 'too-large' ? SourceMessages.fileTooLarge : SourceMessages.couldNotParseFile,
     );
     return;
   }
-  await importContentFromMap(decoded.value, deps);
+  await importContentFromMap(decoded.value, deps, deps.batch);
 }
 
 /**
@@ -78,5 +84,5 @@ export async function importDocumentFromText(deps: ImportSourceDeps): Promise<vo
     );
     return false;
   });
-  if (accepted.document) await importContentFromMap(accepted.document, deps);
+  if (accepted.document) await importContentFromMap(accepted.document, deps, deps.batch);
 }

@@ -69,6 +69,7 @@ const READ_ORDER = [
   'touchpadGestures',
   'pointerAcceleration',
   'scaleAxesByTouchpadShape',
+  'showLinkQuality',
 ] as const satisfies readonly PreferenceName[];
 
 export type SettingName = (typeof READ_ORDER)[number];

@@ -14,6 +14,7 @@ describe('the settings list', () => {
         [
           'Vibrate',
           'Keep Screen Awake',
+          'Show Link Quality',
           'Use System Night Mode',
           'Use System Screen Brightness',
           'Screen Brightness',
@@ -57,6 +58,7 @@ describe('the settings list', () => {
   it.each([
     ['Vibrate', true],
     ['Keep Screen Awake', true],
+    ['Show Link Quality', false],
     ['Use System Night Mode', false],
     ['Use System Screen Brightness', false],
     ['Screen Brightness', '40%'],

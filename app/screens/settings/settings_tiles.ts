@@ -106,6 +106,11 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
       'Keep Screen Awake',
       'Prevent the screen from sleeping while the app is running',
     ),
+    switchTile(
+      'showLinkQuality',
+      'Show Link Quality',
+      'Show the round trip to the computer in the status banner, with a warning when the link is slow',
+    ),
     {
       type: 'switch',
       id: 'nightMode',

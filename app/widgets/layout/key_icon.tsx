@@ -31,8 +31,8 @@ export function KeyIcon({ icon, color }: { icon: IconData; color: string }) {
       sx={{
         color,
         display: 'block',
-        // Fits the key's width inside its margin; a key lower than the icon keeps at least 2 px above and below.
-        fontSize: 'min(24px, calc(100cqi - 16px), calc(100cqh - 4px))',
+        // Fits the key's width inside its margin (its padding); a key lower than the icon keeps at least 2 px above and below.
+        fontSize: 'min(24px, 100cqi, calc(100cqh - 4px))',
       }}
     />
   );

@@ -10,6 +10,7 @@ import { GridLayoutDelegate } from './grid_layout_delegate';
 import { layoutBarButtons } from './layout_bar_buttons';
 import { LayoutKey } from './layout_key';
 import type { LayoutSurfaceState } from './layout_surface_state';
+import './layout_surface.css';
 
 type GridItem = Pick<PositionableItem, 'id' | 'x' | 'y' | 'width' | 'height'>;
 
@@ -21,8 +22,6 @@ export interface LayoutGridProps<I extends GridItem> {
   renderItem: (item: I) => ReactNode;
 }
 
-const GRID_STYLE = { position: 'relative', width: '100%', height: '100%', minHeight: 0 } as const;
-
 // Placed in percentages of the surface, so the grid follows any resize without being measured.
 const PERCENT = 100;
 
@@ -30,14 +29,14 @@ const PERCENT = 100;
 export function LayoutGrid<I extends GridItem>({ rows, columns, items, renderItem }: LayoutGridProps<I>) {
   const placements = new GridLayoutDelegate(items, rows, columns, PERCENT, PERCENT).performLayout();
   return (
-    <div data-testid="layout-grid" style={GRID_STYLE}>
+    <div data-testid="layout-grid" className="layout-grid">
       {items.map((item, index) => {
         const place = placements[index];
         return (
           <div
             key={item.id}
+            className="layout-grid-place"
             style={{
-              position: 'absolute',
               left: `${place.left}%`,
               top: `${place.top}%`,
               width: `${place.maxWidth}%`,

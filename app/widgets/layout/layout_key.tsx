@@ -1,5 +1,5 @@
 import { LinearProgress } from '@mui/material';
-import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef } from 'react';
+import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
 import {
   buttonBackground,
   buttonForeground,
@@ -11,6 +11,7 @@ import { argbToCss } from './colors';
 import { KeyIcon } from './key_icon';
 import { keyLabel } from './key_label';
 import { LayoutKeyTouch } from './layout_key_touch';
+import './layout_surface.css';
 import type { LayoutSurfaceState } from './layout_surface_state';
 
 export interface LayoutKeyProps {
@@ -18,33 +19,8 @@ export interface LayoutKeyProps {
   data: ItemData;
 }
 
-// Plain styles, not styled components: a layout draws dozens of keys at once and must appear at once.
-const KEY_STYLE: CSSProperties = {
-  position: 'absolute',
-  inset: '1px',
-  padding: 0,
-  border: 'none',
-  borderRadius: '10px',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  overflow: 'hidden',
-  containerType: 'size',
-  cursor: 'pointer',
-  font: 'inherit',
-  touchAction: 'manipulation',
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  WebkitTapHighlightColor: 'transparent',
-};
-const LABEL_STYLE: CSSProperties = { margin: '8px', minWidth: 0, display: 'flex', justifyContent: 'center' };
-const TEXT_STYLE: CSSProperties = {
-  display: 'block',
-  lineHeight: 1.15,
-  textAlign: 'center',
-  whiteSpace: 'pre',
-};
+// Plain elements with classes, not styled components: a layout draws dozens of keys at once and
+// must appear at once.
 const PROGRESS_SX = { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5 } as const;
 
 // An average glyph is about this wide, in ems; a line of n glyphs is scaled to fit the key.
@@ -54,9 +30,9 @@ const TEXT_SIZE = 20;
 /** A text label at size 20, centred, scaled down so its longest line fits the key's width. */
 function KeyText({ text, color }: { text: string; color: string }) {
   const longest = Math.max(1, ...text.split('\n').map((line) => [...line].length));
-  const fit = `calc((100cqi - 16px) / ${(longest * GLYPH_WIDTH_EM).toFixed(2)})`;
+  const fit = `calc(100cqi / ${(longest * GLYPH_WIDTH_EM).toFixed(2)})`;
   return (
-    <span aria-hidden style={{ ...TEXT_STYLE, color, fontSize: `min(${TEXT_SIZE}px, ${fit})` }}>
+    <span aria-hidden className="layout-key-text" style={{ color, fontSize: `min(${TEXT_SIZE}px, ${fit})` }}>
       {text}
     </span>
   );
@@ -102,15 +78,15 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
         if (event.detail === 0) touch.current?.activate();
       }}
       onContextMenu={(event) => event.preventDefault()}
-      style={{ ...KEY_STYLE, backgroundColor: argbToCss(buttonBackground(data)) }}
+      data-layout-key
+      className="layout-key"
+      style={{ backgroundColor: argbToCss(buttonBackground(data)) }}
     >
-      <span style={LABEL_STYLE}>
-        {label.kind === 'icon' ? (
-          <KeyIcon icon={label.icon} color={foreground} />
-        ) : (
-          <KeyText text={label.text} color={foreground} />
-        )}
-      </span>
+      {label.kind === 'icon' ? (
+        <KeyIcon icon={label.icon} color={foreground} />
+      ) : (
+        <KeyText text={label.text} color={foreground} />
+      )}
       {textKey && surface.sendingText ? <LinearProgress aria-label="Sending text" sx={PROGRESS_SX} /> : null}
     </button>
   );

@@ -7,6 +7,7 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShareIcon from '@mui/icons-material/Share';
 import TableChartIcon from '@mui/icons-material/TableChart';
+import TouchAppIcon from '@mui/icons-material/TouchApp';
 import {
   Box,
   Divider,
@@ -78,6 +79,9 @@ function Panel({ state }: { state: NavigationDrawerState }) {
           onLongPress={() => state.clearLog()}
         />
         <Entry icon={InfoIcon} label="Troubleshooting Tips" onTap={() => state.troubleshooting()} />
+        {state.offersTouchpadOnly ? (
+          <Entry icon={TouchAppIcon} label="Touchpad Only" onTap={() => state.touchpadOnly()} />
+        ) : null}
       </List>
       <Divider />
       <List>
@@ -138,6 +142,7 @@ export function NavigationDrawerWidget({
           settings: () => latest.current.openers.settings(),
           logReport: (lines) => latest.current.openers.logReport(lines),
           troubleshooting: (lines) => latest.current.openers.troubleshooting(lines),
+          touchpadOnly: openers.touchpadOnly && (() => latest.current.openers.touchpadOnly?.()),
         },
         packageId: appInfo.packageId,
         storeLinkPrefix: Product.storeLinkPrefix,
