@@ -1,11 +1,13 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material';
 import { ColorTheme } from './colors';
 import type { Look } from './look_colors';
+import { touchSizeComponents } from './touch_sizes';
 
 /** The tint of a pressed button, in its own text colour. */
 const pressedTint = 'color-mix(in srgb, currentColor 16%, transparent)';
 
 const components: ThemeOptions['components'] = {
+  ...touchSizeComponents,
   /**
    * A menu, dialog or drawer that is closing no longer takes touches: its fading (or invisible)
    * backdrop stays in the page until the transition ends, and would swallow the next tap meant for
@@ -17,17 +19,17 @@ const components: ThemeOptions['components'] = {
     },
   },
   /**
-   * Buttons show a press by CSS, not by ripples: a ripple lives in React state and is removed half
-   * a second after the finger lifts, which would render the page in the middle of the drag that
-   * follows the tap. Keyboard focus shows as the theme's focus ring instead of a pulsing ripple.
-   */
-  /**
    * Menus open inside the page rather than at the end of the document, so that what they hold is
    * inside the screen's landmarks for a screen reader.
    */
   MuiMenu: {
     defaultProps: { disablePortal: true },
   },
+  /**
+   * Buttons show a press by CSS, not by ripples: a ripple lives in React state and is removed half
+   * a second after the finger lifts, which would render the page in the middle of the drag that
+   * follows the tap. Keyboard focus shows as the theme's focus ring instead of a pulsing ripple.
+   */
   MuiButtonBase: {
     defaultProps: { disableRipple: true },
     styleOverrides: {

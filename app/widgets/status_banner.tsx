@@ -47,6 +47,11 @@ export function StatusBanner({ state, colors, end }: StatusBannerProps) {
       onKeyDown={tappable ? onKeyDown : undefined}
       sx={{
         width: '100%',
+        // As tall as a fingertip: a tap on it opens the connected devices.
+        minHeight: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         bgcolor: color,
         px: 1,
         pr: end ? 8 : 1,
@@ -65,6 +70,7 @@ export function StatusBanner({ state, colors, end }: StatusBannerProps) {
           fontSize: unreachableAt === null ? 24 : 16,
           lineHeight: unreachableAt === null ? 1.3 : 1.95,
           textAlign: 'center',
+          width: '100%',
         }}
       >
         {text}

@@ -123,7 +123,9 @@ export const GridItem = memo(function GridItem({
           actions.remove(item);
         }}
         className="edit-grid-delete"
-      />
+      >
+        <span className="edit-grid-badge" />
+      </button>
     </div>
   );
 });

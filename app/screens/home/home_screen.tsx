@@ -23,6 +23,7 @@ import { HomeAppBar } from './home_app_bar';
 import { HomeInputArea } from './home_input_area';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
+import { LandscapeContent } from './landscape_content';
 import type { TouchpadOnlyState } from './touchpad_only_state';
 import { TouchpadOnlyView } from './touchpad_only_view';
 import { useIsLandscape } from './use_orientation';
@@ -146,23 +147,18 @@ export function HomeScreen({
             }
           />
           {landscape ? (
-            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
-              <HomeInputArea home={home} colors={colors} />
-              {extras ? (
-                <Box
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    display: 'flex',
-                    flexDirection: 'column',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {shortcutBar}
-                  {textField}
-                </Box>
-              ) : null}
-            </Box>
+            <LandscapeContent
+              home={home}
+              colors={colors}
+              extras={
+                extras ? (
+                  <>
+                    {shortcutBar}
+                    {textField}
+                  </>
+                ) : null
+              }
+            />
           ) : (
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
               <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

@@ -112,6 +112,13 @@ export interface NavigationDrawerWidgetProps {
   openers: DrawerOpeners;
 }
 
+/**
+ * The strip along the left edge where a swipe opens the drawer. It takes every touch landing in
+ * it, so it is kept narrower than the gap before the first control of the app bar, the shortcut
+ * bar and the text field reaches their touch areas.
+ */
+const DRAWER_SWIPE_AREA = 12;
+
 /** The home screen's side panel, opened by its menu button or a swipe from the left edge. */
 export function NavigationDrawerWidget({
   open,
@@ -157,7 +164,7 @@ export function NavigationDrawerWidget({
       open={open}
       onOpen={onOpen}
       onClose={onClose}
-      swipeAreaWidth={20}
+      swipeAreaWidth={DRAWER_SWIPE_AREA}
       disableBackdropTransition
       slotProps={{
         swipeArea: { 'aria-hidden': true, 'data-testid': 'drawer-swipe-area' } as object,
