@@ -154,7 +154,9 @@ describe('the home screen turned to landscape', () => {
     await app.screenshot({ path: `${SHOTS}/home-night-landscape.png` });
     await tap(app.getByRole('button', { name: 'Settings' }));
     await app.getByRole('heading', { name: 'Settings' }).waitFor();
-    await app.locator('main').evaluate((element) => element.scrollBy({ top: 700 }));
+    await app
+      .locator('main', { has: app.locator('.MuiListSubheader-root') })
+      .evaluate((element) => element.scrollBy({ top: 700 }));
     await app.waitForTimeout(300);
     await app.screenshot({ path: `${SHOTS}/settings-night-landscape.png` });
     await turnTo(PHONE.viewport);

@@ -96,7 +96,8 @@ describe('every control has a touch area of at least 48 by 48', () => {
   });
 
   it('in the settings, only the current section’s header sticks while scrolling', async () => {
-    const main = app.locator('main');
+    // The settings' own main landmark: the home screen's stays in the page under it.
+    const main = app.locator('main', { has: app.locator('.MuiListSubheader-root') });
     await main.evaluate((element) => element.scrollTo({ top: 0 }));
     for (let step = 0; step < 60; step++) {
       const scroll = await main.evaluate((element) => {
