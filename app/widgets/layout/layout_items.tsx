@@ -22,17 +22,19 @@ export interface LayoutGridProps<I extends GridItem> {
 }
 
 /**
- * Where an item goes on the grid's tracks (layout_surface.css): its cell and its span. The browser
- * places each item on the grid by itself, which costs it much less than a computed rectangle per
- * item. An item of no size is not drawn.
+ * Where an item goes on the grid's tracks (layout_surface.css): its cell and its span, so the
+ * browser places it by its cell rather than by a rectangle worked out for each item. An item of no
+ * size is not drawn.
  */
 function gridArea(item: GridItem): CSSProperties {
   if (item.width <= 0 || item.height <= 0) return { display: 'none' };
-  return {
+  const area: Record<string, string | number> = {
     gridArea: `${item.y + 1} / ${item.x + 1} / span ${item.height} / span ${item.width}`,
-    '--item-columns': item.width,
-    '--item-rows': item.height,
-  } as CSSProperties;
+  };
+  // The spans the label fits by; the class holds 1 by 1, the size of most keys.
+  if (item.width !== 1) area['--item-columns'] = item.width;
+  if (item.height !== 1) area['--item-rows'] = item.height;
+  return area as CSSProperties;
 }
 
 /**
