@@ -8,7 +8,7 @@ import { MyApp } from './my_app';
 import { MyAppState } from './my_app_state';
 import { consoleLogger } from './platform/logger';
 import { getPreferences } from './platform/preferences_instance';
-import { systemDarkMode } from './platform/system_theme';
+import { systemDarkMode, systemMoreContrast } from './platform/system_theme';
 import { followVisibleArea } from './platform/visible_area';
 import { StartPage } from './screens/splash_screen/start_page';
 
@@ -22,6 +22,7 @@ LayoutHelper.setLogger(consoleLogger);
 const appState = new MyAppState({
   preferences: getPreferences(),
   systemDark: systemDarkMode(),
+  systemMoreContrast: systemMoreContrast(),
   logger: consoleLogger,
 });
 appState.start();

@@ -1,12 +1,21 @@
 import type { Logger } from './platform/logger';
 import type { PreferenceStore } from './platform/preferences';
+import { HighContrast, PREFERENCES, watchPref } from './values/preference_keys';
 
 export const NIGHT_MODE_KEY = 'pref_key_night_mode';
+
+/** A yes-or-no of the system's that can change: dark mode, more contrast. */
+export interface SystemFlag {
+  get(): boolean;
+  subscribe(listener: () => void): () => void;
+}
 
 export interface MyAppDeps {
   preferences: PreferenceStore;
   /** Whether the phone is in dark mode now, and its changes. */
-  systemDark: { get(): boolean; subscribe(listener: () => void): () => void };
+  systemDark: SystemFlag;
+  /** Whether the phone asks apps for more contrast now, and its changes; never, without it. */
+  systemMoreContrast?: SystemFlag;
   logger: Logger;
 }
 
@@ -21,6 +30,8 @@ export interface AppThemeChoice {
 export class MyAppState {
   /** 0 light, 1 dark, 2 follow the phone; anything else is dark. */
   themeMode = 0;
+  /** The stored high-contrast choice (see `HighContrast`). */
+  highContrastMode: number = HighContrast.followSystem;
   private version = 0;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
@@ -42,6 +53,21 @@ export class MyAppState {
         if (this.themeMode === 2) this.rebuild();
       }),
     );
+    this.stops.push(
+      watchPref(this.deps.preferences, PREFERENCES.highContrast, (mode) => {
+        if (mode === this.highContrastMode) return;
+        this.highContrastMode = mode;
+        this.rebuild();
+      }),
+    );
+    const moreContrast = this.deps.systemMoreContrast;
+    if (moreContrast) {
+      this.stops.push(
+        moreContrast.subscribe(() => {
+          if (this.highContrastMode === HighContrast.followSystem) this.rebuild();
+        }),
+      );
+    }
   }
 
   /** Follows the theme setting from now on. */
@@ -59,6 +85,13 @@ export class MyAppState {
 
   get isLight(): boolean {
     return this.themeMode === 0 || (this.themeMode === 2 && !this.deps.systemDark.get());
+  }
+
+  /** High contrast is in force: chosen, or asked for by the system while nothing is chosen. */
+  get isHighContrast(): boolean {
+    if (this.highContrastMode === HighContrast.followSystem)
+      return this.deps.systemMoreContrast?.get() ?? false;
+    return this.highContrastMode === HighContrast.on;
   }
 
   dispose(): void {

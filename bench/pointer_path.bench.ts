@@ -31,6 +31,9 @@ import { runBench } from './run_bench';
 const HOST = '127.0.0.1';
 const ROUNDS = Number(process.env.GLIDEPAD_BENCH_ROUNDS ?? 9);
 const MOVES = 160;
+/** GLIDEPAD_BENCH_LINK_QUALITY=1 measures the app with the banner's link quality (and its pings) on. */
+const LINK_QUALITY = process.env.GLIDEPAD_BENCH_LINK_QUALITY === '1';
+const SHOW_LINK_QUALITY = `localStorage.setItem('glidepad.pref.pref_key_show_link_quality', '{"k":"bool","v":true}')`;
 /**
  * Rounds of every path before the measured ones. The service runs for hours, and the JavaScript
  * engine compiles its report path to optimized code only after a couple of thousand reports (about
@@ -311,6 +314,7 @@ async function main(): Promise<void> {
     await remote.goto(`${origin}/remote#token=${service.token}`);
     const appContext = await browser.newContext(PHONE);
     await appContext.addInitScript(RECORD_TOUCH_PAGE);
+    if (LINK_QUALITY) await appContext.addInitScript(SHOW_LINK_QUALITY);
     const app = await appContext.newPage();
     await app.goto(`${origin}/#token=${service.token}`);
     await app.getByRole('button', { name: 'Turn on Discoverability' }).click({ timeout: 15000 });
@@ -320,6 +324,7 @@ async function main(): Promise<void> {
       .waitFor({ timeout: 15000 });
     await app.getByRole('button', { name: 'It Works' }).click();
     await app.locator('.MuiSnackbar-root').waitFor({ state: 'detached', timeout: 15000 });
+    if (LINK_QUALITY) await app.getByTestId('link-quality').waitFor({ timeout: 15000 });
     const pad = await centreOf(app.getByRole('application', { name: 'Touchpad' }).first());
     const product: Path = {
       name: 'app and remote page',

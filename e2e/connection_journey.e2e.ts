@@ -107,9 +107,10 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await list.getByRole('button', { name: 'Office Laptop' }).waitFor({ timeout: 8000 });
     // Every device is seen again after a few seconds; the list keeps one row each.
     await app.waitForTimeout(4500);
+    // A row is named by what it shows: the device's name, then its address.
     const names = await list
       .getByRole('button')
-      .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
+      .evaluateAll((rows) => rows.map((row) => row.querySelector('.MuiTypography-subtitle1')?.textContent));
     expect(names.sort()).toEqual(['Living Room TV', 'Office Laptop', 'Virtual Desktop']);
     await dialog().getByRole('textbox', { name: 'Filter by Name or MAC Address' }).fill('room');
     await expect.poll(() => list.getByRole('button').count()).toBe(1);
@@ -313,12 +314,17 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await expect.poll(pointerOf(desktopPage)).toBeGreaterThan(before);
   });
 
-  it('an address submitted twice quickly is blocked once: "Blocked Devices (1)" after a reload', async () => {
+  it('an address submitted twice quickly is asked about and blocked once: "Blocked Devices (1)" after a reload', async () => {
     const address = '11:22:33:44:55:66';
     await app.getByRole('button', { name: 'More options' }).tap();
     await app.getByRole('menuitem', { name: 'Blocked Devices (0)' }).tap();
     await dialog().getByRole('textbox', { name: 'Enter MAC Address To Block' }).fill(address);
     await quickTaps(await centreOf(dialog().getByRole('button', { name: 'Block address' })), 2);
+    // One question, however many taps.
+    await app.getByText(`Block ${address}?`).waitFor();
+    await app.waitForTimeout(300);
+    expect(await app.getByText(`Block ${address}?`).count()).toBe(1);
+    await app.getByRole('dialog').last().getByRole('button', { name: 'Block', exact: true }).tap();
     await expect.poll(() => dialog().count()).toBe(0);
     await expect.poll(messages).toContain(`${address} blocked`);
 
@@ -327,7 +333,8 @@ describe('connecting to remote devices that do not pair by themselves', () => {
     await app.getByRole('button', { name: 'More options' }).tap();
     await app.getByRole('menuitem', { name: 'Blocked Devices (1)' }).tap();
     const rows = dialog().getByRole('list', { name: 'Blocked devices' }).getByRole('listitem');
-    await expect.poll(() => rows.allTextContents()).toEqual([`${address}${address}`]);
+    // The name (the address, as no paired device has it), the address, and its "Unblock" button.
+    await expect.poll(() => rows.allTextContents()).toEqual([`${address}${address}Unblock`]);
     await app.waitForTimeout(300);
     await app.screenshot({ path: `${SHOTS}/blocked-devices-after-reload.png` });
     await dialog()

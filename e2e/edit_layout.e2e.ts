@@ -202,7 +202,7 @@ describe('making a layout of one’s own', () => {
         .poll(() => dialog().getByRole('button', { name: 'Consumer Controls' }).getAttribute('aria-pressed'))
         .toBe('true');
     });
-    expect(await itemAt(0, 2).getAttribute('aria-label')).toBe('Edit play arrow');
+    expect(await itemAt(0, 2).getAttribute('aria-label')).toBe('Edit Play or pause');
   });
 
   it('refuses a key without an action, keeping the dialog open', async () => {
@@ -309,7 +309,7 @@ describe('making a layout of one’s own', () => {
     // Keys wait while a text is being typed.
     await expect.poll(() => surface.getByRole('progressbar', { name: 'Sending text' }).count()).toBe(0);
     await app.waitForTimeout(300);
-    await tap(surface.getByRole('button', { name: 'play arrow', exact: true }));
+    await tap(surface.getByRole('button', { name: 'Play or pause', exact: true }));
     await expect.poll(() => remote.getByTestId('remote-last-control').textContent()).toMatch(/play/i);
   });
 
@@ -395,7 +395,7 @@ describe('making a layout of one’s own', () => {
     await openMenu('Custom Layouts');
     await openLayoutFromList(NAME);
     const surface = app.getByRole('group', { name: NAME });
-    for (const name of ['git status', 'play arrow']) await surface.getByRole('button', { name }).waitFor();
+    for (const name of ['git status', 'Play or pause']) await surface.getByRole('button', { name }).waitFor();
     await surface.getByRole('application', { name: 'Touchpad' }).waitFor();
   });
 });

@@ -88,6 +88,7 @@ describe('help and navigation', () => {
       'Settings',
       expect.stringMatching(/^Log Report \([1-9]\d*\)$/),
       'Troubleshooting Tips',
+      'Touchpad Only',
       'Night Mode',
       'Rate This App',
       'Share App',

@@ -34,7 +34,7 @@ function storedSettings(settings: Record<string, [kind: 'bool' | 'int', value: b
 
 describe.each([
   { orientation: 'portrait', device: PHONE, night: false, pressed: 'rgb(27, 94, 32)' },
-  { orientation: 'landscape', device: PHONE_LANDSCAPE, night: true, pressed: 'rgb(76, 175, 80)' },
+  { orientation: 'landscape', device: PHONE_LANDSCAPE, night: true, pressed: 'rgb(46, 125, 50)' },
 ])('the layout screen, in $orientation (night mode $night)', ({ orientation, device, night, pressed }) => {
   let service: RunningService;
   let app: Page;

@@ -103,12 +103,12 @@ describe.each([
     await list.getByRole('button', { name: 'Smart TV' }).tap();
     await surface('Smart TV').waitFor();
     await expect.poll(() => app.getByRole('button', { name: 'Left button' }).count()).toBe(0);
-    // The icons the layout names, drawn from the Material set.
+    // The icons the layout names, drawn from the Material set; each key is named by what it does.
     for (const [name, icon] of [
-      ['volume up', 'VolumeUp'],
-      ['skip next', 'SkipNext'],
-      ['power settings new', 'PowerSettingsNew'],
-      ['arrow drop up', 'ArrowDropUp'],
+      ['Volume up', 'VolumeUp'],
+      ['Next track', 'SkipNext'],
+      ['Power', 'PowerSettingsNew'],
+      ['Up arrow', 'ArrowDropUp'],
     ]) {
       await key('Smart TV', name)
         .locator(`svg path[d="${materialIconPath(icon)}"]`)
@@ -133,15 +133,15 @@ describe.each([
   });
 
   it('sends its arrow, ENTER and media keys to the remote device', async () => {
-    await tapKey(key('Smart TV', 'arrow drop up'));
+    await tapKey(key('Smart TV', 'Up arrow'));
     await expect.poll(reports).toContain('keys=[0x52]');
     await tapKey(key('Smart TV', 'ENTER'));
     await expect.poll(reports).toContain('keys=[0x28]');
-    await tapKey(key('Smart TV', 'volume up'));
+    await tapKey(key('Smart TV', 'Volume up'));
     await expect.poll(lastControl).toBe('Volume Up');
-    await tapKey(key('Smart TV', 'menu'));
+    await tapKey(key('Smart TV', 'Menu'));
     await expect.poll(lastControl).toBe('Menu');
-    await tapKey(key('Smart TV', 'skip next'));
+    await tapKey(key('Smart TV', 'Next track'));
     await expect.poll(lastControl).toBe('Next Track');
     await remote.screenshot({ path: `test-results/screenshots/layout-remote-smart-tv-${orientation}.png` });
   });
@@ -170,7 +170,7 @@ describe.each([
     await tapKey(key('Launcher', 'Open Arrows'));
     await surface('Arrows').waitFor();
     expect(await surface('Launcher').isVisible()).toBe(false);
-    await tapKey(key('Arrows', 'arrow right'));
+    await tapKey(key('Arrows', 'Right arrow'));
     await expect.poll(reports).toContain('keys=[0x4F]');
     await app.screenshot({ path: `test-results/screenshots/layout-key-opened-${orientation}.png` });
     await app.goBack();

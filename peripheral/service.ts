@@ -175,6 +175,7 @@ export class PeripheralService implements ChannelHost {
         await this.adapter.init();
         return null;
       },
+      ping: () => null,
       close: () => this.release(),
       isHIDServiceAdded: () => this.adapter.hidServiceAdded,
       canInitiateConnection: () => this.backend.canInitiateConnection,

@@ -50,6 +50,18 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
+describe('the link check', () => {
+  it('answers "ping" before init and while connected, touching nothing and logging nothing', async () => {
+    expect(await rig.call('ping')).toBeNull();
+    await pairDesktop();
+    const before = desktop();
+    expect(await rig.call('ping')).toBeNull();
+    expect(rig.states()).toEqual([]);
+    expect(rig.logs()).toEqual([]);
+    expect(desktop()).toEqual(before);
+  });
+});
+
 describe('advertising', () => {
   it('auto-pair: the desktop connects, pairs, then subscribes to every report', async () => {
     await rig.call('init');

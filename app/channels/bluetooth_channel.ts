@@ -30,6 +30,10 @@ function checkResult(method: string, expected: Expected, value: unknown): unknow
 export class BluetoothPeripheral {
   /** The address of the last remote device that connected, in upper case; "" until known. */
   lastAddress = '';
+  /** Input reports sent so far: the link check sends nothing while this moves. */
+  reportsSent = 0;
+  /** Input reports the service could not deliver. */
+  reportsFailed = 0;
   private readonly channel: MethodChannel;
 
   constructor(
@@ -83,6 +87,8 @@ export class BluetoothPeripheral {
   }
 
   init = () => this.invoke('init', null, 'none', undefined, 'initialization failed failed: ');
+  /** The link check's tiny call: resolves when the service answers, rejects on any failure. */
+  ping = (): Promise<unknown> => this.channel.invokeMethod('ping');
   close = () => this.invoke('close', null, 'none', undefined, "can't close ");
   isHIDServiceAdded = () =>
     this.invoke('isHIDServiceAdded', null, 'bool', false, 'hid service check failed: ');
@@ -202,9 +208,11 @@ export class BluetoothPeripheral {
 
   /** Input reports stream many a second: their success is not answered, only a failure is heard. */
   private report(method: BleServerMethod, args: Record<string, unknown>, prefix: string): Promise<void> {
-    return this.channel.notifyMethod(method, args, (error) =>
-      this.logger.info(`${prefix}${error.toString()}`),
-    );
+    this.reportsSent++;
+    return this.channel.notifyMethod(method, args, (error) => {
+      this.reportsFailed++;
+      this.logger.info(`${prefix}${error.toString()}`);
+    });
   }
 
   private async invoke<T>(

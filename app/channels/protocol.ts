@@ -57,6 +57,8 @@ const KEY_LIST = { kind: 'intList', minLength: 0, maxLength: 6, ...BYTE } as con
 /** The methods of the Bluetooth peripheral channel. */
 export const BleServerMethods = {
   init: { args: {}, result: 'none' },
+  /** Answered at once and touching nothing: the app times the link's round trip with it. */
+  ping: { args: {}, result: 'none' },
   close: { args: {}, result: 'none' },
   isHIDServiceAdded: { args: {}, result: 'bool' },
   canInitiateConnection: { args: {}, result: 'bool' },

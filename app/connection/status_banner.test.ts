@@ -315,6 +315,13 @@ describe('the card', () => {
       shown: true,
       items: [...offer, 'progress'],
     },
+    {
+      // The name and the offers are not known yet: the banner says "Setting Up" meanwhile.
+      name: 'still setting up',
+      setup: { fields: { settingUp: true } },
+      shown: false,
+      items: offer,
+    },
     { name: 'Bluetooth off', setup: { fields: { adapterState: 10 } }, shown: false, items: [] },
     {
       name: 'Bluetooth turning on',

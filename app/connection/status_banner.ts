@@ -144,6 +144,8 @@ export function shouldShowConnectionButton(view: ConnectionView): boolean {
 
 /** Whether the home screen lays the card over the input area. */
 export function shouldShowCard(view: ConnectionView): boolean {
+  // Until the set-up ends the adapter's name and the offers are not known yet.
+  if (view.settingUp) return false;
   if (view.adapterState === S.bluetoothOff || view.adapterState === S.bluetoothTurningOn) return false;
   return (
     view.isAdvertising ||

@@ -1,4 +1,4 @@
-import { ColorTheme } from '../values/colors';
+import { lookColors } from '../values/look_colors';
 
 /** Which usage page a key's usage belongs to. */
 export enum KeyKind {
@@ -143,7 +143,7 @@ export const KeyboardHelper = {
 
   /** The key and mouse-button colour of the theme. */
   getButtonColor(light: boolean): string {
-    return light ? ColorTheme.keyboardButtonColor : '#212121';
+    return lookColors({ light, highContrast: false }).keyColor;
   },
 
   /** A text face: size 20, centred, in the colour given or white. */

@@ -271,7 +271,7 @@ describe('key images', () => {
 describe('keyboard helper', () => {
   it.each([
     { light: true, color: '#939393' },
-    { light: false, color: '#212121' },
+    { light: false, color: '#3A3A3A' },
   ])('button colour, light theme $light: $color', ({ light, color }) => {
     expect(KeyboardHelper.getButtonColor(light)).toBe(color);
   });

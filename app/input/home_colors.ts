@@ -1,23 +1,31 @@
-import { KeyboardHelper } from '../helpers/keyboard_helper';
-import { ColorTheme } from '../values/colors';
+import { type Look, lookColors } from '../values/look_colors';
 
 export interface HomeColors {
   keyColor: string;
+  keyText: string;
   pressedKeyColor: string;
+  /** The banner's and card's "connected" green. */
+  green: string;
   touchpadColor: string;
+  scrollbar: string;
   traceColor: string;
-  /** Body background: the theme's primary colour. */
+  /** Body background around the touchpad. */
   body: string;
+  appBar: string;
 }
 
-/** The colours every build of the home screen takes from the theme. */
-export function homeColors(light: boolean): HomeColors {
-  const keyColor = KeyboardHelper.getButtonColor(light);
+/** The colours every build of the home screen takes from the look. */
+export function homeColors(look: Look): HomeColors {
+  const colors = lookColors(look);
   return {
-    keyColor,
-    touchpadColor: keyColor,
-    pressedKeyColor: light ? ColorTheme.green : '#4CAF50',
-    traceColor: light ? 'rgba(0, 0, 0, 0.26)' : 'rgba(255, 255, 255, 0.24)',
-    body: light ? ColorTheme.primary : ColorTheme.primaryNight,
+    keyColor: colors.keyColor,
+    keyText: colors.keyText,
+    touchpadColor: colors.keyColor,
+    pressedKeyColor: colors.pressedKeyColor,
+    green: colors.bannerGreen,
+    scrollbar: colors.scrollbar,
+    traceColor: colors.traceColor,
+    body: colors.body,
+    appBar: colors.appBar,
   };
 }

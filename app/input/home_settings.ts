@@ -32,6 +32,10 @@ export class HomeSettings {
    * finger's angle. On: each axis is scaled by its own side, and a tall pad's vertical gain is lower.
    */
   scaleAxesByPadShape = false;
+  /** Turning the phone moves the pointer, and the touchpad area is its buttons. */
+  airMouse = false;
+  /** With the air mouse on, it moves only while a thumb rests on the touchpad. */
+  airMouseHoldToMove = false;
   /** Pointer speed s; movement factor 1 + s/10. */
   mouseSpeed = 100.0;
   /** Scroll speed v; minimum time between wheel steps 60 + 60 × (1 − v) ms. */

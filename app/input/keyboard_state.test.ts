@@ -9,7 +9,7 @@ import { setUpKeys } from './key_testing';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const LIGHT = homeColors(true);
+const LIGHT = homeColors({ light: true, highContrast: false });
 const ALL_KEYS = [...Object.values(KEYBOARD_PAGES).flatMap(keysOf), ...keysOf(LANDSCAPE_KEYBOARD)];
 
 function pageKey(label: string, page: readonly KeyDefinition[] = ALL_KEYS): KeyDefinition {
@@ -157,10 +157,10 @@ describe('key colour', () => {
 
   it.each([
     { light: true, key: '#939393', pressed: '#1B5E20' },
-    { light: false, key: '#212121', pressed: '#4CAF50' },
+    { light: false, key: '#3A3A3A', pressed: '#2E7D32' },
   ])('light theme $light: keys in $key, latched keys in $pressed', ({ light, key, pressed }) => {
     const t = setUpKeys();
-    const colors = homeColors(light);
+    const colors = homeColors({ light, highContrast: false });
     t.keys.handleModifierKeyPressed(224);
     expect(t.keyboard.getKeyBgColor(pageKey('q'), colors)).toBe(key);
     expect(t.keyboard.getKeyBgColor(pageKey('ctrl'), colors)).toBe(pressed);

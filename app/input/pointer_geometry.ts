@@ -13,3 +13,14 @@ export interface AreaRect {
  */
 export const DRAG_SLOP_PX = 6;
 export const TAP_TIMEOUT_MS = 250;
+
+/** A touch pointer's event: its id, position in CSS pixels and time stamp in milliseconds. */
+export interface TouchPoint {
+  pointerId: number;
+  x: number;
+  y: number;
+  timeMs: number;
+}
+
+/** How soon after a tap's lift the next touch may go down to drag with the button held. */
+export const DRAG_AFTER_TAP_MS = 300;

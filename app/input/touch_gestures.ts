@@ -1,20 +1,21 @@
 import type { TimerHandle, Timers } from '../platform/clock';
+import { type AirButtonHost, AirButtonPad } from './air_button_pad';
 import type { GestureActions } from './gesture_actions';
 import type { HomeSettings } from './home_settings';
-import { type AreaRect, DRAG_SLOP_PX, TAP_TIMEOUT_MS } from './pointer_geometry';
+import {
+  type AreaRect,
+  DRAG_AFTER_TAP_MS,
+  DRAG_SLOP_PX,
+  TAP_TIMEOUT_MS,
+  type TouchPoint,
+} from './pointer_geometry';
 import type { PanUpdate } from './touchpad_state';
 import { TwoFingerGesture } from './two_finger_gesture';
 
-/** A touch pointer's event: its id, position in CSS pixels and time stamp in milliseconds. */
-export interface TouchPoint {
-  pointerId: number;
-  x: number;
-  y: number;
-  timeMs: number;
-}
+export { DRAG_AFTER_TAP_MS, type TouchPoint };
 
 /** The touchpad operations the recogniser drives (the touchpad state has them all). */
-export interface TouchGestureHost {
+export interface TouchGestureHost extends AirButtonHost {
   readonly settings: HomeSettings;
   readonly timers: Timers;
   readonly gestures: GestureActions;
@@ -25,9 +26,6 @@ export interface TouchGestureHost {
   pressDragButton(): void;
   releaseDragButton(): void;
 }
-
-/** How soon after a tap's lift the next touch may go down to drag with the button held. */
-export const DRAG_AFTER_TAP_MS = 300;
 
 /** The one finger that taps or drags. */
 interface OneFinger {
@@ -56,15 +54,21 @@ export class TouchGestureRecognizer {
   private two: TwoFingerGesture | null = null;
   /** Time stamp of the last tap's lift that a drag may follow; NaN when none may. */
   private lastTapTime = Number.NaN;
+  /** The pad as the air mouse's buttons, while the air mouse is on. */
+  private readonly air: AirButtonPad;
 
   constructor(
     private readonly host: TouchGestureHost,
     /** The area's rectangle; read once per drag, never per move. */
     private readonly measure: () => AreaRect,
-  ) {}
+  ) {
+    this.air = new AirButtonPad(host);
+  }
 
   /** A pointer went down on the area; true when it is followed (the caller captures it). */
   down(point: TouchPoint): boolean {
+    if (this.air.active) return false;
+    if (this.host.settings.airMouse && !this.one && !this.two) return this.air.down(point);
     if (this.two) return false;
     const one = this.one;
     if (one) {
@@ -132,6 +136,10 @@ export class TouchGestureRecognizer {
   }
 
   up(point: TouchPoint): void {
+    if (this.air.active) {
+      this.air.up(point);
+      return;
+    }
     if (this.two) {
       // A lift can carry movement the last move event did not.
       this.two.move(point);
@@ -149,6 +157,10 @@ export class TouchGestureRecognizer {
   }
 
   cancel(pointerId: number): void {
+    if (this.air.active) {
+      this.air.cancel(pointerId);
+      return;
+    }
     if (this.two) {
       if (this.two.lift(pointerId, Number.NaN, true)) this.two = null;
       return;
@@ -159,6 +171,7 @@ export class TouchGestureRecognizer {
 
   /** Ends whatever is under way, releasing a held button and Control. */
   dispose(): void {
+    this.air.dispose();
     if (this.one) this.endOne(this.one);
     this.two?.dispose();
     this.two = null;

@@ -3,6 +3,9 @@ import { MouseButton } from '../models/mouse_button';
 import type { TouchpadPainter, TracePoint } from '../models/touchpad_painter';
 import type { Clock, TimerHandle, Timers } from '../platform/clock';
 import type { Logger } from '../platform/logger';
+import type { RotationSensor, RotationSensorProblem } from '../platform/rotation_sensor';
+import { noRotationSensor } from '../platform/rotation_sensor';
+import { AirMouseState } from './air_mouse_state';
 import { ButtonHighlightState } from './button_highlight_state';
 import { DigitizerState } from './digitizer_state';
 import { GestureActions } from './gesture_actions';
@@ -27,6 +30,10 @@ export interface TouchpadStateDeps {
   /** Whether the home screen has been disposed. */
   isDisposed: () => boolean;
   painter: TouchpadPainter;
+  /** The phone's rotation rate, for the air mouse; none when not given. */
+  rotation?: RotationSensor;
+  /** Told when the air mouse finds the sensor missing or refused. */
+  onAirMouseProblem?: (problem: RotationSensorProblem) => void;
 }
 
 /** One drag update on the touchpad area. */
@@ -64,6 +71,8 @@ export class TouchpadState implements DigitizerHost {
   readonly timers: Timers;
   /** What two-finger gestures send. */
   readonly gestures: GestureActions;
+  /** Turning the phone moves the pointer (the setting, or a layout's pointer key held). */
+  readonly airMouse: AirMouseState;
   private readonly digitizer: DigitizerState;
   private readonly accelerator = new PointerAccelerator();
   /** The pending release of the last tap's click. */
@@ -76,11 +85,23 @@ export class TouchpadState implements DigitizerHost {
     this.gestures = new GestureActions(deps);
     this.buttonHighlights = new ButtonHighlightState(() => deps.reports.mouseData[0]);
     this.digitizer = new DigitizerState(deps);
+    this.airMouse = new AirMouseState({
+      reports: deps.reports,
+      settings: deps.settings,
+      sensor: deps.rotation ?? noRotationSensor,
+      timers: deps.timers,
+      onProblem: deps.onAirMouseProblem,
+    });
   }
 
   /** A tap on the touchpad area: a left click released 40 ms later; swap does not apply. */
   handleTap(): void {
     if (!this.settings.tapToClick) return;
+    this.clickLeft();
+  }
+
+  /** A left click released 40 ms later, whatever the tap-to-click setting (the air mouse's pad). */
+  clickLeft(): void {
     const reports = this.deps.reports;
     this.settleTapRelease();
     reports.sendMouseClick(MouseButton.Left, true);
@@ -233,6 +254,7 @@ export class TouchpadState implements DigitizerHost {
    * screen disposes the painter itself.
    */
   dispose(): void {
+    this.airMouse.dispose();
     this.digitizer.releaseContacts();
   }
 

@@ -5,7 +5,7 @@ import { MemoryLogger } from '../platform/logger';
 import { HomeSettings } from './home_settings';
 import { ReportState } from './report_state';
 import { recordingReportClient } from './report_testing';
-import { TouchpadState } from './touchpad_state';
+import { TouchpadState, type TouchpadStateDeps } from './touchpad_state';
 
 export interface SentReport {
   method: string;
@@ -23,7 +23,10 @@ export const fakeTimerClock: Clock = {
  * Call under fake timers; the clock starts one second after the report state was made, so the
  * first mouse report is never throttled.
  */
-export function setUpTouchpad(configure: (settings: HomeSettings) => void = () => {}) {
+export function setUpTouchpad(
+  configure: (settings: HomeSettings) => void = () => {},
+  extra: Pick<TouchpadStateDeps, 'rotation' | 'onAirMouseProblem'> = {},
+) {
   vi.setSystemTime(1_700_000_000_000);
   const sent: SentReport[] = [];
   const record = (method: string) => async (data: unknown) => {
@@ -52,6 +55,7 @@ export function setUpTouchpad(configure: (settings: HomeSettings) => void = () =
     logger,
     isDisposed: () => disposed,
     painter,
+    ...extra,
   });
   vi.setSystemTime(Date.now() + 1000);
   return {

@@ -159,6 +159,17 @@ export class TypingState {
     void this.sendTextInputText(text);
   }
 
+  /**
+   * Types a scanned code and the key after it (a newline or tab), whole, after any text the field or a
+   * layout is typing; answers the characters the layout could not type.
+   */
+  async typeScannedCode(text: string): Promise<number> {
+    await this.layout.ready();
+    let skipped = 0;
+    for (const code of TypingState.codePoints(text)) if (!(await this.sendChar(code))) skipped++;
+    return skipped;
+  }
+
   /** Types what the system keyboard added; a text-field send stops after its current character. */
   async sendTextFromSystemKeyboard(text: string): Promise<void> {
     this.stopRequested = true;

@@ -22,6 +22,7 @@ export const ItemDataKeys = {
   showLeftButton: 'showLeftButton',
   showMiddleButton: 'showMiddleButton',
   showRightButton: 'showRightButton',
+  airPointer: 'airPointer',
 } as const;
 
 /** The background of a button or a bar of mouse buttons without "bgColor" (opaque grey). */
@@ -42,6 +43,14 @@ const SHOW_FLAG_DEFAULTS: Record<ShowFlag, boolean> = {
   showMiddleButton: false,
   showRightButton: true,
 };
+
+/**
+ * Whether the key is a pointer key: while it is held, turning the phone moves the pointer (the air
+ * mouse), and it sends nothing itself. Stored as "airPointer": 1 in the key's data.
+ */
+export function isAirPointerKey(data: ItemData): boolean {
+  return data[ItemDataKeys.airPointer] === 1 || data[ItemDataKeys.airPointer] === true;
+}
 
 /** An ARGB colour counts as set when it is greater than -1; an absent key (or a non-number) counts as -1. */
 export function colorValue(data: ItemData, key: 'bgColor' | 'fgColor'): number {

@@ -92,7 +92,7 @@ describe('startCodeScan', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function scan(answers: string[][]) {
+  function scan(answers: string[][], keepLooking?: () => boolean) {
     const video = fakeVideo();
     const track = new FakeTrack();
     const stream = { getTracks: () => [track] };
@@ -105,6 +105,7 @@ describe('startCodeScan', () => {
     const stop = startCodeScan({
       video: video as unknown as HTMLVideoElement,
       onCode: (code) => found.push(code),
+      keepLooking,
       onFailure: (error) => failures.push(error),
       timers: systemTimers,
       openStream: async () => stream as unknown as MediaStream,
@@ -125,6 +126,21 @@ describe('startCodeScan', () => {
     expect(t.track.stopped).toBe(true);
     expect(t.video.srcObject).toBeNull();
     expect(t.failures).toEqual([]);
+  });
+
+  it('goes on looking after each code while asked to, and stops at the first code it is not', async () => {
+    let continuous = true;
+    const t = scan([['one'], [], ['one'], ['two'], ['three'], ['four']], () => continuous);
+    t.video.readyState = 4;
+    t.video.videoWidth = 640;
+    await vi.advanceTimersByTimeAsync(350);
+    expect(t.found).toEqual(['one', 'one', 'two']);
+    expect(t.track.stopped).toBe(false);
+    continuous = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.found).toEqual(['one', 'one', 'two', 'three']);
+    expect(t.looks()).toBe(5);
+    expect(t.track.stopped).toBe(true);
   });
 
   it('stops looking and releases the camera when stopped', async () => {

@@ -69,8 +69,10 @@ export function createCameraHub(deps: CameraServiceDeps): ChannelHub {
 
 export interface CodeScanOptions {
   video: HTMLVideoElement;
-  /** Called once, with the first code recognised; the scan then stops. */
+  /** Called with the first code recognised; the scan then stops unless `keepLooking` says otherwise. */
   onCode(code: string): void;
+  /** Asked after each code: true goes on looking for the next one (scanning continuously). */
+  keepLooking?: () => boolean;
   onFailure(error: unknown): void;
   timers: Timers;
   /** Pause between two looks at the preview. */
@@ -99,8 +101,9 @@ async function loadBarcodeReader(): Promise<CodeDetector> {
 }
 
 /**
- * Shows the camera in the video element and looks for a code in it until one is found or the
- * returned function stops the scan; the camera is released either way.
+ * Shows the camera in the video element and looks for a code in it until one is found (or, while
+ * `keepLooking` answers true, for code after code) or the returned function stops the scan; the
+ * camera is released either way.
  */
 export function startCodeScan(options: CodeScanOptions): () => void {
   const { video, timers } = options;
@@ -123,9 +126,13 @@ export function startCodeScan(options: CodeScanOptions): () => void {
       const found = (await detector.detect(video)).find((code) => code.rawValue !== '');
       if (stopped) return;
       if (found) {
-        stop();
+        if (options.keepLooking?.() !== true) {
+          stop();
+          options.onCode(found.rawValue);
+          return;
+        }
         options.onCode(found.rawValue);
-        return;
+        if (stopped) return;
       }
     }
     timer = timers.setTimeout(() => void look(detector).catch(fail), interval);

@@ -9,6 +9,11 @@ export interface DialogAction {
 export interface OpenDialog<Content> {
   id: number;
   title?: string;
+  /**
+   * The dialog's accessible name where it shows no title; without either, it is named by the first
+   * heading or labelled list it holds.
+   */
+  name?: string;
   content: Content;
   actions: DialogAction[];
   /** Whether a tap outside or the back action may close it (with no value). */

@@ -23,6 +23,8 @@ export const PREFERENCES = {
   keepScreenAwake: { key: 'pref_key_keep_screen_awake', kind: 'bool', default: true },
   /** 0 light, 1 dark, 2 follow the system (see `NightMode`). */
   nightMode: { key: 'pref_key_night_mode', kind: 'int', default: 0, min: 0, max: 2 },
+  /** 0 off, 1 on, 2 (nothing chosen) on while the system asks for more contrast (see `HighContrast`). */
+  highContrast: { key: 'pref_key_high_contrast', kind: 'int', default: 2, min: 0, max: 2 },
   useSystemScreenBrightness: { key: 'pref_key_use_system_screen_brightness', kind: 'bool', default: false },
   /** The default is the window's current brightness at the time of reading. */
   screenBrightness: {
@@ -76,6 +78,10 @@ export const PREFERENCES = {
   mouseSpeed: { key: 'pref_key_mouse_speed', kind: 'double', default: 100.0, min: 0, max: 200 },
   /** On, each axis of a drag is scaled by the touchpad's own side; off, both by its width. */
   scaleAxesByTouchpadShape: { key: 'pref_key_scale_axes_by_touchpad_shape', kind: 'bool', default: false },
+  /** Turning the phone moves the pointer; the touchpad becomes its buttons. */
+  airMouse: { key: 'pref_key_air_mouse', kind: 'bool', default: false },
+  /** With the air mouse on, the pointer moves only while a thumb rests on the touchpad. */
+  airMouseHoldToMove: { key: 'pref_key_air_mouse_hold_to_move', kind: 'bool', default: false },
   showMouseButtonsOnTop: { key: 'pref_key_show_mouse_buttons_on_top', kind: 'bool', default: false },
   showMouseButtonsOnBottom: { key: 'pref_key_show_mouse_buttons_on_bottom', kind: 'bool', default: true },
   showLeftMouseButton: { key: 'pref_key_show_left_mouse_button', kind: 'bool', default: true },
@@ -100,6 +106,10 @@ export const PREFERENCES = {
   savedDefaultLayouts: { key: 'pref_key_saved_default_layouts', kind: 'bool', default: false },
   /** Set true once the built-in shortcuts are stored. */
   savedDefaultShortcuts: { key: 'pref_key_saved_default_shortcuts', kind: 'bool', default: false },
+  /** The round trip to the computer shown in the status banner, measured only while on. */
+  showLinkQuality: { key: 'pref_key_show_link_quality', kind: 'bool', default: false },
+  /** The key typed after each code scanned into the computer: 0 Enter, 1 Tab, 2 none (see `ScanFollowingKey`). */
+  scanFollowingKey: { key: 'pref_key_scan_following_key', kind: 'int', default: 0, min: 0, max: 2 },
   userSessions: { key: 'user_sessions', kind: 'int', default: 0, min: 0, max: 2999 },
 } as const satisfies Record<string, AnyPreferenceDef>;
 
@@ -112,6 +122,9 @@ export const PrefKeys = Object.fromEntries(
 
 /** The stored codes of "pref_key_night_mode". */
 export const NightMode = { light: 0, dark: 1, followSystem: 2 } as const;
+
+/** The stored codes of "pref_key_high_contrast". */
+export const HighContrast = { off: 0, on: 1, followSystem: 2 } as const;
 
 /** The stored value, or the preference's default (or the given one, for a default decided when read). */
 export function readPref<K extends PreferenceKind>(

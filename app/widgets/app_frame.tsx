@@ -104,6 +104,28 @@ function MessageLine() {
   );
 }
 
+/**
+ * Names a dialog without a title or name by the first heading or labelled list in it, once it is
+ * there: a dialog's content can render after it opens.
+ */
+function nameByContent(root: HTMLElement | null): (() => void) | undefined {
+  const box = root?.querySelector('[role="dialog"]');
+  if (!box) return undefined;
+  const label = (): boolean => {
+    const named = box.querySelector(
+      'h1, h2, h3, h4, h5, h6, [role="heading"], ul[aria-label], [role="list"][aria-label]',
+    );
+    if (!named) return false;
+    named.id ||= `${box.getAttribute('aria-labelledby') ?? 'dialog'}-name`;
+    box.setAttribute('aria-labelledby', named.id);
+    return true;
+  };
+  if (label()) return undefined;
+  const watch = new MutationObserver(() => label() && watch.disconnect());
+  watch.observe(box, { childList: true, subtree: true });
+  return () => watch.disconnect();
+}
+
 function DialogLayer() {
   const open = useSyncExternalStore(dialogs.subscribe, dialogs.getSnapshot);
   return (
@@ -111,10 +133,12 @@ function DialogLayer() {
       {open.map((dialog) => (
         <Dialog
           key={dialog.id}
+          ref={dialog.title || dialog.name ? undefined : nameByContent}
           open
           onClose={() => dialog.dismissible && dialogs.close(dialog.id)}
           scroll="paper"
           sx={VISIBLE}
+          slotProps={dialog.title || !dialog.name ? undefined : { paper: { 'aria-label': dialog.name } }}
         >
           {dialog.title ? <DialogTitle>{dialog.title}</DialogTitle> : null}
           <DialogContent sx={{ p: 0 }}>

@@ -14,6 +14,8 @@ export interface ClosableDialog {
 /** A dialog whose content can close it, for example when a field is submitted. */
 export function openClosableDialog(options: {
   title?: string;
+  /** The accessible name of a dialog without a title. */
+  name?: string;
   content: (close: CloseDialog) => ReactNode;
   actions: DialogAction[];
   dismissible?: boolean;

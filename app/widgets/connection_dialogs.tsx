@@ -24,6 +24,19 @@ function listUi(close: (value?: string) => void): DeviceListUi {
   };
 }
 
+/** "Block NAME?" over the blocked list, with "Cancel" and "Block": true for "Block". */
+async function askToBlock(name: string): Promise<boolean> {
+  let answer = false;
+  await ViewHelper.showSimpleDialog({
+    content: <Typography>{`Block ${name}?`}</Typography>,
+    actions: [
+      { label: 'Cancel', onPress: () => (answer = false) },
+      { label: 'Block', onPress: () => (answer = true) },
+    ],
+  });
+  return answer;
+}
+
 /** The view of a connection dialog's content; `close` closes the dialog that holds it. */
 export function renderConnectionDialogContent(
   content: ConnectionDialogContent,
@@ -56,6 +69,7 @@ export function renderConnectionDialogContent(
             blocked: content.blocked,
             bondedDevices: content.bondedDevices,
             ui: listUi(close),
+            confirmBlock: askToBlock,
           }}
           onCopyError={(error) => consoleLogger.info(String(error))}
         />

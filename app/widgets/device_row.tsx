@@ -14,7 +14,7 @@ export function DeviceIcon({ color, children }: { color: string; children?: Reac
   );
 }
 
-/** An address, small and at half opacity, copied by a long press. */
+/** An address, small and in the secondary text colour, copied by a long press. */
 export function CopyableAddress({
   children,
   address,
@@ -30,7 +30,7 @@ export function CopyableAddress({
       variant="body2"
       component="span"
       sx={{
-        opacity: 0.5,
+        color: 'text.secondary',
         display: 'block',
         userSelect: 'none',
         WebkitTouchCallout: 'none',

@@ -43,6 +43,8 @@ export function MacAddressField(props: MacAddressFieldProps) {
         props.onSubmit();
       }}
       slotProps={{
+        // The hint sits above the field, where it is never cut off under the end icon.
+        inputLabel: { shrink: true },
         htmlInput: {
           autoCorrect: 'off',
           autoComplete: 'off',

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { type KeyboardEvent, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type ReactNode, useSyncExternalStore } from 'react';
 import {
   type BannerColors,
   type ConnectionView,
@@ -14,10 +14,12 @@ import { unreachableComputer } from '../platform/unreachable_computer';
 export interface StatusBannerProps {
   state: ConnectionView & { showConnectedDevicesDialog(): Promise<void> };
   colors: BannerColors;
+  /** Laid over the banner's right end (the link quality), the text kept clear of it. */
+  end?: ReactNode;
 }
 
 /** The one-line strip across the top of the home screen's body: the connection state in words and colour. */
-export function StatusBanner({ state, colors }: StatusBannerProps) {
+export function StatusBanner({ state, colors, end }: StatusBannerProps) {
   // The service's last word on the connection is stale while its computer cannot be reached.
   const unreachableAt = useSyncExternalStore(
     unreachableComputer.subscribe,
@@ -33,7 +35,7 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
     event.preventDefault();
     open();
   };
-  return (
+  const banner = (
     <Box
       data-testid="status-banner"
       data-color={color}
@@ -45,8 +47,14 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
       onKeyDown={tappable ? onKeyDown : undefined}
       sx={{
         width: '100%',
+        // As tall as a fingertip: a tap on it opens the connected devices.
+        minHeight: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         bgcolor: color,
         px: 1,
+        pr: end ? 8 : 1,
         py: 0.5,
         boxSizing: 'border-box',
         cursor: tappable ? 'pointer' : 'default',
@@ -62,10 +70,18 @@ export function StatusBanner({ state, colors }: StatusBannerProps) {
           fontSize: unreachableAt === null ? 24 : 16,
           lineHeight: unreachableAt === null ? 1.3 : 1.95,
           textAlign: 'center',
+          width: '100%',
         }}
       >
         {text}
       </Typography>
+    </Box>
+  );
+  if (!end) return banner;
+  return (
+    <Box sx={{ position: 'relative' }}>
+      {banner}
+      {end}
     </Box>
   );
 }

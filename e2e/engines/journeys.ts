@@ -169,9 +169,9 @@ export function engineJourneys(engine: Engine): void {
       await phone.tap(button('Smart TV', layoutList));
       const smartTv: Query = { role: 'group', name: 'Smart TV' };
       await phone.find(smartTv);
-      await phone.tap(button('volume up', smartTv));
+      await phone.tap(button('Volume up', smartTv));
       await expect.poll(lastControl).toBe('Volume Up');
-      await phone.tap(button('arrow drop up', smartTv));
+      await phone.tap(button('Up arrow', smartTv));
       await expect.poll(() => remote.getByTestId('remote-reports').textContent()).toContain('keys=[0x52]');
       await shot('smart-tv');
       await openMenu('Select Default Layout');

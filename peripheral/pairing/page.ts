@@ -35,6 +35,7 @@ body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 32rem; 
 <script src="${SCRIPT_PATH}" defer></script>
 </head>
 <body>
+<main>
 <h1>Pair a phone</h1>
 <p>Scan this code with the phone's camera. It works once, for 5 minutes; a new one then shows here.</p>
 <div id="qr" role="img" aria-label="QR code to pair a phone"></div>
@@ -42,6 +43,7 @@ body { font-family: system-ui, sans-serif; margin: 2rem auto; max-width: 32rem; 
 <p id="code" aria-live="polite"></p>
 <p id="note" aria-live="polite"></p>
 <p id="problem" role="alert"></p>
+</main>
 </body>
 </html>
 `;

@@ -1,4 +1,4 @@
-import { List, ListItemButton, Typography } from '@mui/material';
+import { DialogTitle, List, ListItem, ListItemButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { BluetoothPeripheral } from '../../channels/bluetooth_channel';
 import type { ChannelHub } from '../../channels/channel';
@@ -37,26 +37,26 @@ function BondedDeviceList({
   copy(address: string): void;
 }) {
   return (
-    <List aria-label="Paired devices" disablePadding sx={{ minWidth: 260 }}>
-      {devices.map((device) => (
-        <ListItemButton
-          key={device.address}
-          aria-label={device.name || device.address}
-          onClick={() => choose(device)}
-          sx={{ gap: 1.5, px: 0.5 }}
-        >
-          <DeviceIcon color={DEVICE_BLUE} />
-          <DeviceTexts
-            title={device.name}
-            second={
-              <CopyableAddress address={device.address} onCopy={copy}>
-                {device.address}
-              </CopyableAddress>
-            }
-          />
-        </ListItemButton>
-      ))}
-    </List>
+    <>
+      <DialogTitle sx={{ p: 0, textAlign: 'center' }}>Paired Devices</DialogTitle>
+      <List aria-label="Paired devices" disablePadding sx={{ minWidth: 260 }}>
+        {devices.map((device) => (
+          <ListItem key={device.address} disablePadding>
+            <ListItemButton onClick={() => choose(device)} sx={{ gap: 1.5, px: 0.5 }}>
+              <DeviceIcon color={DEVICE_BLUE} />
+              <DeviceTexts
+                title={device.name}
+                second={
+                  <CopyableAddress address={device.address} onCopy={copy}>
+                    {device.address}
+                  </CopyableAddress>
+                }
+              />
+            </ListItemButton>
+          </ListItem>
+        ))}
+      </List>
+    </>
   );
 }
 
@@ -77,15 +77,18 @@ function dialogContent(
         copyText: (text) => browserExchange.copyText(text),
       };
       return (
-        <DiscoveredDeviceList
-          deps={{
-            client: deps.peripheral,
-            scanResults: deps.scanResults,
-            timers: deps.timers,
-            logger: deps.logger,
-            ui,
-          }}
-        />
+        <>
+          <DialogTitle sx={{ p: 0, textAlign: 'center' }}>Discovered Devices</DialogTitle>
+          <DiscoveredDeviceList
+            deps={{
+              client: deps.peripheral,
+              scanResults: deps.scanResults,
+              timers: deps.timers,
+              logger: deps.logger,
+              ui,
+            }}
+          />
+        </>
       );
     }
   }

@@ -18,7 +18,7 @@ function ConnectionCard({ title, text, children }: { title: string; text: string
   return (
     <Card component="section" aria-label={title} variant="outlined" sx={{ flexShrink: 0 }}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, '&:last-child': { pb: 2 } }}>
-        <Typography component="h2" sx={{ fontWeight: 700, opacity: 0.5 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, color: 'text.secondary' }}>
           {title}
         </Typography>
         <Typography variant="body2">{text}</Typography>
@@ -95,7 +95,7 @@ export function ConnectionScreen({ state }: { state: ConnectionScreenState }) {
               onIconPress={() => state.pressAddressIcon()}
               onSubmit={() => void state.submitAddress()}
             />
-            <Typography variant="body2" sx={{ opacity: 0.5, mt: 0.5 }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5 }}>
               Format is xx:xx:xx:xx:xx:xx
             </Typography>
           </Box>

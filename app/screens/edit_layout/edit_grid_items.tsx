@@ -84,31 +84,35 @@ export const GridItem = memo(function GridItem({
   actions,
 }: GridItemProps) {
   const name = itemName(item, data);
+  // The delete button sits beside the item's button, not inside it: controls do not nest.
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a button element cannot hold the item's own view and its delete button.
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={`Edit ${name}`}
-      data-item={`${x},${y}`}
-      onPointerDown={(event) => {
-        if (event.button !== 0) return;
-        event.currentTarget.setPointerCapture(event.pointerId);
-        drag.pointerDown(sample(event), item, event.currentTarget);
-      }}
-      onPointerMove={(event) => drag.pointerMove(sample(event))}
-      onPointerUp={(event) => drag.pointerUp(sample(event))}
-      onPointerCancel={(event) => drag.cancel(event.pointerId)}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        event.preventDefault();
-        actions.edit(item, data === EMPTY_DATA ? {} : data, false);
-      }}
-      onContextMenu={(event) => event.preventDefault()}
-      className="edit-grid-item"
-    >
-      <div aria-hidden inert className="edit-grid-face">
-        <LayoutItemView surface={surface} itemType={itemType} data={data} />
+    <div className="edit-grid-item-box">
+      {/* biome-ignore lint/a11y/useSemanticElements: a button element cannot hold the item's own view. */}
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={`Edit ${name}`}
+        data-item={`${x},${y}`}
+        onPointerDown={(event) => {
+          if (event.button !== 0) return;
+          event.currentTarget.setPointerCapture(event.pointerId);
+          // The whole item hides while it is dragged, its delete button too.
+          drag.pointerDown(sample(event), item, event.currentTarget.parentElement ?? event.currentTarget);
+        }}
+        onPointerMove={(event) => drag.pointerMove(sample(event))}
+        onPointerUp={(event) => drag.pointerUp(sample(event))}
+        onPointerCancel={(event) => drag.cancel(event.pointerId)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          actions.edit(item, data === EMPTY_DATA ? {} : data, false);
+        }}
+        onContextMenu={(event) => event.preventDefault()}
+        className="edit-grid-item"
+      >
+        <div aria-hidden inert className="edit-grid-face">
+          <LayoutItemView surface={surface} itemType={itemType} data={data} />
+        </div>
       </div>
       <button
         type="button"
@@ -119,7 +123,9 @@ export const GridItem = memo(function GridItem({
           actions.remove(item);
         }}
         className="edit-grid-delete"
-      />
+      >
+        <span className="edit-grid-badge" />
+      </button>
     </div>
   );
 });

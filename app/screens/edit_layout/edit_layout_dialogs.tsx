@@ -51,6 +51,7 @@ export function showItemDialog(
   const show = () => {
     if (state.disposed) return;
     const opened = openClosableDialog({
+      name: 'Edit Item',
       content: (close) => (
         <>
           <EditPositionableItem state={editor} />

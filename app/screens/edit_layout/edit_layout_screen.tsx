@@ -12,7 +12,10 @@ import { ViewGrid } from './view_grid';
 
 const digitsOnly = { inputMode: 'numeric', pattern: '[0-9]*', enterKeyHint: 'done' } as const;
 
-/** The editor panel: the name, and the column and row counts, applied when submitted. */
+/**
+ * The editor panel: the name, and the column and row counts, applied when submitted. In landscape
+ * it is a column beside the grid, so the grid keeps the screen's whole height for its rows.
+ */
 function LayoutEditor({ state, landscape }: { state: EditLayoutState; landscape: boolean }) {
   const { model } = state;
   const countField = (field: 'columnsField' | 'rowsField') => {
@@ -40,7 +43,20 @@ function LayoutEditor({ state, landscape }: { state: EditLayoutState; landscape:
     );
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: landscape ? 'row' : 'column', gap: 1, p: 1, flexShrink: 0 }}>
+    <Box
+      role="region"
+      aria-label="Layout name and size"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        p: 1,
+        // Room for the name's label above its outline, clear of the app bar's buttons.
+        pt: 1.5,
+        flexShrink: 0,
+        ...(landscape ? { width: '34%', overflowY: 'auto' } : {}),
+      }}
+    >
       <TextField
         size="small"
         label="Name"
@@ -51,9 +67,8 @@ function LayoutEditor({ state, landscape }: { state: EditLayoutState; landscape:
           model.nameField = event.target.value;
           state.redraw();
         }}
-        sx={{ flex: landscape ? 2 : undefined }}
       />
-      <Box sx={{ display: 'flex', gap: 1, flex: landscape ? 2 : undefined }}>
+      <Box sx={{ display: 'flex', gap: 1 }}>
         {countField('columnsField')}
         {countField('rowsField')}
       </Box>
@@ -81,40 +96,52 @@ export function EditLayoutScreen({ state, surface, editorDeps }: EditLayoutScree
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <EditLayoutAppBar state={state} />
-      {editMode && !loading ? <LayoutEditor state={state} landscape={landscape} /> : null}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', p: editMode ? 0.5 : 0 }}>
-        {loading ? null : editMode ? (
-          <EditGrid
-            state={state}
-            surface={surface}
-            onEdit={(item, data, useDefaults) => showItemDialog(state, item, data, useDefaults, editorDeps)}
-            onDelete={(item) =>
-              void state.askToDelete(item).then((next) => {
-                if (next === 'edit')
-                  showItemDialog(state, item, state.model.dataOf(item) ?? {}, false, editorDeps);
-              })
-            }
-          />
-        ) : (
-          <ViewGrid
-            surface={surface}
-            longPressEnabled={state.longPressEnabled}
-            onLongPress={() => state.handleViewLongPress()}
-          />
-        )}
-        {loading ? (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CircularProgress aria-label="Loading the layout" />
-          </Box>
-        ) : null}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: landscape ? 'row' : 'column' }}>
+        {editMode && !loading ? <LayoutEditor state={state} landscape={landscape} /> : null}
+        <Box
+          component="main"
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minWidth: 0,
+            minHeight: 0,
+            display: 'flex',
+            p: editMode ? 0.5 : 0,
+          }}
+        >
+          {loading ? null : editMode ? (
+            <EditGrid
+              state={state}
+              surface={surface}
+              onEdit={(item, data, useDefaults) => showItemDialog(state, item, data, useDefaults, editorDeps)}
+              onDelete={(item) =>
+                void state.askToDelete(item).then((next) => {
+                  if (next === 'edit')
+                    showItemDialog(state, item, state.model.dataOf(item) ?? {}, false, editorDeps);
+                })
+              }
+            />
+          ) : (
+            <ViewGrid
+              surface={surface}
+              longPressEnabled={state.longPressEnabled}
+              onLongPress={() => state.handleViewLongPress()}
+            />
+          )}
+          {loading ? (
+            <Box
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <CircularProgress aria-label="Loading the layout" />
+            </Box>
+          ) : null}
+        </Box>
       </Box>
     </Box>
   );

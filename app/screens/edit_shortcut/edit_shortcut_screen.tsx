@@ -1,24 +1,13 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SaveIcon from '@mui/icons-material/Save';
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  IconButton,
-  TextField,
-  Toolbar,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { AppBar, Box, CircularProgress, IconButton, TextField, Toolbar, Typography } from '@mui/material';
 import { memo, useSyncExternalStore } from 'react';
 import { KeyboardHelper, KeyKind } from '../../helpers/keyboard_helper';
 import { SHORTCUT_NAME_MAX_LENGTH } from '../../models/shortcut';
+import { useLookColors } from '../../values/use_look';
 import { KeyFaceView } from '../../widgets/keyboard/key_face';
 import type { EditShortcutState } from './edit_shortcut_state';
 import { EDITOR_KEYBOARD, type EditorKey, editorKeyName } from './editor_keyboard';
-
-const SELECTED_LIGHT = '#1B5E20';
-const SELECTED_DARK = '#4CAF50';
 
 const EditorKeyButton = memo(function EditorKeyButton({
   each,
@@ -67,9 +56,9 @@ const EditorKeyButton = memo(function EditorKeyButton({
 });
 
 function EditorKeyboard({ state }: { state: EditShortcutState }) {
-  const light = useTheme().palette.mode === 'light';
-  const idle = KeyboardHelper.getButtonColor(light);
-  const selectedColor = light ? SELECTED_LIGHT : SELECTED_DARK;
+  const look = useLookColors();
+  const idle = look.keyColor;
+  const selectedColor = look.pressedKeyColor;
   const onTap = (usage: number) => state.tapKey(usage);
   return (
     <Box role="group" aria-label="Keys" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', px: '2px' }}>

@@ -4,8 +4,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import { AppBar, Box, IconButton, InputAdornment, TextField, Toolbar, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type RefObject, useRef, useSyncExternalStore } from 'react';
+import type { UsageEntry } from '../../models/usages/usage_entry';
 import type { FunctionUsagesState, UsageRow } from './function_usages_state';
-import type { UsageEntry } from './usage_entry';
 import type { NameSegment } from './usage_search';
 
 /** The marked entry: the key's present function. */
@@ -22,7 +22,7 @@ function EntryName({ segments }: { segments: readonly NameSegment[] }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one name never reorder
             key={index}
             component="mark"
-            sx={{ fontWeight: 700, color: '#fff', bgcolor: 'primary.main' }}
+            sx={{ fontWeight: 700, color: 'primary.contrastText', bgcolor: 'primary.main' }}
           >
             {segment.text}
           </Box>

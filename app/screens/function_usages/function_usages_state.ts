@@ -1,7 +1,7 @@
 import type { ButtonType } from '../../models/layout_enums';
+import type { UsageEntry } from '../../models/usages/usage_entry';
 import type { FunctionUsagesOptions, PickedUsage } from './function_usages_types';
 import { UsageCatalogue } from './usage_catalogue';
-import type { UsageEntry } from './usage_entry';
 import { highlightMatches, type NameSegment } from './usage_search';
 
 /** How long a sent entry's name is shown in remote mode. */

@@ -1,8 +1,6 @@
 import { BUTTON_TYPE_LABELS, ButtonType } from '../../models/layout_enums';
-import { APPLICATION_CONTROL_USAGES, APPLICATION_LAUNCH_USAGES } from './application_usages';
-import { CONSUMER_CONTROL_USAGES, SYSTEM_CONTROL_USAGES } from './consumer_usages';
-import { KEYBOARD_USAGES } from './keyboard_usages';
-import { expandRuns, numberedEntries, type UsageEntry } from './usage_entry';
+import type { UsageEntry } from '../../models/usages/usage_entry';
+import { usageEntries } from '../../models/usages/usage_lists';
 
 const APPLICATION_SPECIFIC =
   'All controls are application-specific. That is, they affect a specific device, not the system as a whole. The control may not work depending on the application that has user focus on the device, and the operating system of the device.';
@@ -31,32 +29,6 @@ const SECTION_TEXTS: Readonly<Record<ButtonType, string | null>> = {
   [ButtonType.text]: null,
 };
 
-const lists = new Map<ButtonType, readonly UsageEntry[]>();
-
-function buildEntries(buttonType: ButtonType): readonly UsageEntry[] {
-  switch (buttonType) {
-    case ButtonType.keyboardKeys:
-      return expandRuns(KEYBOARD_USAGES);
-    case ButtonType.consumerControlOSC:
-      return expandRuns(CONSUMER_CONTROL_USAGES);
-    case ButtonType.systemControlOSC:
-      return expandRuns(SYSTEM_CONTROL_USAGES);
-    case ButtonType.applicationLaunchButton:
-      return expandRuns(APPLICATION_LAUNCH_USAGES);
-    case ButtonType.genericGuiApplicationControl:
-      return expandRuns(APPLICATION_CONTROL_USAGES);
-    case ButtonType.programmableButton:
-      return numberedEntries('Programmable Button #', 16);
-    case ButtonType.functionButton:
-      return numberedEntries('Function ', 16);
-    case ButtonType.layout:
-    case ButtonType.shortcut:
-    case ButtonType.text:
-      // These keys open a layout, press a shortcut or type a text: there is no usage to choose.
-      return [];
-  }
-}
-
 /** The catalogue's fixed lists, one per kind of key. */
 export const UsageCatalogue = {
   /** The screen's title for a kind of key. */
@@ -71,11 +43,6 @@ export const UsageCatalogue = {
 
   /** The entries in display order (built once per kind). */
   entries(buttonType: ButtonType): readonly UsageEntry[] {
-    let entries = lists.get(buttonType);
-    if (!entries) {
-      entries = Object.freeze(buildEntries(buttonType));
-      lists.set(buttonType, entries);
-    }
-    return entries;
+    return usageEntries(buttonType);
   },
 };

@@ -32,12 +32,7 @@ export function HomeAppBar({
   return (
     <AppBar position="static" elevation={0}>
       <Toolbar variant="dense">
-        <IconButton
-          edge="start"
-          aria-label="Open navigation menu"
-          onClick={onOpenDrawer}
-          sx={{ color: '#fff', mr: 1 }}
-        >
+        <IconButton aria-label="Open navigation menu" onClick={onOpenDrawer} sx={{ color: '#fff', mr: 1 }}>
           <MenuIcon />
         </IconButton>
         <Typography variant="h6" component="h1" sx={{ flex: 1, color: '#fff' }}>

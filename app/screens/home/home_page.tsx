@@ -5,12 +5,14 @@ import { homeColors } from '../../input/home_colors';
 import { browserBattery } from '../../platform/battery';
 import { createCameraHub } from '../../platform/camera_service';
 import { monotonicClock, systemTimers } from '../../platform/clock';
+import { browserFullscreen } from '../../platform/fullscreen';
 import { browserHaptics } from '../../platform/haptics';
 import { browserKeyboardVisibility } from '../../platform/keyboard_visibility';
 import { consoleLogger } from '../../platform/logger';
 import { addBusyCheck, appWorker, persistentStorage } from '../../platform/offline_app';
 import { browserPermissions } from '../../platform/permissions';
 import { getPreferences } from '../../platform/preferences_instance';
+import { browserRotationSensor } from '../../platform/rotation_sensor';
 import {
   forgetComputer,
   pairingSession,
@@ -19,8 +21,9 @@ import {
   serviceTransport,
 } from '../../platform/service_connection';
 import { browserSystemPages, openRemoteDevicePage, showSystemPagesWith } from '../../platform/system_pages';
-import { systemDarkMode } from '../../platform/system_theme';
+import { documentLook, systemDarkMode, systemMoreContrast } from '../../platform/system_theme';
 import { browserWakeLock } from '../../platform/wake_lock';
+import { PREFERENCES, readPref } from '../../values/preference_keys';
 import { createConnectionUiPort } from '../../widgets/connection_dialogs';
 import { ServiceLinkNotice } from '../../widgets/service_link_notice';
 import { openAppPermissions } from '../app_permissions/open_app_permissions';
@@ -35,6 +38,7 @@ import { followPageLife } from './home_page_life';
 import { HomeScreen } from './home_screen';
 import { HomeState } from './home_state';
 import { showLayoutOptionsDialog } from './layout_options_dialog';
+import { TouchpadOnlyState } from './touchpad_only_state';
 
 // The remote device page opens with this computer's token only: a phone that pairs over the network
 // is told where the computer's Bluetooth settings are instead.
@@ -44,8 +48,25 @@ showSystemPagesWith({
 });
 
 // Screens off the first page load on demand, keeping the first load small.
-const openScannerPage = async (onCode: (code: string) => void): Promise<unknown> =>
-  (await import('../../widgets/scanner_page')).openScannerPage(onCode);
+const openScannerPage = async (home: HomeState, onCode: (code: string) => void): Promise<unknown> => {
+  const [{ openScannerPage: open }, { ScanTypingState }, { browserScanFeedback }] = await Promise.all([
+    import('../../widgets/scanner_page'),
+    import('../../input/scan_typing_state'),
+    import('../../platform/scan_feedback'),
+  ]);
+  const intoComputer = () =>
+    new ScanTypingState({
+      typer: home.typing,
+      subscribedDevices: () => home.connection.subscribedDevices,
+      feedback: browserScanFeedback(() => home.settings.vibrate),
+      preferences: getPreferences(),
+      clock: monotonicClock,
+    });
+  return open(onCode, intoComputer);
+};
+
+/** The phone's motion sensor, shared by the home screen's air mouse and the settings' switch. */
+const rotationSensor = browserRotationSensor();
 
 function createHomeState(): HomeState {
   const home: HomeState = new HomeState({
@@ -57,6 +78,7 @@ function createHomeState(): HomeState {
     logger: consoleLogger,
     haptics: browserHaptics,
     battery: browserBattery(),
+    rotation: rotationSensor,
     permissions: browserPermissions,
     platform: {
       wakeLock: browserWakeLock(),
@@ -74,7 +96,7 @@ function createHomeState(): HomeState {
         },
       }),
       showLayoutOptions: (request) =>
-        showLayoutOptionsDialog(request, homeColors(!appInDarkTheme()).pressedKeyColor),
+        showLayoutOptionsDialog(request, homeColors(documentLook()).pressedKeyColor),
       openSettings: (canInitiateConnection) => void openSettings(canInitiateConnection),
       openBluetoothSettings: browserSystemPages.openBluetoothSettings,
       closeApp: () => window.history.back(),
@@ -93,15 +115,24 @@ function createHomeState(): HomeState {
         openTroubleshootingTips: (history) => void openTroubleshooting(history),
       },
     },
-    cameraHub: createCameraHub({ mediaDevices: navigator.mediaDevices, openScanner: openScannerPage }),
+    cameraHub: createCameraHub({
+      mediaDevices: navigator.mediaDevices,
+      openScanner: (onCode) => openScannerPage(home, onCode),
+    }),
     keyboardVisibility: browserKeyboardVisibility(),
   });
   return home;
 }
 
-/** Whether the app is drawn in its dark theme now. */
-function appInDarkTheme(): boolean {
-  return document.documentElement.dataset.theme === 'dark';
+/** Touchpad only for the home state: full screen, the screen awake, the keyboards closed. */
+function createTouchpadOnly(home: HomeState): TouchpadOnlyState {
+  return new TouchpadOnlyState({
+    fullscreen: browserFullscreen(),
+    keepAwake: async (on) =>
+      home.changeWakelockState(on || (await readPref(getPreferences(), PREFERENCES.keepScreenAwake))),
+    hideKeyboards: () => home.hideKeyboards(),
+    timers: systemTimers,
+  });
 }
 
 async function openSettings(canInitiateConnection: boolean): Promise<void> {
@@ -115,6 +146,8 @@ async function openSettings(canInitiateConnection: boolean): Promise<void> {
         logger: consoleLogger,
         canInitiateConnection,
         prefersDark: systemDarkMode().get,
+        rotation: rotationSensor,
+        prefersMoreContrast: systemMoreContrast().get,
         openBluetoothSettings: browserSystemPages.openBluetoothSettings,
         offline: { worker: appWorker, storage: persistentStorage, overNetwork: pairsOverNetwork },
         ...pairedComputerDeps(),
@@ -138,10 +171,13 @@ function pairedComputerDeps(): Pick<SettingsDeps, 'pairedComputer'> {
  */
 export function HomePage({ started = true }: { started?: boolean }) {
   const [home] = useState(createHomeState);
+  const [touchpadOnly] = useState(() => createTouchpadOnly(home));
   const closeDrawer = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!started) return;
     pages.setRootBackHandler(() => {
+      // Touchpad only keeps the phone on the touchpad: back does nothing there.
+      if (touchpadOnly.handleBack()) return false;
       // An open drawer takes the back action first.
       if (closeDrawer.current) {
         closeDrawer.current();
@@ -168,7 +204,8 @@ export function HomePage({ started = true }: { started?: boolean }) {
       window.removeEventListener('pagehide', onUnload);
       pages.setRootBackHandler(null);
     };
-  }, [home, started]);
+  }, [home, started, touchpadOnly]);
+  useEffect(() => () => touchpadOnly.dispose(), [touchpadOnly]);
   return (
     <HomeScreen
       home={home}
@@ -178,6 +215,7 @@ export function HomePage({ started = true }: { started?: boolean }) {
       openAppSettings={browserSystemPages.openAppSettings}
       closeDrawerOnBack={closeDrawer}
       notice={<ServiceLinkNotice />}
+      touchpadOnly={touchpadOnly}
     />
   );
 }

@@ -10,7 +10,7 @@ import type { DefaultLayoutState } from './default_layout';
 /** The parts of the home screen that follow settings (the home state provides them). */
 export interface SettingsFollower {
   readonly settings: HomeSettings;
-  readonly touchpad: Pick<TouchpadState, 'setShowPathTrace'>;
+  readonly touchpad: Pick<TouchpadState, 'setShowPathTrace' | 'airMouse'>;
   readonly typing: Pick<TypingState, 'keyboards' | 'layout'>;
   readonly reports: Pick<ReportState, 'pressDuration' | 'pressDelay'>;
   readonly layouts: Pick<DefaultLayoutState, 'handleDefaultLayoutPreference'>;
@@ -71,6 +71,16 @@ export function watchHomePreferences(home: SettingsFollower, store: PreferenceSt
       if (rebuild) home.rebuild();
     });
   }
+  watch(PREFERENCES.airMouse, (on) => {
+    settings.airMouse = on;
+    home.touchpad.airMouse.settingsChanged();
+    home.rebuild();
+  });
+  watch(PREFERENCES.airMouseHoldToMove, (on) => {
+    settings.airMouseHoldToMove = on;
+    home.touchpad.airMouse.settingsChanged();
+    home.rebuild();
+  });
   watch(PREFERENCES.useSystemKeyboard, (on) => {
     home.typing.keyboards.handleUseSystemKeyboardChanged(on);
     settings.useSystemKeyboard = on;

@@ -1,14 +1,16 @@
-import { Box, useTheme } from '@mui/material';
+import { Box } from '@mui/material';
 import { type ReactNode, type RefObject, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { shouldShowCard } from '../../connection/status_banner';
 import { homeColors } from '../../input/home_colors';
 import { UiMode } from '../../input/ui_mode';
 import { unreachableComputer } from '../../platform/unreachable_computer';
+import { useLook } from '../../values/use_look';
 import { ConnectionCard } from '../../widgets/connection_card';
 import { HiddenEditor } from '../../widgets/hidden_editor';
 import { LandscapeKeyboard } from '../../widgets/keyboard/landscape_keyboard';
 import { PortraitKeyboard } from '../../widgets/keyboard/portrait_keyboard';
 import { ShortcutBar } from '../../widgets/keyboard/shortcut_bar';
+import { LinkQualityIndicator } from '../../widgets/link_quality_indicator';
 import { NavigationDrawerWidget } from '../../widgets/navigation_drawer_widget/navigation_drawer_widget';
 import { NotSendingVeil } from '../../widgets/not_sending_veil';
 import { StatusBanner } from '../../widgets/status_banner';
@@ -21,7 +23,13 @@ import { HomeAppBar } from './home_app_bar';
 import { HomeInputArea } from './home_input_area';
 import { homeMenuEntries } from './home_menu';
 import type { HomeState } from './home_state';
+import { LandscapeContent } from './landscape_content';
+import type { TouchpadOnlyState } from './touchpad_only_state';
+import { TouchpadOnlyView } from './touchpad_only_view';
 import { useIsLandscape } from './use_orientation';
+
+const noSubscription = () => () => {};
+const noVersion = () => 0;
 
 export interface HomeScreenProps {
   home: HomeState;
@@ -34,6 +42,8 @@ export interface HomeScreenProps {
   notice?: ReactNode;
   /** False while the screen renders hidden under the splash; its start-up waits until true. */
   started?: boolean;
+  /** Touchpad only, offered in the drawer when given. */
+  touchpadOnly?: TouchpadOnlyState;
 }
 
 /** The screen the user works in: banner, touchpad, and the connection card over it when there is something to do. */
@@ -45,6 +55,7 @@ export function HomeScreen({
   closeDrawerOnBack,
   notice,
   started = true,
+  touchpadOnly,
 }: HomeScreenProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   useEffect(() => {
@@ -60,12 +71,16 @@ export function HomeScreen({
       settings: onOpenSettings,
       logReport: (history: typeof home.connection.logHistory) => void openLogReport(history),
       troubleshooting: (history: typeof home.connection.logHistory) => void openTroubleshooting(history),
+      touchpadOnly: touchpadOnly ? () => touchpadOnly.enter() : undefined,
     };
-  }, [home, onOpenSettings]);
+  }, [home, onOpenSettings, touchpadOnly]);
   useSyncExternalStore(home.subscribe, home.getVersion);
-  const light = useTheme().palette.mode === 'light';
+  useSyncExternalStore(touchpadOnly?.subscribe ?? noSubscription, touchpadOnly?.getVersion ?? noVersion);
+  // Only whether it shows: each new reading renders the indicator alone.
+  const linkQualityShown = useSyncExternalStore(home.linkQuality.subscribe, () => home.linkQuality.shown);
+  const look = useLook();
   const landscape = useIsLandscape();
-  const colors = homeColors(light);
+  const colors = homeColors(look);
   home.painter.colour = colors.traceColor;
   home.touchpad.touchpadColor = colors.touchpadColor;
   useEffect(() => {
@@ -92,6 +107,7 @@ export function HomeScreen({
     ) : null;
   const textField = settings.showTextInputField ? <TextInputField typing={typing} /> : null;
   const extras = shortcutBar || textField;
+  if (touchpadOnly?.active) return <TouchpadOnlyView home={home} lend={touchpadOnly} colors={colors} />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: colors.body }}>
@@ -115,31 +131,34 @@ export function HomeScreen({
         openers={openers}
       />
       {notice}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {typing.keyboards.hiddenEditorShown ? <HiddenEditor keyboards={typing.keyboards} /> : null}
         <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
           <StatusBanner
             state={connection}
-            colors={{ neutral: colors.keyColor, green: colors.pressedKeyColor }}
+            colors={{ neutral: colors.keyColor, green: colors.green }}
+            end={
+              linkQualityShown ? (
+                <LinkQualityIndicator state={home.linkQuality} now={() => performance.now()} />
+              ) : undefined
+            }
           />
           {landscape ? (
-            <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'row' }}>
-              <HomeInputArea home={home} colors={colors} />
-              {extras ? (
-                <Box
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    display: 'flex',
-                    flexDirection: 'column',
-                    justifyContent: 'center',
-                  }}
-                >
-                  {shortcutBar}
-                  {textField}
-                </Box>
-              ) : null}
-            </Box>
+            <LandscapeContent
+              home={home}
+              colors={colors}
+              extras={
+                extras ? (
+                  <>
+                    {shortcutBar}
+                    {textField}
+                  </>
+                ) : null
+              }
+            />
           ) : (
             <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
               <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -163,7 +182,7 @@ export function HomeScreen({
             sx={{ position: 'absolute', top: 30, left: 0, right: 0, bottom: 0, p: 1, pointerEvents: 'none' }}
           >
             <Box sx={{ pointerEvents: 'auto', maxHeight: '100%', overflow: 'auto' }}>
-              <ConnectionCard state={connection} green={colors.pressedKeyColor} />
+              <ConnectionCard state={connection} green={colors.green} />
             </Box>
           </Box>
         ) : null}

@@ -3,6 +3,7 @@ import { CameraServer } from '../../channels/camera_channel';
 import { type ChannelHub, EventChannel } from '../../channels/channel';
 import { Channels } from '../../channels/protocol';
 import { ConnectionState } from '../../connection/connection_state';
+import { LinkQualityState } from '../../connection/link_quality';
 import { isPermissionRequired } from '../../connection/permissions_flow';
 import { LayoutHelper } from '../../helpers/layout_helper';
 import { ShortcutHelper } from '../../helpers/shortcut_helper';
@@ -24,7 +25,9 @@ import type { Logger } from '../../platform/logger';
 import type { MessageAction } from '../../platform/message_center';
 import type { PermissionService } from '../../platform/permissions';
 import type { PreferenceStore } from '../../platform/preferences';
-import { PREFERENCES, readPref, writePref } from '../../values/preference_keys';
+import type { RotationSensor } from '../../platform/rotation_sensor';
+import { unreachableComputer } from '../../platform/unreachable_computer';
+import { PREFERENCES, readPref, watchPref, writePref } from '../../values/preference_keys';
 import { getAppUpdateInfo, requestUpdate } from './app_update';
 import { DefaultLayoutState } from './default_layout';
 import type { HomeMenuScreens, HomePlatform, HomeUiPort } from './home_ports';
@@ -54,9 +57,16 @@ export interface HomeStateDeps {
   /** The camera service's channels (served in the page). */
   cameraHub: ChannelHub;
   keyboardVisibility: KeyboardVisibility;
+  /** The phone's rotation rate, for the air mouse; none when not given. */
+  rotation?: RotationSensor;
   /** Closes the shared database when the screen goes away (the app's, unless replaced). */
   closeDatabase?: () => Promise<void>;
 }
+
+export const AIR_MOUSE_MESSAGES = {
+  missing: 'Air mouse: this device has no motion sensor',
+  denied: 'Air mouse: motion sensor access was refused',
+} as const;
 
 export const HOME_MESSAGES = {
   shortcutsNotLoaded: 'Could not load the shortcuts',
@@ -76,6 +86,8 @@ export class HomeState {
   readonly painter: TouchpadPainter;
   readonly touchpad: TouchpadState;
   readonly connection: ConnectionState;
+  /** The round trip to the service, shown in the banner. */
+  readonly linkQuality: LinkQualityState;
   readonly camera: CameraServer;
   readonly typing: TypingState;
   readonly keys: KeyState;
@@ -114,6 +126,8 @@ export class HomeState {
       logger: deps.logger,
       isDisposed: () => this.disposed,
       painter: this.painter,
+      rotation: deps.rotation,
+      onAirMouseProblem: (problem) => this.showMessage(AIR_MOUSE_MESSAGES[problem]),
     });
     this.connection = new ConnectionState({
       client: this.peripheral,
@@ -126,6 +140,14 @@ export class HomeState {
       ui: deps.ui,
       isDisposed: () => this.disposed,
       refresh: () => this.rebuild(),
+    });
+    this.linkQuality = new LinkQualityState({
+      ping: () => this.peripheral.ping(),
+      reportsSent: () => this.peripheral.reportsSent,
+      reportsFailed: () => this.peripheral.reportsFailed,
+      isConnected: () => this.connection.connectedDevices.length > 0 && unreachableComputer.get() === null,
+      clock: deps.clock,
+      timers: deps.timers,
     });
     this.camera = new CameraServer(deps.cameraHub, deps.logger);
     this.typing = new TypingState({
@@ -258,6 +280,12 @@ export class HomeState {
       this.rebuild();
     });
     this.stops.push(this.reports.watchBattery(this.deps.battery));
+    this.stops.push(
+      watchPref(this.deps.preferences, PREFERENCES.showLinkQuality, (on) =>
+        on ? this.linkQuality.start() : this.linkQuality.stop(),
+      ),
+      () => this.linkQuality.stop(),
+    );
     await this.loadShortcuts();
     connection.permissionsGranted = !(await isPermissionRequired(this.deps.permissions));
     if (!connection.permissionsGranted) {

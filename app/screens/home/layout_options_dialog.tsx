@@ -1,4 +1,4 @@
-import { List, ListItemButton, ListItemText } from '@mui/material';
+import { List, ListItem, ListItemButton, ListItemText } from '@mui/material';
 import { dialogs } from '../../helpers/app_services';
 import type { LayoutOptionsRequest } from './default_layout';
 
@@ -21,22 +21,23 @@ export async function showLayoutOptionsDialog(
         {request.options.map((option) => {
           const selected = option.id === request.selectedId;
           return (
-            <ListItemButton
-              key={option.id}
-              selected={selected}
-              aria-current={selected ? 'true' : undefined}
-              onClick={() => pick(option.id)}
-              sx={{
-                borderRadius: '6px',
-                justifyContent: 'center',
-                ...(selected && {
-                  bgcolor: `${selectedColor} !important`,
-                  color: '#fff',
-                }),
-              }}
-            >
-              <ListItemText primary={option.name} sx={{ textAlign: 'center' }} />
-            </ListItemButton>
+            <ListItem key={option.id} disablePadding>
+              <ListItemButton
+                selected={selected}
+                aria-current={selected ? 'true' : undefined}
+                onClick={() => pick(option.id)}
+                sx={{
+                  borderRadius: '6px',
+                  justifyContent: 'center',
+                  ...(selected && {
+                    bgcolor: `${selectedColor} !important`,
+                    color: '#fff',
+                  }),
+                }}
+              >
+                <ListItemText primary={option.name} sx={{ textAlign: 'center' }} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

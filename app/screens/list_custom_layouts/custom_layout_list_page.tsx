@@ -14,6 +14,7 @@ import type { CustomLayoutListUi } from './custom_layout_list_ports';
 import { CustomLayoutListScreen } from './custom_layout_list_screen';
 import { CustomLayoutListState } from './custom_layout_list_state';
 import { layoutListStore } from './custom_layout_list_store';
+import { chooseTemplateInDialog } from './template_dialog';
 
 /** What the layout screen is handed when the list opens it; the list only passes it on. */
 export type LayoutScreenContext = Omit<EditLayoutArgs, 'layoutId'>;
@@ -32,6 +33,7 @@ function browserUi(controls: PageControls, context: LayoutScreenContext): Custom
         { label: 'Import from text', value: 'text' },
         { label: 'Import from file', value: 'file' },
       ] as const),
+    chooseTemplate: chooseTemplateInDialog,
     askLayoutText: askTextInDialog,
     pickFile: () => pickTextFile(['.json', '.txt', 'application/json', 'text/plain']),
     openLayout: (layoutId) => void openEditLayout({ ...context, layoutId }),

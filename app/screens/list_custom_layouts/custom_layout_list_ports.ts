@@ -1,3 +1,4 @@
+import type { LayoutTemplateId } from '../../helpers/layout_templates';
 import type { Layout } from '../../models/layout';
 import type { Clock } from '../../platform/clock';
 import type { ExchangeService } from '../../platform/exchange';
@@ -18,6 +19,8 @@ export interface LayoutListStore {
   getLayouts(): Promise<Layout[]>;
   deleteLayout(id: number): Promise<number>;
   encodeLayoutsToJsonString(layouts: readonly Layout[]): Promise<string>;
+  /** Stores the template as a new layout with this name; gives its id. */
+  saveTemplate(id: LayoutTemplateId, name: string): Promise<number>;
 }
 
 /** What the list asks of its user interface. */
@@ -36,6 +39,8 @@ export interface CustomLayoutListUi {
   askLayoutText(submit: (text: string) => boolean): Promise<void>;
   /** Lets the user pick one .json or .txt file; null when they cancel. Rejects when picking fails. */
   pickFile(): Promise<PickedFile | null>;
+  /** Offers the layout templates; null for "Cancel". */
+  chooseTemplate(): Promise<{ id: LayoutTemplateId; label: string } | null>;
   /** Opens the layout screen on the layout (-1 for a new one). */
   openLayout(id: number): void;
   /** Opens the application's page in the system settings. */

@@ -233,20 +233,22 @@ export function CustomLayoutListScreen({ list }: { list: CustomLayoutListState }
           <OverflowMenu list={list} />
         </Toolbar>
       </AppBar>
-      {list.progress ? (
-        <BatchProgressBar progress={list.progress} onCancel={() => list.cancelBatch()} />
-      ) : null}
-      <ListBody list={list} />
-      <Box sx={{ p: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
-        <Button
-          variant="contained"
-          fullWidth
-          aria-label="New layout"
-          onClick={() => list.pressNewLayout()}
-          sx={{ minHeight: 48 }}
-        >
-          <AddIcon />
-        </Button>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {list.progress ? (
+          <BatchProgressBar progress={list.progress} onCancel={() => list.cancelBatch()} />
+        ) : null}
+        <ListBody list={list} />
+        <Box sx={{ p: 1, pb: 'max(8px, env(safe-area-inset-bottom))' }}>
+          <Button
+            variant="contained"
+            fullWidth
+            aria-label="New layout"
+            onClick={() => list.pressNewLayout()}
+            sx={{ minHeight: 48 }}
+          >
+            <AddIcon />
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

@@ -96,7 +96,7 @@ describe('delete mode', () => {
 describe('export', () => {
   it('switches between the modes, offers export in the menu only outside delete mode', async () => {
     const { list } = await startList(bed);
-    expect(list.menuOptions()).toEqual(['importLayouts', 'exportLayouts']);
+    expect(list.menuOptions()).toEqual(['importLayouts', 'exportLayouts', 'newFromTemplate']);
     list.pressDelete();
     expect(list.menuOptions()).toEqual(['importLayouts']);
     list.selectMenu('exportLayouts');

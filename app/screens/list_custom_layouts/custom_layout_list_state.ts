@@ -4,6 +4,7 @@ import type { Layout } from '../../models/layout';
 import { PREFERENCES, watchPref } from '../../values/preference_keys';
 import type { CustomLayoutListDeps } from './custom_layout_list_ports';
 import { importDocumentFromFile, importDocumentFromText } from './layout_import_sources';
+import { newFromTemplate } from './new_from_template';
 
 export const ListMessages = {
   unknownLayout: 'Unknown Layout',
@@ -40,11 +41,12 @@ export function progressText(progress: BatchProgress): string {
   return `${verb} ${progress.done.toLocaleString('en')} of ${progress.total.toLocaleString('en')} layouts`;
 }
 
-export type ListMenuOption = 'importLayouts' | 'exportLayouts';
+export type ListMenuOption = 'importLayouts' | 'exportLayouts' | 'newFromTemplate';
 
 export const LIST_MENU_LABELS: Record<ListMenuOption, string> = {
   importLayouts: 'Import Layouts',
   exportLayouts: 'Export Layouts',
+  newFromTemplate: 'New from template',
 };
 
 /** The question before deleting the selection. */
@@ -83,8 +85,8 @@ export class CustomLayoutListState {
   private readonly deletedUnshown = new Set<number>();
   private progressShownAt = Number.NEGATIVE_INFINITY;
   private sliceStartedAt = Number.NEGATIVE_INFINITY;
-  /** Deleting, importing and exporting each run once at a time: a second quick tap does nothing. */
-  private readonly running = new OneAtATime<'delete' | 'import' | 'export'>();
+  /** Deleting, importing, exporting and making from a template each run once at a time: a second quick tap does nothing. */
+  private readonly running = new OneAtATime<'delete' | 'import' | 'export' | 'template'>();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: CustomLayoutListDeps) {}
@@ -190,11 +192,15 @@ export class CustomLayoutListState {
 
   /** The overflow menu's entries in this mode. */
   menuOptions(): ListMenuOption[] {
-    return this.deleteMode ? ['importLayouts'] : ['importLayouts', 'exportLayouts'];
+    return this.deleteMode ? ['importLayouts'] : ['importLayouts', 'exportLayouts', 'newFromTemplate'];
   }
 
   selectMenu(option: ListMenuOption): void {
-    if (option === 'importLayouts') {
+    if (option === 'newFromTemplate') {
+      this.leaveModes();
+      const deps = { ...this.deps, showMessage: this.showMessage };
+      void this.running.run('template', () => newFromTemplate(deps, this.layouts));
+    } else if (option === 'importLayouts') {
       void this.chooseImport();
     } else if (this.exportMode) {
       void this.export();

@@ -1,4 +1,5 @@
 import { LayoutHelper } from '../../helpers/layout_helper';
+import { saveLayoutTemplate } from '../../helpers/layout_templates';
 import type { LayoutListStore } from './custom_layout_list_ports';
 
 /**
@@ -12,4 +13,5 @@ export const layoutListStore: LayoutListStore = {
     return db.transaction((tx) => LayoutHelper.deleteLayoutWithItems(id, tx), 'immediate');
   },
   encodeLayoutsToJsonString: (layouts) => LayoutHelper.encodeLayoutsToJsonString(layouts),
+  saveTemplate: (id, name) => saveLayoutTemplate(id, name),
 };

@@ -1,3 +1,4 @@
+import type { LayoutTemplateId } from '../../helpers/layout_templates';
 import type { StoreTestbed } from '../../helpers/schema_testing';
 import type { ExchangeService } from '../../platform/exchange';
 import type { MessageAction } from '../../platform/message_center';
@@ -15,6 +16,7 @@ export class ScriptedListUi implements CustomLayoutListUi {
   deleteAnswer = true;
   exportAnswer: 'text' | 'file' | null = null;
   importAnswer: 'text' | 'file' | null = null;
+  templateAnswer: { id: LayoutTemplateId; label: string } | null = null;
   /** What picking a file gives; an Error rejects. */
   picked: PickedFile | null | Error = null;
   /** The texts typed into the layout data field, submitted one after another until one closes it. */
@@ -34,6 +36,9 @@ export class ScriptedListUi implements CustomLayoutListUi {
   }
   async chooseImport() {
     return this.importAnswer;
+  }
+  async chooseTemplate() {
+    return this.templateAnswer;
   }
   async askLayoutText(submit: (text: string) => boolean): Promise<void> {
     for (const text of this.typed) {

@@ -34,6 +34,7 @@ function benchUi(messages: string[], file: () => string): CustomLayoutListUi {
     confirmDelete: async () => true,
     chooseExport: async () => null,
     chooseImport: async () => 'file',
+    chooseTemplate: async () => null,
     askLayoutText: async () => {},
     pickFile: async () => {
       const text = file();

@@ -17,7 +17,7 @@ function HighlightedText({ text, search }: { text: string; search: string }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one text never reorder
             key={index}
             component="mark"
-            sx={{ fontWeight: 700, color: '#fff', bgcolor: 'primary.main' }}
+            sx={{ fontWeight: 700, color: 'primary.contrastText', bgcolor: 'primary.main' }}
           >
             {part.text}
           </Box>
@@ -91,6 +91,8 @@ export function LogRows({
         role="rowgroup"
         aria-label="Log lines"
         data-testid="log-rows"
+        // Scrolled by the arrow keys too: the rows themselves hold nothing to focus.
+        tabIndex={0}
         onTouchStart={(event) =>
           pull.current?.start(event.touches[0].clientY, (scroller.current?.scrollTop ?? 0) <= 0)
         }

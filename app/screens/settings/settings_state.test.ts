@@ -121,6 +121,34 @@ describe('switches and toggle buttons', () => {
     });
   });
 
+  it.each([
+    {
+      name: 'nothing chosen, the system asking for more contrast',
+      stored: undefined,
+      more: true,
+      shown: true,
+    },
+    { name: 'nothing chosen, the system not asking', stored: undefined, more: false, shown: false },
+    { name: 'turned off, the system asking', stored: 0, more: true, shown: false },
+    { name: 'turned on, the system not asking', stored: 1, more: false, shown: true },
+  ])('"High contrast" with $name shows $shown', async ({ stored, more, shown }) => {
+    const { state } = await setUpSettings({
+      stored: stored === undefined ? {} : { highContrast: stored },
+      moreContrast: more,
+    });
+    await state.start();
+    expect(switchTitled(state, 'High contrast').checked).toBe(shown);
+  });
+
+  it('"High contrast" stores the choice, which then holds over the system\'s', async () => {
+    const { state, preferences } = await setUpSettings({ moreContrast: true });
+    await state.start();
+    switchTitled(state, 'High contrast').onChange(false);
+    await vi.runAllTimersAsync();
+    expect(preferences.writes).toEqual([['pref_key_high_contrast', 0]]);
+    expect(switchTitled(state, 'High contrast').checked).toBe(false);
+  });
+
   it('leaves "Automatically Connect on Startup" as it was while automatic advertising is on', async () => {
     const { state, preferences } = await setUpSettings({ stored: { autoAdvertiseOnStartup: true } });
     await state.start();

@@ -2,7 +2,9 @@ import { isKeyboardLayoutId } from '../../input/keyboard_layouts';
 import type { TimerHandle, Timers } from '../../platform/clock';
 import type { Logger } from '../../platform/logger';
 import type { PreferenceStore, PreferenceValue } from '../../platform/preferences';
-import { NightMode, PREFERENCES, type PreferenceName } from '../../values/preference_keys';
+import { noRotationSensor, type RotationSensor } from '../../platform/rotation_sensor';
+import { HighContrast, NightMode, PREFERENCES, type PreferenceName } from '../../values/preference_keys';
+import { AirMouseSetting } from './air_mouse_setting';
 import type { SettingsOffline } from './offline_lines';
 
 /** The application window's own brightness. */
@@ -20,12 +22,16 @@ export interface SettingsDeps {
   canInitiateConnection: boolean;
   /** Whether the system's colour scheme is dark now. */
   prefersDark: () => boolean;
+  /** Whether the system asks for more contrast now; never, without it. */
+  prefersMoreContrast?: () => boolean;
   /** Opens the system's Bluetooth settings page; without it the tile is inert. */
   openBluetoothSettings?: () => void;
   /** The computer this phone is paired with over the network; absent when it is not paired. */
   pairedComputer?: { name: string; forget: () => void | Promise<void> };
   /** The app's start without the computer and the keeping of its data; without it, not shown. */
   offline?: SettingsOffline;
+  /** The phone's rotation rate, for the air mouse's switch; without it the switch says none is there. */
+  rotation?: RotationSensor;
 }
 
 /**
@@ -69,6 +75,10 @@ const READ_ORDER = [
   'touchpadGestures',
   'pointerAcceleration',
   'scaleAxesByTouchpadShape',
+  'showLinkQuality',
+  'airMouse',
+  'airMouseHoldToMove',
+  'highContrast',
 ] as const satisfies readonly PreferenceName[];
 
 export type SettingName = (typeof READ_ORDER)[number];
@@ -107,8 +117,12 @@ export class SettingsState {
   private readonly stops: (() => void)[] = [];
   private brightnessTimer: TimerHandle | undefined;
   private forgetting = false;
+  /** Whether the air mouse's sensor is there; looked for when the screen starts. */
+  readonly airMouse: AirMouseSetting;
 
-  constructor(private readonly deps: SettingsDeps) {}
+  constructor(private readonly deps: SettingsDeps) {
+    this.airMouse = new AirMouseSetting(deps.rotation ?? noRotationSensor, deps.timers, () => this.rebuild());
+  }
 
   get canInitiateConnection(): boolean {
     return this.deps.canInitiateConnection;
@@ -117,6 +131,18 @@ export class SettingsState {
   /** Whether "Use System Night Mode" is on. */
   get followsSystemNightMode(): boolean {
     return this.values.nightMode === NightMode.followSystem;
+  }
+
+  /** Whether "High contrast" is on: chosen, or asked for by the system while nothing is chosen. */
+  get highContrastOn(): boolean {
+    const mode = this.values.highContrast;
+    if (mode === HighContrast.followSystem) return this.deps.prefersMoreContrast?.() ?? false;
+    return mode === HighContrast.on;
+  }
+
+  /** The user's choice, which holds over the system's from now on. */
+  setHighContrast(on: boolean): Promise<void> {
+    return this.store('highContrast', on ? HighContrast.on : HighContrast.off);
   }
 
   /** The brightness slider works only while the window's own brightness is used. */
@@ -149,6 +175,7 @@ export class SettingsState {
         offline.storage.subscribe(() => this.rebuild()),
       );
     }
+    this.airMouse.probe();
     const read = { ...defaults() } as MutableValues;
     try {
       for (const name of READ_ORDER) {
@@ -167,6 +194,7 @@ export class SettingsState {
   /** Writes a switch's or toggle button's value. Automatic connection stays as it is while it is inert. */
   setBoolPref(name: BoolSettingName, value: boolean): Promise<void> {
     if (name === 'autoConnectToLastConnectedDevice' && !this.autoConnectOperable) return Promise.resolve();
+    if (name === 'airMouse' && value) return this.turnOnAirMouse();
     return this.store(name, value);
   }
 
@@ -256,6 +284,11 @@ export class SettingsState {
     }
   }
 
+  /** Stored as on only where the sensor is there and allowed (asked for inside the tap where needed). */
+  private async turnOnAirMouse(): Promise<void> {
+    if (await this.airMouse.turnOn()) await this.store('airMouse', true);
+  }
+
   openBluetoothSettings(): void {
     this.deps.openBluetoothSettings?.();
   }
@@ -263,6 +296,7 @@ export class SettingsState {
   /** Afterwards the screen notifies nothing; a pending brightness change may still apply. */
   dispose(): void {
     this.disposed = true;
+    this.airMouse.dispose();
     this.listeners.clear();
     for (const stop of this.stops.splice(0)) stop();
   }

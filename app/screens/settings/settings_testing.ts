@@ -38,11 +38,14 @@ export interface SetUpOptions {
   stored?: { [N in PreferenceName]?: PreferenceValue<(typeof PREFERENCES)[N]['kind']> };
   canInitiateConnection?: boolean;
   dark?: boolean;
+  /** Whether the system asks for more contrast. */
+  moreContrast?: boolean;
   currentBrightness?: number;
   failReadOf?: string;
   openBluetoothSettings?: () => void;
   pairedComputer?: SettingsDeps['pairedComputer'];
   offline?: SettingsDeps['offline'];
+  rotation?: SettingsDeps['rotation'];
 }
 
 /** A settings state over a recording store whose stored values are set beforehand; not started. */
@@ -67,9 +70,11 @@ export async function setUpSettings(options: SetUpOptions = {}) {
     logger,
     canInitiateConnection: options.canInitiateConnection ?? true,
     prefersDark: () => options.dark ?? false,
+    prefersMoreContrast: () => options.moreContrast ?? false,
     openBluetoothSettings: options.openBluetoothSettings,
     ...(options.pairedComputer === undefined ? {} : { pairedComputer: options.pairedComputer }),
     ...(options.offline === undefined ? {} : { offline: options.offline }),
+    ...(options.rotation === undefined ? {} : { rotation: options.rotation }),
   });
   return { state, preferences, applied, logger };
 }

@@ -14,7 +14,9 @@ describe('the settings list', () => {
         [
           'Vibrate',
           'Keep Screen Awake',
+          'Show Link Quality',
           'Use System Night Mode',
+          'High contrast',
           'Use System Screen Brightness',
           'Screen Brightness',
           'Automatically Advertise on Startup',
@@ -44,6 +46,8 @@ describe('the settings list', () => {
           "Scale each axis by the touchpad's shape",
           'Touchpad gestures',
           'Pointer acceleration',
+          'Air mouse',
+          'Hold to move',
         ],
       ],
       [
@@ -57,6 +61,7 @@ describe('the settings list', () => {
   it.each([
     ['Vibrate', true],
     ['Keep Screen Awake', true],
+    ['Show Link Quality', false],
     ['Use System Night Mode', false],
     ['Use System Screen Brightness', false],
     ['Screen Brightness', '40%'],

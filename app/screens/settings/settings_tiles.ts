@@ -1,5 +1,6 @@
 import { KEYBOARD_LAYOUT_NAMES } from '../../input/keyboard_layouts/names';
 import { PREFERENCES } from '../../values/preference_keys';
+import { AIR_MOUSE_SUBTITLES } from './air_mouse_setting';
 import { OFFLINE_START_TITLE, offlineStartLine, STORAGE_TITLE, storageLine } from './offline_lines';
 import type { BoolSettingName, SettingsState } from './settings_state';
 
@@ -95,6 +96,23 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
     selected: v[id],
     onToggle: () => void state.toggle(id),
   });
+  const airMouseTiles = (): SwitchTile[] => {
+    const availability = state.airMouse.availability;
+    const usable = availability === 'checking' || availability === 'available';
+    return [
+      // Where there is no sensor the switch stays off, whatever is stored.
+      {
+        ...switchTile('airMouse', 'Air mouse', AIR_MOUSE_SUBTITLES[availability], usable),
+        checked: usable && v.airMouse,
+      },
+      switchTile(
+        'airMouseHoldToMove',
+        'Hold to move',
+        'With the air mouse on, the pointer moves only while a thumb rests on the touchpad',
+        usable && v.airMouse,
+      ),
+    ];
+  };
   const brightness = PREFERENCES.screenBrightness;
   const duration = PREFERENCES.keyboardPressDuration;
   const delay = PREFERENCES.keyboardPressDelay;
@@ -106,6 +124,11 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
       'Keep Screen Awake',
       'Prevent the screen from sleeping while the app is running',
     ),
+    switchTile(
+      'showLinkQuality',
+      'Show Link Quality',
+      'Show the round trip to the computer in the status banner, with a warning when the link is slow',
+    ),
     {
       type: 'switch',
       id: 'nightMode',
@@ -114,6 +137,15 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
       checked: state.followsSystemNightMode,
       enabled: true,
       onChange: (checked) => void state.setUseSystemNightMode(checked),
+    },
+    {
+      type: 'switch',
+      id: 'highContrast',
+      title: 'High contrast',
+      subtitle: 'Stronger colours, so that every text and control reads clearly',
+      checked: state.highContrastOn,
+      enabled: true,
+      onChange: (checked) => void state.setHighContrast(checked),
     },
     switchTile(
       'useSystemScreenBrightness',
@@ -311,6 +343,7 @@ export function settingsSections(state: SettingsState): SettingsSection[] {
           'Pointer acceleration',
           'Move slowly for precision and quickly to cross the screen',
         ),
+        ...airMouseTiles(),
       ],
     },
     {

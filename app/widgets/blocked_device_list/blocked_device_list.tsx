@@ -1,12 +1,14 @@
-import CloseIcon from '@mui/icons-material/Close';
-import { Box, IconButton, List, ListItem, Typography } from '@mui/material';
+import { Box, Button, DialogTitle, List, ListItem, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { copyAddress } from '../device_list_ports';
 import { CopyableAddress, DeviceTexts } from '../device_row';
 import { MacAddressField } from '../mac_address_field';
 import { type BlockedDeviceListDeps, BlockedDeviceListState } from './blocked_device_list_state';
 
-/** The blocked devices, each with a cross that unblocks it, and a field to block an address. */
+/**
+ * The blocked devices under the dialog's title "Blocked Devices", each with an "Unblock" button,
+ * and a field to block an address.
+ */
 export function BlockedDeviceList({
   deps,
   onCopyError,
@@ -25,6 +27,8 @@ export function BlockedDeviceList({
   if (!state) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, minWidth: 260 }}>
+      {/* The dialog's title, and so its name. */}
+      <DialogTitle sx={{ p: 0, mb: 1, textAlign: 'center' }}>Blocked Devices</DialogTitle>
       <MacAddressField
         input={state.field}
         label="Enter MAC Address To Block"
@@ -39,16 +43,15 @@ export function BlockedDeviceList({
           <ListItem
             key={row.address}
             aria-label={row.name}
-            sx={{ px: 0, gap: 1 }}
+            sx={{ px: 0, gap: 1, pr: 14 }}
             secondaryAction={
-              <IconButton
+              <Button
+                variant="outlined"
                 aria-label={`Unblock ${row.name}`}
                 onClick={() => void state.unblock(row.address)}
-                sx={{ bgcolor: '#F44336', color: '#fff', '&:hover': { bgcolor: '#D32F2F' } }}
-                size="small"
               >
-                <CloseIcon fontSize="small" />
-              </IconButton>
+                Unblock
+              </Button>
             }
           >
             <DeviceTexts

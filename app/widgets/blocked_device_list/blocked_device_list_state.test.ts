@@ -10,15 +10,40 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 function makeList(addresses: readonly string[], answer = true) {
   const { blocked, calls, preferences } = fakeBlockedAddresses(addresses, answer);
   const ui = new FakeListUi();
-  const state = new BlockedDeviceListState({ blocked, bondedDevices: [TV], ui });
+  const questions: string[] = [];
+  let agree = true;
+  const confirmBlock = async (name: string) => {
+    questions.push(name);
+    return agree;
+  };
+  const state = new BlockedDeviceListState({ blocked, bondedDevices: [TV], ui, confirmBlock });
   const type = (text: string) => {
     for (const char of text) state.edit(state.field.text + char);
   };
   const stored = async () => JSON.parse(await readPref(preferences, PREFERENCES.blockedAddresses)) as unknown;
-  return { state, calls, ui, blocked, type, stored };
+  const answerNo = () => {
+    agree = false;
+  };
+  return { state, calls, ui, blocked, type, stored, questions, answerNo };
 }
 
 describe('the blocked-device list', () => {
+  it('asks "Block NAME?" first, by the bonded name where there is one, and blocks nothing on "Cancel"', async () => {
+    const { state, calls, ui, blocked, type, questions, answerNo } = makeList([]);
+    type(TV.address.replaceAll(':', ''));
+    answerNo();
+    await state.submitAddress();
+    expect(questions).toEqual(['Living Room TV']);
+    expect(calls).toEqual([]);
+    expect(blocked.list).toEqual([]);
+    expect(ui.closedWith).toEqual([]);
+    const other = makeList([]);
+    other.type('112233445566');
+    await other.state.submitAddress();
+    expect(other.questions).toEqual(['11:22:33:44:55:66']);
+    expect(other.blocked.list).toEqual(['11:22:33:44:55:66']);
+  });
+
   it('names each row from the bonded devices, else by its address', () => {
     const { state } = makeList([TV.address, '11:22:33:44:55:66']);
     expect(state.rows.map((row) => row.name)).toEqual(['Living Room TV', '11:22:33:44:55:66']);
@@ -85,7 +110,8 @@ describe('the blocked-device list', () => {
         },
         call: ['11:22:33:44:55:66', true],
         after: ['11:22:33:44:55:66'],
-        messages: ['The specified MAC address is already blocked', '11:22:33:44:55:66 blocked'],
+        // The second lands while the question is open, and asks nothing.
+        messages: ['11:22:33:44:55:66 blocked'],
       },
       {
         tap: "the keyboard's submit",
@@ -97,7 +123,8 @@ describe('the blocked-device list', () => {
         },
         call: ['11:22:33:44:55:66', true],
         after: ['11:22:33:44:55:66'],
-        messages: ['The specified MAC address is already blocked', '11:22:33:44:55:66 blocked'],
+        // The second lands while the question is open, and asks nothing.
+        messages: ['11:22:33:44:55:66 blocked'],
       },
       {
         tap: 'the cross of a row',

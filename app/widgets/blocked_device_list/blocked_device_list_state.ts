@@ -8,6 +8,8 @@ export interface BlockedDeviceListDeps {
   blocked: BlockedAddresses;
   bondedDevices: readonly CentralDevice[];
   ui: DeviceListUi;
+  /** Asks "Block NAME?" before blocking; true to go on. */
+  confirmBlock(name: string): Promise<boolean>;
 }
 
 /** The blocked addresses, each with its bonded name, and a field to block one more. */
@@ -16,6 +18,8 @@ export class BlockedDeviceListState {
   readonly rows: readonly CentralDevice[];
   readonly field: MacAddressInput;
   private disposed = false;
+  /** The question before a block is open: a second submit meanwhile asks nothing twice. */
+  private asking = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -49,7 +53,10 @@ export class BlockedDeviceListState {
     else this.field.clear();
   }
 
-  /** An address being blocked counts as blocked, so a second quick submit blocks nothing twice. */
+  /**
+   * Blocks the typed address once the user agrees. An address being blocked counts as blocked,
+   * and a submit while the question is open asks nothing, so quick submits block nothing twice.
+   */
   async submitAddress(): Promise<void> {
     if (this.disposed) return;
     const { blocked, ui } = this.deps;
@@ -58,8 +65,13 @@ export class BlockedDeviceListState {
       ui.showMessage('The specified MAC address is not valid');
     } else if (blocked.includes(text) || blocked.isChanging(text)) {
       ui.showMessage('The specified MAC address is already blocked');
-    } else {
-      await this.addAddressToBlockedList(text);
+    } else if (!this.asking) {
+      this.asking = true;
+      const bonded = this.deps.bondedDevices.find((device) => device.address === text);
+      const go = await this.deps.confirmBlock(bonded?.name || text).finally(() => {
+        this.asking = false;
+      });
+      if (go && !this.disposed) await this.addAddressToBlockedList(text);
     }
   }
 

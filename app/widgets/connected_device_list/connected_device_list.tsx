@@ -2,7 +2,17 @@ import BlockIcon from '@mui/icons-material/Block';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import { Box, IconButton, List, ListItem, Menu, MenuItem, Typography, useTheme } from '@mui/material';
+import {
+  Box,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItem,
+  Menu,
+  MenuItem,
+  Typography,
+  useTheme,
+} from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { DeviceIcon, DeviceTexts } from '../device_row';
 import {
@@ -67,7 +77,7 @@ function Row({ row, state, green }: { row: ConnectedRow; state: ConnectedDeviceL
         title={row.title}
         second={
           <>
-            <Typography variant="body2" sx={{ opacity: 0.5 }}>
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
               {row.subtitle}
             </Typography>
             {row.blocked ? <Typography variant="body2">{BLOCKED_NOTE}</Typography> : null}
@@ -114,13 +124,10 @@ export function ConnectedDeviceList({ deps }: { deps: ConnectedDeviceListDeps })
   if (!state) return null;
   return (
     <Box sx={{ minWidth: 260 }}>
-      <Typography
-        variant="h6"
-        component="h2"
-        sx={{ textAlign: 'center', opacity: state.readyToNotify ? 1 : 0.6 }}
-      >
+      {/* The dialog's title, and so its name. */}
+      <DialogTitle sx={{ p: 0, textAlign: 'center', opacity: state.readyToNotify ? 1 : 0.6 }}>
         Connected Devices
-      </Typography>
+      </DialogTitle>
       <List aria-label="Connected devices">
         {state.rows.map((row) => (
           <Row key={row.device.address} row={row} state={state} green={green} />

@@ -7,6 +7,7 @@ import {
   IconButton,
   InputAdornment,
   List,
+  ListItem,
   ListItemButton,
   TextField,
   Typography,
@@ -84,27 +85,24 @@ export function DiscoveredDeviceList({ deps }: { deps: DiscoveredDeviceListDeps 
       />
       <List aria-label="Discovered devices" disablePadding>
         {state.shownDevices.map((device) => (
-          <ListItemButton
-            key={device.address}
-            aria-label={titleOf(device)}
-            onClick={() => void state.choose(device)}
-            sx={{ gap: 1.5, px: 0.5 }}
-          >
-            <DeviceIcon color={DEVICE_BLUE} />
-            <DeviceTexts
-              title={<Marked text={titleOf(device)} filter={filter} />}
-              second={
-                <CopyableAddress
-                  address={device.address}
-                  onCopy={(address) =>
-                    void copyAddress(deps.ui, address, (error) => deps.logger.info(String(error)))
-                  }
-                >
-                  <Marked text={device.address} filter={filter} />
-                </CopyableAddress>
-              }
-            />
-          </ListItemButton>
+          <ListItem key={device.address} disablePadding>
+            <ListItemButton onClick={() => void state.choose(device)} sx={{ gap: 1.5, px: 0.5 }}>
+              <DeviceIcon color={DEVICE_BLUE} />
+              <DeviceTexts
+                title={<Marked text={titleOf(device)} filter={filter} />}
+                second={
+                  <CopyableAddress
+                    address={device.address}
+                    onCopy={(address) =>
+                      void copyAddress(deps.ui, address, (error) => deps.logger.info(String(error)))
+                    }
+                  >
+                    <Marked text={device.address} filter={filter} />
+                  </CopyableAddress>
+                }
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
       {filter !== '' && state.shownDevices.length === 0 ? <Typography>No results found</Typography> : null}

@@ -3,6 +3,7 @@ import {
   Box,
   Button,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   TextField,
@@ -13,6 +14,7 @@ import {
 import { getIconData } from '../../helpers/icon_data';
 import { BUTTON_TEXT_MAX_LENGTH, buttonName, buttonText } from '../../models/item_data';
 import { BUTTON_TYPE_LABELS, ButtonType, LabelType } from '../../models/layout_enums';
+import { useLookColors } from '../../values/use_look';
 import { openClosableDialog } from '../closable_dialog';
 import { argbToCss } from './argb_color';
 import { type Choice, type EditPositionableItemState, OFFERED_ACTIONS } from './edit_positionable_item_state';
@@ -22,22 +24,24 @@ import { ColorRow, toggleSx } from './section_parts';
 const LABEL_MAX_LENGTH = 25;
 const CHOSEN_BACKGROUND = '#1B5E20';
 
-function showChoiceDialog(choices: Choice[], onChoose: (choice: Choice) => void): void {
+function showChoiceDialog(name: string, choices: Choice[], onChoose: (choice: Choice) => void): void {
   openClosableDialog({
+    name,
     content: (close) => (
       <List dense disablePadding>
         {choices.map((choice) => (
-          <ListItemButton
-            key={choice.id}
-            selected={choice.selected}
-            onClick={() => {
-              close();
-              onChoose(choice);
-            }}
-            sx={choice.selected ? { color: '#fff', bgcolor: `${CHOSEN_BACKGROUND} !important` } : undefined}
-          >
-            <ListItemText primary={choice.name} sx={{ textAlign: 'center' }} />
-          </ListItemButton>
+          <ListItem key={choice.id} disablePadding>
+            <ListItemButton
+              selected={choice.selected}
+              onClick={() => {
+                close();
+                onChoose(choice);
+              }}
+              sx={choice.selected ? { color: '#fff', bgcolor: `${CHOSEN_BACKGROUND} !important` } : undefined}
+            >
+              <ListItemText primary={choice.name} sx={{ textAlign: 'center' }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     ),
@@ -49,6 +53,7 @@ function showSendTextDialog(state: EditPositionableItemState): void {
   let text = buttonText(state.data);
   // Several lines: Enter starts a new line (typed as Enter on the remote device); "Set" takes the text.
   openClosableDialog({
+    name: 'Send Text',
     content: () => (
       <TextField
         label="Enter Text"
@@ -75,7 +80,8 @@ async function pressAction(state: EditPositionableItemState, type: ButtonType): 
   if (type === ButtonType.shortcut || type === ButtonType.layout) {
     const choices =
       type === ButtonType.shortcut ? await state.shortcutChoices() : await state.layoutChoices();
-    if (choices) showChoiceDialog(choices, (choice) => state.choose(type, choice));
+    const name = type === ButtonType.shortcut ? 'Choose a Shortcut' : 'Choose a Layout';
+    if (choices) showChoiceDialog(name, choices, (choice) => state.choose(type, choice));
     return;
   }
   await state.pickUsageFor(type);
@@ -116,9 +122,9 @@ function LabelEditor({ state }: { state: EditPositionableItemState }) {
 }
 
 /** The key's own part of the item editor: label, colours and action. */
-export function ButtonSection({ state, light }: { state: EditPositionableItemState; light: boolean }) {
+export function ButtonSection({ state }: { state: EditPositionableItemState }) {
   const checked = state.checkedAction;
-  const keyColor = argbToCss(light ? 0xff939393 : 0xff212121);
+  const keyColor = useLookColors().keyColor;
   return (
     <>
       <Typography variant="subtitle2">Label Type</Typography>

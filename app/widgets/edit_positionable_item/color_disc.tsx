@@ -18,7 +18,7 @@ export function ColorDisc({ color, label, onPress }: { color: number; label: str
   );
   if (!onPress) return disc;
   return (
-    <ButtonBase aria-label={label} onClick={onPress} sx={{ borderRadius: '50%' }}>
+    <ButtonBase aria-label={label} onClick={onPress} sx={{ borderRadius: '50%', width: 48, height: 48 }}>
       {disc}
     </ButtonBase>
   );

@@ -61,6 +61,7 @@ function defaultAction(choice: ColorChoice): DialogAction[] {
 export function showColorPicker(choice: ColorChoice): void {
   let picked = choice.color;
   openClosableDialog({
+    name: 'Color Picker',
     content: () => <PickerContent start={choice.color} onChange={(color) => (picked = color)} />,
     actions: [
       { label: 'Cancel' },
@@ -110,6 +111,7 @@ export function showHexColorPicker(choice: ColorChoice): void {
     if (picked !== null) choice.onSet(picked);
   };
   openClosableDialog({
+    name: 'Hex Color',
     content: (close) => (
       <HexContent
         start={choice.color}

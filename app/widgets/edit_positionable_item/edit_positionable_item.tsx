@@ -1,4 +1,4 @@
-import { Box, MenuItem, Slider, TextField, Typography, useTheme } from '@mui/material';
+import { Box, MenuItem, Slider, TextField, Typography } from '@mui/material';
 import { useId, useSyncExternalStore } from 'react';
 import { LAYOUT_ITEM_TYPES, LayoutItemType, layoutItemTypeCode } from '../../models/layout_enums';
 import { ButtonSection } from './button_section';
@@ -51,7 +51,6 @@ function SizeSlider({
  */
 export function EditPositionableItem({ state }: { state: EditPositionableItemState }) {
   useSyncExternalStore(state.subscribe, state.getVersion);
-  const light = useTheme().palette.mode === 'light';
   const kind = state.item.type;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 260 }}>
@@ -85,7 +84,7 @@ export function EditPositionableItem({ state }: { state: EditPositionableItemSta
           </MenuItem>
         ))}
       </TextField>
-      {kind === LayoutItemType.button ? <ButtonSection state={state} light={light} /> : null}
+      {kind === LayoutItemType.button ? <ButtonSection state={state} /> : null}
       {kind === LayoutItemType.touchpad ? (
         <>
           <FlagToggle

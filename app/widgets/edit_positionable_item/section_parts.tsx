@@ -11,7 +11,7 @@ export const toggleSx = {
   borderColor: 'primary.main',
   '& .MuiToggleButton-root': { border: 0, px: 2, borderRadius: '30px' },
   '& .MuiToggleButton-root.Mui-selected, & .MuiToggleButton-root.Mui-selected:hover': {
-    color: '#fff',
+    color: 'primary.contrastText',
     bgcolor: 'primary.main',
   },
 } as const;

@@ -84,9 +84,15 @@ export function KeyboardTypeTab({
       role="tab"
       aria-selected={selected}
       {...common}
-      sx={{ ...layout, bgcolor: 'transparent' }}
+      // The chosen page shows in the pressed keys' green, under white that reads on it.
+      sx={{
+        ...layout,
+        m: '1px',
+        borderRadius: '6px',
+        bgcolor: selected ? colors.pressedKeyColor : 'transparent',
+      }}
     >
-      <KeyboardTypeIcon page={page} color={selected ? colors.pressedKeyColor : '#fff'} />
+      <KeyboardTypeIcon page={page} color="#fff" />
     </Box>
   );
 }

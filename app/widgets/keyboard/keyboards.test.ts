@@ -13,8 +13,8 @@ import { ShortcutBar } from './shortcut_bar';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const LIGHT = homeColors(true);
-const DARK = homeColors(false);
+const LIGHT = homeColors({ light: true, highContrast: false });
+const DARK = homeColors({ light: false, highContrast: false });
 const TABS = ['ABC', '?123', 'Fn', 'Arrows', 'Music', 'Extra keys', 'All'];
 
 type Keys = ReturnType<typeof setUpKeys>;
@@ -177,13 +177,13 @@ describe('portrait keyboard', () => {
 
   it.each([
     { theme: 'light', colors: LIGHT, key: '#939393', selected: '#1B5E20' },
-    { theme: 'dark', colors: DARK, key: '#212121', selected: '#4CAF50' },
+    { theme: 'dark', colors: DARK, key: '#3A3A3A', selected: '#2E7D32' },
   ])('in the $theme theme keys are drawn in $key', ({ colors, key, selected }) => {
     const t = setUpKeys();
     const markup = portrait(t, colors);
     const keys = markup.buttons.slice(7);
     expect(new Set(keys.map((each) => each.background))).toEqual(new Set([key]));
-    expect(portraitHtml(t, colors)).toContain(`color:${selected};`);
+    expect(portraitHtml(t, colors)).toContain(`background-color:${selected};`);
   });
 
   it('"pwr" and "sleep" are drawn red; a tap on "pwr" asks to shut down', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ButtonType, buttonTypeCode } from '../../models/layout_enums';
 import { keyLabel } from './key_label';
 
 describe('the label of a key', () => {
@@ -37,5 +38,56 @@ describe('the label of a key', () => {
     const label = keyLabel({ name });
     expect(label.kind).toBe('icon');
     expect(label.spokenName).toBe(spoken);
+  });
+
+  const material = (key: string) => JSON.stringify({ pack: 'material', key });
+  const key = (type: ButtonType, usageId: number, name: string) => ({
+    buttonType: buttonTypeCode(type),
+    usageId,
+    name,
+  });
+
+  it.each([
+    [
+      'a power icon on the consumer power usage',
+      key(ButtonType.consumerControlOSC, 0x30, material('power_settings_new')),
+      'Power',
+    ],
+    ['a glyph on play/pause', key(ButtonType.consumerControlOSC, 0xcd, '\u23ef'), 'Play or pause'],
+    ['a volume icon', key(ButtonType.consumerControlOSC, 0xe9, material('volume_up')), 'Volume up'],
+    [
+      'an arrow icon on a keyboard key',
+      key(ButtonType.keyboardKeys, 0x50, material('arrow_left')),
+      'Left arrow',
+    ],
+    [
+      'an icon on an application control',
+      key(ButtonType.genericGuiApplicationControl, 0x223, material('home')),
+      'Home',
+    ],
+    ['an icon on a system control', key(ButtonType.systemControlOSC, 1, material('bedtime')), 'Sleep'],
+    [
+      'an icon on a usage the catalogue lacks: its name',
+      key(ButtonType.consumerControlOSC, 0xfff, material('home')),
+      'home',
+    ],
+    ['an icon on a key that opens a layout: its name', key(ButtonType.layout, 3, material('home')), 'home'],
+  ])('%s is named from what it does', (_case, data, spoken) => {
+    expect(keyLabel(data).spokenName).toBe(spoken);
+  });
+
+  it.each([
+    ['a word', key(ButtonType.keyboardKeys, 0x28, 'ENTER'), 'ENTER'],
+    ['a letter', key(ButtonType.keyboardKeys, 0x04, 'a'), 'a'],
+    ['a digit with a symbol', key(ButtonType.keyboardKeys, 0x1e, '1!'), '1!'],
+  ])('a key showing %s keeps it as its name', (_case, data, spoken) => {
+    expect(keyLabel(data).spokenName).toBe(spoken);
+  });
+
+  it('keeps showing the glyph while naming it by its usage', () => {
+    expect(keyLabel(key(ButtonType.consumerControlOSC, 0xcd, '\u23ef'))).toMatchObject({
+      kind: 'text',
+      text: '\u23ef',
+    });
   });
 });

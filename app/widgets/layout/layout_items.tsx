@@ -1,11 +1,12 @@
-import { Box, useTheme } from '@mui/material';
+import { Box } from '@mui/material';
 import { type CSSProperties, type ReactNode, useMemo } from 'react';
-import { type ItemData, isShown, mouseButtonsBackground, touchpadBackground } from '../../models/item_data';
+import { type ItemData, isShown } from '../../models/item_data';
 import { LayoutItemType, layoutItemTypeFromCode } from '../../models/layout_enums';
 import type { PositionableItem } from '../../models/positionable_item';
+import { useLookColors } from '../../values/use_look';
 import { MouseButtonBar } from '../touchpad/mouse_button_bar';
 import { TouchSurface } from '../touchpad/touch_surface';
-import { argbToCss, LayoutColors } from './colors';
+import { argbToCss, ownColor } from './colors';
 import { layoutBarButtons } from './layout_bar_buttons';
 import { LayoutKey } from './layout_key';
 import type { LayoutSurfaceState } from './layout_surface_state';
@@ -80,27 +81,29 @@ export function LayoutItemView({ surface, itemType, data }: LayoutItemViewProps)
 }
 
 function LayoutTouchpad({ surface, data }: { surface: LayoutSurfaceState; data: ItemData }) {
-  const background = touchpadBackground(data);
+  const background = ownColor(data, 'bgColor');
+  const look = useLookColors();
   return (
     <Box sx={{ position: 'absolute', inset: '1px', display: 'flex' }}>
       <TouchSurface
         touchpad={surface.touchpad}
         showLeftScrollbar={isShown(data, 'showLeftScroll')}
         showRightScrollbar={isShown(data, 'showRightScroll')}
-        colour={background === null ? undefined : argbToCss(background)}
+        colour={background === null ? look.keyColor : argbToCss(background)}
       />
     </Box>
   );
 }
 
 function LayoutMouseButtons({ surface, data }: { surface: LayoutSurfaceState; data: ItemData }) {
-  const light = useTheme().palette.mode === 'light';
+  const look = useLookColors();
+  const bar = ownColor(data, 'bgColor');
   return (
     <Box sx={{ position: 'absolute', inset: '1px', display: 'flex' }}>
       <MouseButtonBar
         touchpad={surface.touchpad}
-        keyColour={argbToCss(mouseButtonsBackground(data))}
-        pressedColour={light ? LayoutColors.pressedLight : LayoutColors.pressedDark}
+        keyColour={bar === null ? look.keyColor : argbToCss(bar)}
+        pressedColour={look.pressedKeyColor}
         buttons={layoutBarButtons(data)}
         highlight={surface.highlightOnPress}
       />

@@ -1,13 +1,9 @@
 import { LinearProgress } from '@mui/material';
 import { type PointerEvent, useEffect, useMemo, useRef } from 'react';
-import {
-  buttonBackground,
-  buttonForeground,
-  getButtonTypeFromButtonData,
-  type ItemData,
-} from '../../models/item_data';
+import { getButtonTypeFromButtonData, type ItemData } from '../../models/item_data';
 import { ButtonType } from '../../models/layout_enums';
-import { argbToCss } from './colors';
+import { useLookColors } from '../../values/use_look';
+import { keyColors } from './colors';
 import { KeyIcon } from './key_icon';
 import { keyLabel } from './key_label';
 import { LayoutKeyTouch } from './layout_key_touch';
@@ -62,7 +58,7 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
   touch.current.setData(data);
   useEffect(() => () => touch.current?.dispose(), []);
   const label = useMemo(() => keyLabel(data), [data]);
-  const foreground = argbToCss(buttonForeground(data));
+  const { background, foreground } = keyColors(data, useLookColors(), label.kind);
   const textKey = getButtonTypeFromButtonData(data) === ButtonType.text;
 
   return (
@@ -80,7 +76,7 @@ export function LayoutKey({ surface, data }: LayoutKeyProps) {
       onContextMenu={(event) => event.preventDefault()}
       data-layout-key
       className="layout-key"
-      style={{ backgroundColor: argbToCss(buttonBackground(data)) }}
+      style={{ backgroundColor: background }}
     >
       {label.kind === 'icon' ? (
         <KeyIcon icon={label.icon} color={foreground} />

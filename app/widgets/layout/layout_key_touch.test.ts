@@ -61,6 +61,22 @@ describe('touches on a layout key', () => {
       ['vibrate', 'consumerControlOSC 233'],
     ],
     [
+      'a pointer key: the air mouse points while it is held, and it sends nothing',
+      { usageId: 0, airPointer: 1 },
+      LONG_PRESS_MS + 200,
+      true,
+      ['vibrate', 'point'],
+      ['vibrate', 'point', 'stop pointing'],
+    ],
+    [
+      'a pointer key tapped',
+      { airPointer: 1 },
+      50,
+      true,
+      ['vibrate', 'point'],
+      ['vibrate', 'point', 'stop pointing'],
+    ],
+    [
       'a held keyboard key with long press off',
       { usageId: 10 },
       LONG_PRESS_MS + 200,

@@ -1,4 +1,4 @@
-import type { ItemData } from '../../models/item_data';
+import { type ItemData, isAirPointerKey } from '../../models/item_data';
 import { systemTimers, type TimerHandle, type Timers } from '../../platform/clock';
 import { LONG_PRESS_MS } from '../keyboard/key_touch';
 import type { LayoutSurfaceState } from './layout_surface_state';
@@ -20,6 +20,8 @@ export class LayoutKeyTouch {
   private pointerId: number | null = null;
   private timer: TimerHandle | null = null;
   private longPressing = false;
+  /** A pointer key held down: the air mouse moves until the finger lifts. */
+  private pointing = false;
 
   constructor(
     private readonly surface: LayoutSurfaceState,
@@ -35,13 +37,14 @@ export class LayoutKeyTouch {
     if (this.pointerId !== null) return;
     this.pointerId = pointerId;
     this.surface.handleKeyDown();
-    if (!this.surface.canLongPress(this.data)) return;
-    try {
-      // The lift must reach this key even when the finger wanders off it while holding.
-      target.setPointerCapture(pointerId);
-    } catch {
-      // A pointer that is no longer active cannot be captured.
+    if (isAirPointerKey(this.data)) {
+      capturePointer(target, pointerId);
+      this.pointing = true;
+      this.surface.handleAirPointerKey(true);
+      return;
     }
+    if (!this.surface.canLongPress(this.data)) return;
+    capturePointer(target, pointerId);
     const data = this.data;
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
@@ -59,6 +62,11 @@ export class LayoutKeyTouch {
     this.pointerId = null;
     this.timers.clearTimeout(this.timer);
     this.timer = null;
+    if (this.pointing) {
+      this.pointing = false;
+      this.surface.handleAirPointerKey(false);
+      return;
+    }
     if (this.longPressing) {
       this.longPressing = false;
       this.surface.handleKeyLongPressEnd();
@@ -69,11 +77,20 @@ export class LayoutKeyTouch {
 
   /** A click that no pointer made (the keyboard's Enter or Space, a screen reader's activation). */
   activate(): void {
-    if (this.pointerId === null) void this.surface.handleKeyTap(this.data);
+    if (this.pointerId === null && !isAirPointerKey(this.data)) void this.surface.handleKeyTap(this.data);
   }
 
   /** Ends a long press still held when the key goes away. */
   dispose(): void {
     if (this.pointerId !== null) this.pointerEnd(this.pointerId);
+  }
+}
+
+/** The lift must reach the key even when the finger wanders off it while holding. */
+function capturePointer(target: LayoutKeyTarget, pointerId: number): void {
+  try {
+    target.setPointerCapture(pointerId);
+  } catch {
+    // A pointer that is no longer active cannot be captured.
   }
 }

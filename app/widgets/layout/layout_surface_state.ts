@@ -148,6 +148,11 @@ export class LayoutSurfaceState {
     this.deps.host.keys.handleKeyVibration();
   }
 
+  /** A pointer key went down (true) or up (false): the air mouse moves the pointer while it is held. */
+  handleAirPointerKey(held: boolean): void {
+    this.deps.host.touchpad.airMouse.holdPointerKey(held);
+  }
+
   /** The release of a key that was not held as a long press. */
   async handleKeyTap(data: ItemData): Promise<void> {
     const { host, store, shortcuts } = this.deps;

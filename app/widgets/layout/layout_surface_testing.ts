@@ -14,7 +14,9 @@ export class RecordingHost implements LayoutSurfaceHost {
   readonly calls: string[] = [];
   readonly messages: string[] = [];
   private finishTyping: (() => void) | null = null;
-  readonly touchpad = {} as TouchpadState;
+  readonly touchpad = {
+    airMouse: { holdPointerKey: (held: boolean) => void this.calls.push(held ? 'point' : 'stop pointing') },
+  } as unknown as TouchpadState;
 
   readonly typing = {
     sendingText: false,

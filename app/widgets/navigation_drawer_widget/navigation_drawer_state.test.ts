@@ -22,6 +22,7 @@ function openDrawer(
     share?: 'shared' | 'copied';
     systemDark?: boolean;
     version?: VersionCache;
+    touchpadOnly?: boolean;
   } = {},
 ) {
   const seen: string[] = [];
@@ -55,6 +56,7 @@ function openDrawer(
       settings: () => seen.push('settings'),
       logReport: (lines) => seen.push(`log report of ${lines.size}`),
       troubleshooting: (lines) => seen.push(`guide with ${lines.size}`),
+      touchpadOnly: options.touchpadOnly ? () => seen.push('touchpad only') : undefined,
     },
   });
   return { state, seen, history, preferences };
@@ -99,6 +101,16 @@ describe('the log entry', () => {
     state.subscribe(() => notified++);
     state.clearLog();
     expect([history.size, state.logEntryLabel, notified, seen]).toEqual([0, 'Log Report (0)', 1, []]);
+  });
+});
+
+describe('the touchpad-only entry', () => {
+  it('is offered where the screen has the mode, and enters it after closing the panel', () => {
+    expect(openDrawer().state.offersTouchpadOnly).toBe(false);
+    const { state, seen } = openDrawer({ touchpadOnly: true });
+    expect(state.offersTouchpadOnly).toBe(true);
+    state.touchpadOnly();
+    expect(seen).toEqual(['close', 'touchpad only']);
   });
 });
 

@@ -50,6 +50,8 @@ export interface DrawerOpeners {
   settings(): void;
   logReport(history: LogLines): void;
   troubleshooting(history: LogLines): void;
+  /** Touchpad only, for lending the phone; absent where the screen has no such mode. */
+  touchpadOnly?(): void;
 }
 
 export interface NavigationDrawerDeps extends MailDeps {
@@ -126,6 +128,15 @@ export class NavigationDrawerState {
   troubleshooting(): void {
     this.deps.close();
     this.deps.open.troubleshooting(this.deps.history);
+  }
+
+  get offersTouchpadOnly(): boolean {
+    return this.deps.open.touchpadOnly !== undefined;
+  }
+
+  touchpadOnly(): void {
+    this.deps.close();
+    this.deps.open.touchpadOnly?.();
   }
 
   async toggleNightMode(): Promise<void> {

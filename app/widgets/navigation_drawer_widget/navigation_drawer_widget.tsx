@@ -7,6 +7,7 @@ import RateReviewIcon from '@mui/icons-material/RateReview';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShareIcon from '@mui/icons-material/Share';
 import TableChartIcon from '@mui/icons-material/TableChart';
+import TouchAppIcon from '@mui/icons-material/TouchApp';
 import {
   Box,
   Divider,
@@ -78,6 +79,9 @@ function Panel({ state }: { state: NavigationDrawerState }) {
           onLongPress={() => state.clearLog()}
         />
         <Entry icon={InfoIcon} label="Troubleshooting Tips" onTap={() => state.troubleshooting()} />
+        {state.offersTouchpadOnly ? (
+          <Entry icon={TouchAppIcon} label="Touchpad Only" onTap={() => state.touchpadOnly()} />
+        ) : null}
       </List>
       <Divider />
       <List>
@@ -108,6 +112,13 @@ export interface NavigationDrawerWidgetProps {
   openers: DrawerOpeners;
 }
 
+/**
+ * The strip along the left edge where a swipe opens the drawer. It takes every touch landing in
+ * it, so it is kept narrower than the gap before the first control of the app bar, the shortcut
+ * bar and the text field reaches their touch areas.
+ */
+const DRAWER_SWIPE_AREA = 12;
+
 /** The home screen's side panel, opened by its menu button or a swipe from the left edge. */
 export function NavigationDrawerWidget({
   open,
@@ -131,6 +142,7 @@ export function NavigationDrawerWidget({
           settings: () => latest.current.openers.settings(),
           logReport: (lines) => latest.current.openers.logReport(lines),
           troubleshooting: (lines) => latest.current.openers.troubleshooting(lines),
+          touchpadOnly: openers.touchpadOnly && (() => latest.current.openers.touchpadOnly?.()),
         },
         packageId: appInfo.packageId,
         storeLinkPrefix: Product.storeLinkPrefix,
@@ -152,9 +164,12 @@ export function NavigationDrawerWidget({
       open={open}
       onOpen={onOpen}
       onClose={onClose}
-      swipeAreaWidth={20}
+      swipeAreaWidth={DRAWER_SWIPE_AREA}
       disableBackdropTransition
-      slotProps={{ swipeArea: { 'aria-hidden': true, 'data-testid': 'drawer-swipe-area' } as object }}
+      slotProps={{
+        swipeArea: { 'aria-hidden': true, 'data-testid': 'drawer-swipe-area' } as object,
+        paper: { 'aria-label': 'Navigation menu' },
+      }}
     >
       <Panel state={state} />
     </SwipeableDrawer>

@@ -3,6 +3,7 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { TouchpadState } from '../../input/touchpad_state';
+import { useLookColors } from '../../values/use_look';
 import { createScrollbarController } from './scrollbar_controller';
 
 export const SCROLLBAR_WIDTH = 64;
@@ -24,6 +25,8 @@ export function Scrollbar({ touchpad, side }: ScrollbarProps) {
   }, [touchpad]);
 
   const label = side === 'left' ? 'Left scrollbar' : 'Right scrollbar';
+  // Told apart from the pad in every look.
+  const { scrollbar } = useLookColors();
   // The strip turns the wheel and has no position of its own; the midpoint satisfies the role.
   return (
     <Box
@@ -38,7 +41,7 @@ export function Scrollbar({ touchpad, side }: ScrollbarProps) {
         bottom: 0,
         [side]: 0,
         width: SCROLLBAR_WIDTH,
-        bgcolor: 'rgba(0, 0, 0, 0.12)',
+        bgcolor: scrollbar,
         touchAction: 'none',
         color: '#FFFFFF',
       }}

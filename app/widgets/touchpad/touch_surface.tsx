@@ -1,5 +1,5 @@
 import MouseOutlined from '@mui/icons-material/MouseOutlined';
-import { Box } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { TouchpadState } from '../../input/touchpad_state';
 import { consumeTouches, movesHeardFirst } from './pointer_input';
@@ -74,8 +74,33 @@ export function TouchSurface({
           pointerEvents: 'none',
         }}
       />
+      {touchpad.settings.airMouse && (
+        <Typography
+          variant="body2"
+          sx={{
+            position: 'absolute',
+            top: 'calc(50% + 28px)',
+            left: 0,
+            right: 0,
+            // Clear of the scrollbars along the sides.
+            px: 7,
+            textAlign: 'center',
+            opacity: 0.7,
+            pointerEvents: 'none',
+          }}
+        >
+          {airMouseHint(touchpad.settings.airMouseHoldToMove)}
+        </Typography>
+      )}
       {showLeftScrollbar && <Scrollbar touchpad={touchpad} side="left" />}
       {showRightScrollbar && <Scrollbar touchpad={touchpad} side="right" />}
     </Box>
   );
+}
+
+/** What the pad does while the air mouse is on. */
+export function airMouseHint(holdToMove: boolean): string {
+  return holdToMove
+    ? 'Air mouse: rest a thumb here to move, tap to click, tap and hold to drag'
+    : 'Air mouse: tap to click, hold to drag';
 }
