@@ -32,7 +32,7 @@ export function KeyIcon({ icon, color }: { icon: IconData; color: string }) {
         color,
         display: 'block',
         // Fits the key's width inside its margin (its padding); a key lower than the icon keeps at least 2 px above and below.
-        fontSize: 'min(24px, 100cqi, calc(100cqh - 4px))',
+        fontSize: 'min(24px, var(--key-label-width), calc(var(--key-label-height) - 4px))',
       }}
     />
   );

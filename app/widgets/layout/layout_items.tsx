@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useMemo } from 'react';
 import { type ItemData, isShown } from '../../models/item_data';
 import { LayoutItemType, layoutItemTypeFromCode } from '../../models/layout_enums';
 import type { PositionableItem } from '../../models/positionable_item';
@@ -7,7 +7,6 @@ import { useLookColors } from '../../values/use_look';
 import { MouseButtonBar } from '../touchpad/mouse_button_bar';
 import { TouchSurface } from '../touchpad/touch_surface';
 import { argbToCss, ownColor } from './colors';
-import { GridLayoutDelegate } from './grid_layout_delegate';
 import { layoutBarButtons } from './layout_bar_buttons';
 import { LayoutKey } from './layout_key';
 import type { LayoutSurfaceState } from './layout_surface_state';
@@ -23,31 +22,41 @@ export interface LayoutGridProps<I extends GridItem> {
   renderItem: (item: I) => ReactNode;
 }
 
-// Placed in percentages of the surface, so the grid follows any resize without being measured.
-const PERCENT = 100;
+/**
+ * Where an item goes on the grid's tracks (layout_surface.css): its cell and its span, so the
+ * browser places it by its cell rather than by a rectangle worked out for each item. An item of no
+ * size is not drawn.
+ */
+function gridArea(item: GridItem): CSSProperties {
+  if (item.width <= 0 || item.height <= 0) return { display: 'none' };
+  const area: Record<string, string | number> = {
+    gridArea: `${item.y + 1} / ${item.x + 1} / span ${item.height} / span ${item.width}`,
+  };
+  // The spans the label fits by; the class holds 1 by 1, the size of most keys.
+  if (item.width !== 1) area['--item-columns'] = item.width;
+  if (item.height !== 1) area['--item-rows'] = item.height;
+  return area as CSSProperties;
+}
 
-/** Places each item in its exact rectangle of the grid, filling the space it is given. */
+/**
+ * Places each item in its exact rectangle of the grid, filling the space it is given: equal tracks
+ * in percentages of the surface, so the grid follows any resize without being measured. An item
+ * beyond the grid lies beyond it on tracks of the same size; a later item covers an earlier one.
+ */
 export function LayoutGrid<I extends GridItem>({ rows, columns, items, renderItem }: LayoutGridProps<I>) {
-  const placements = new GridLayoutDelegate(items, rows, columns, PERCENT, PERCENT).performLayout();
+  const tracks = useMemo(
+    () => ({ '--grid-columns': columns, '--grid-rows': rows }) as CSSProperties,
+    [rows, columns],
+  );
   return (
-    <div data-testid="layout-grid" className="layout-grid">
-      {items.map((item, index) => {
-        const place = placements[index];
-        return (
-          <div
-            key={item.id}
-            className="layout-grid-place"
-            style={{
-              left: `${place.left}%`,
-              top: `${place.top}%`,
-              width: `${place.maxWidth}%`,
-              height: `${place.maxHeight}%`,
-            }}
-          >
+    <div className="layout-surface">
+      <div data-testid="layout-grid" className="layout-grid" style={tracks}>
+        {items.map((item) => (
+          <div key={item.id} className="layout-grid-place" style={gridArea(item)}>
             {renderItem(item)}
           </div>
-        );
-      })}
+        ))}
+      </div>
     </div>
   );
 }

@@ -26,7 +26,7 @@ const TEXT_SIZE = 20;
 /** A text label at size 20, centred, scaled down so its longest line fits the key's width. */
 function KeyText({ text, color }: { text: string; color: string }) {
   const longest = Math.max(1, ...text.split('\n').map((line) => [...line].length));
-  const fit = `calc(100cqi / ${(longest * GLYPH_WIDTH_EM).toFixed(2)})`;
+  const fit = `calc(var(--key-label-width) / ${(longest * GLYPH_WIDTH_EM).toFixed(2)})`;
   return (
     <span aria-hidden className="layout-key-text" style={{ color, fontSize: `min(${TEXT_SIZE}px, ${fit})` }}>
       {text}
