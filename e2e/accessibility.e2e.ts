@@ -289,6 +289,37 @@ describe('every screen and dialog, checked by axe in light, Night Mode and high 
     await checkEveryLook('usage-catalogue');
     await backHome();
   });
+
+  it('the template dialog, touchpad only and the link quality with its history', async () => {
+    await openMenu('Custom Layouts');
+    await app.getByRole('heading', { name: 'Manage Layouts' }).waitFor();
+    await tap(button('More options'));
+    await tap(app.getByRole('menuitem', { name: 'New from template' }));
+    await dialog().getByRole('button', { name: 'Presenter', exact: true }).waitFor();
+    await checkEveryLook('template-dialog');
+    await backHome();
+
+    await openDrawer();
+    await tap(drawer().getByRole('button', { name: 'Touchpad Only' }));
+    const mark = button('Hold for 2 seconds to leave touchpad only');
+    await mark.waitFor();
+    await checkEveryLook('touchpad-only');
+    const lift = await (await Touch.on(app)).hold(await centreOf(mark));
+    await expect.poll(() => mark.getAttribute('data-armed'), { timeout: 4000 }).toBe('true');
+    await lift();
+    await button('Open navigation menu').waitFor();
+
+    await tap(button('Settings'));
+    await tap(app.getByRole('switch', { name: 'Show Link Quality' }));
+    await backHome();
+    const reading = button(/^Link: \d+ ms\. Show recent round trips$/);
+    await reading.waitFor({ timeout: 15000 });
+    await checkEveryLook('link-quality');
+    await tap(reading);
+    await app.getByRole('dialog', { name: 'Link to the computer' }).waitFor();
+    await checkEveryLook('link-quality-history');
+    await closeDialogs();
+  });
 });
 
 describe('the pairing screen of a phone not paired yet, and the computer’s pairing page', () => {

@@ -36,6 +36,8 @@ export const ViewHelper = {
   /** A modal, scrollable dialog; completes with the value it is closed with ("dialog" by convention). */
   showSimpleDialog(options: {
     title?: string;
+    /** The accessible name of a dialog without a title. */
+    name?: string;
     content: ReactNode;
     actions: DialogAction[];
     dismissible?: boolean;

@@ -9,14 +9,16 @@ function topDialogId(): number | undefined {
 }
 
 /**
- * A dialog whose body holds one button per choice and whose only action is "Cancel"; completes with
+ * A dialog named `name` whose body holds one button per choice and whose only action is "Cancel"; completes with
  * the chosen value, or null for "Cancel" or a tap outside.
  */
 export async function chooseInDialog<T extends string>(
+  name: string,
   choices: readonly { label: string; value: T }[],
 ): Promise<T | null> {
   let id: number | undefined;
   const closed = ViewHelper.showSimpleDialog({
+    name,
     content: choices.map((choice) => (
       <Button
         key={choice.value}

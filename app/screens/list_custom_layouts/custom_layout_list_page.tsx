@@ -24,12 +24,12 @@ function browserUi(controls: PageControls, context: LayoutScreenContext): Custom
     showMessage: (text, action) => ViewHelper.showMessage(text, { action }),
     confirmDelete: confirmInDialog,
     chooseExport: () =>
-      chooseInDialog([
+      chooseInDialog('Export layouts', [
         { label: 'Share as text', value: 'text' },
         { label: 'Share as file', value: 'file' },
       ] as const),
     chooseImport: () =>
-      chooseInDialog([
+      chooseInDialog('Import layouts', [
         { label: 'Import from text', value: 'text' },
         { label: 'Import from file', value: 'file' },
       ] as const),
