@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type AxeException,
+  DEFAULT_LOOK_COLOURS,
   describeViolations,
   expectNoSeriousViolations,
   seriousViolations,
@@ -19,23 +20,8 @@ interface Look {
   exceptions: readonly AxeException[];
 }
 
-/**
- * The default look keeps its own colours as they are, the primary light blue with white (white on
- * it, or it as the text of a button on white) and the grey keys under white, though they read
- * poorly: those pairs, and only they, may fail contrast there.
- */
-const DEFAULT_COLOURS: AxeException = {
-  rule: 'color-contrast',
-  why: 'the default look keeps white with the primary light blue and white on the grey keys',
-  colours: [
-    { text: '#ffffff', background: '#03a9f4' },
-    { text: '#03a9f4', background: '#ffffff' },
-    { text: '#ffffff', background: '#939393' },
-  ],
-};
-
 const LOOKS: readonly Look[] = [
-  { name: 'light', nightMode: 0, highContrast: 0, exceptions: [DEFAULT_COLOURS] },
+  { name: 'light', nightMode: 0, highContrast: 0, exceptions: [DEFAULT_LOOK_COLOURS] },
   { name: 'night', nightMode: 1, highContrast: 0, exceptions: [] },
   { name: 'high-contrast', nightMode: 0, highContrast: 1, exceptions: [] },
   { name: 'high-contrast-night', nightMode: 1, highContrast: 1, exceptions: [] },
@@ -319,6 +305,33 @@ describe('every screen and dialog, checked by axe in light, Night Mode and high 
     await app.getByRole('dialog', { name: 'Link to the computer' }).waitFor();
     await checkEveryLook('link-quality-history');
     await closeDialogs();
+  });
+});
+
+describe('turned to landscape, checked by axe in light, Night Mode and high contrast', () => {
+  beforeAll(async () => {
+    await backHome();
+    await app.setViewportSize({ width: PHONE.viewport.height, height: PHONE.viewport.width });
+  });
+  afterAll(async () => {
+    await app.setViewportSize(PHONE.viewport);
+  });
+
+  it('home, the settings and a layout in edit mode', async () => {
+    await checkEveryLook('home-landscape');
+    await tap(button('Settings'));
+    await app.getByRole('heading', { name: 'Settings' }).waitFor();
+    await checkEveryLook('settings-landscape');
+    await backHome();
+    await openMenu('Custom Layouts');
+    await tap(
+      app.getByRole('list', { name: 'Layouts' }).getByRole('button', { name: 'Smart TV', exact: true }),
+    );
+    await app.getByRole('heading', { name: 'Smart TV' }).waitFor();
+    await tap(button('Edit layout'));
+    await app.locator('[data-item]').first().waitFor();
+    await checkEveryLook('layout-edit-landscape');
+    await backHome();
   });
 });
 

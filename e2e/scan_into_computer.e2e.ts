@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_LOOK_COLOURS, expectNoSeriousViolations } from './helpers/axe';
 import { launchChromium, PHONE, PHONE_LANDSCAPE } from './helpers/chromium';
 import { type RunningService, startService } from './helpers/service';
 
@@ -109,6 +110,7 @@ describe('scanning codes into the computer', () => {
     await expect
       .poll(() => app.getByRole('status', { name: 'Codes sent' }).textContent())
       .toBe('Codes sent: 3');
+    await expectNoSeriousViolations(app, 'the scanner page typing into the computer', [DEFAULT_LOOK_COLOURS]);
     await app.screenshot({ path: 'test-results/screenshots/scan-into-computer.png' });
     await app.setViewportSize(PHONE_LANDSCAPE.viewport);
     await app.screenshot({ path: 'test-results/screenshots/scan-into-computer-landscape.png' });

@@ -31,7 +31,7 @@ export interface ScannerPageProps {
 const FOLLOWING_KEYS: readonly { code: ScanFollowingKeyCode; label: string; name: string }[] = [
   { code: ScanFollowingKey.enter, label: 'Enter', name: 'Enter after each code' },
   { code: ScanFollowingKey.tab, label: 'Tab', name: 'Tab after each code' },
-  { code: ScanFollowingKey.none, label: 'None', name: 'Nothing after each code' },
+  { code: ScanFollowingKey.none, label: 'None', name: 'None after each code' },
 ];
 
 /** The switch to scanning into the computer, the key after each code and the count of codes sent. */
@@ -144,6 +144,7 @@ export function ScannerPage({ onCode, onClose, intoComputer }: ScannerPageProps)
         </Toolbar>
       </AppBar>
       <Box
+        component="main"
         sx={{
           flex: 1,
           minHeight: 0,

@@ -34,6 +34,21 @@ export interface AxeException {
   colours?: readonly { text: string; background: string }[];
 }
 
+/**
+ * The default look keeps its own colours as they are, the primary light blue with white (white on
+ * it, or it as the text of a button on white) and the grey keys under white, though they read
+ * poorly: those pairs, and only they, may fail contrast there.
+ */
+export const DEFAULT_LOOK_COLOURS: AxeException = {
+  rule: 'color-contrast',
+  why: 'the default look keeps white with the primary light blue and white on the grey keys',
+  colours: [
+    { text: '#ffffff', background: '#03a9f4' },
+    { text: '#03a9f4', background: '#ffffff' },
+    { text: '#ffffff', background: '#939393' },
+  ],
+};
+
 /** Runs axe-core on the page as it is now and returns the serious and critical violations left (and those of `region`). */
 export async function seriousViolations(
   page: Page,
