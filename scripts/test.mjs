@@ -88,7 +88,19 @@ check('lint', bin('biome'), ['check', '.']);
 check('type check (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('type check (service and scripts)', bin('tsc'), ['-p', 'tsconfig.node.json', '--noEmit']);
 check('type check (browser tests and benchmarks)', bin('tsc'), ['-p', 'tsconfig.e2e.json', '--noEmit']);
-vitest('unit and service tests', [], 'test-results/unit.json');
+// Files that time the service against a baseline of their own: run alone, after the rest, so that
+// two hundred files running beside them do not make up their figures.
+const TIMED_FILES = ['peripheral/server_memory.test.ts', 'peripheral/bonds_kill.test.ts'];
+vitest(
+  'unit and service tests',
+  TIMED_FILES.flatMap((file) => ['--exclude', file]),
+  'test-results/unit.json',
+);
+vitest(
+  'service tests that time the service, one file at a time',
+  ['--no-file-parallelism', ...TIMED_FILES],
+  'test-results/unit_timed.json',
+);
 if (run('build the app', bin('vite'), ['build', '--logLevel', 'warn'])) {
   passed++;
   vitest('browser tests', ['-c', 'vitest.e2e.config.ts'], 'test-results/e2e.json');
